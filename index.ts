@@ -1,0 +1,4 @@
+import { registerRootComponent } from 'expo';
+import RootLayout from './src/core/RootLayout';
+
+registerRootComponent(RootLayout);

@@ -1,0 +1,10 @@
+import { createSeam } from '../seam';
+import { createMemoryKeyValue } from './memory';
+import type { KeyValueCapability } from './types';
+
+export type { KeyValueCapability } from './types';
+export { createMemoryKeyValue } from './memory';
+
+const seam = createSeam<KeyValueCapability>('keyValue', createMemoryKeyValue);
+export const keyValue = seam.get;
+export const installKeyValue = seam.install;

@@ -1,0 +1,46 @@
+/** Accuracy levels, numbered as the platform's location service numbers them. */
+export enum LocationAccuracy {
+  Lowest = 1,
+  Low = 2,
+  Balanced = 3,
+  High = 4,
+  Highest = 5,
+  BestForNavigation = 6,
+}
+
+export interface Position {
+  coords: { latitude: number; longitude: number; accuracy?: number | null; altitude?: number | null; speed?: number | null };
+  timestamp: number;
+}
+
+export interface PermissionAnswer {
+  granted: boolean;
+  status: 'granted' | 'denied' | 'undetermined';
+}
+
+export interface BackgroundUpdatesOptions {
+  accuracy: LocationAccuracy;
+  distanceInterval?: number;
+  timeInterval?: number;
+  /** Android foreground-service notification. */
+  notificationTitle?: string;
+  notificationBody?: string;
+}
+
+export type BackgroundTaskHandler = (positions: Position[], error: Error | null) => void | Promise<void>;
+
+export interface LocationCapability {
+  getCurrentPosition(accuracy: LocationAccuracy): Promise<Position>;
+  getLastKnownPosition(): Promise<Position | null>;
+  requestForegroundPermissions(): Promise<PermissionAnswer>;
+  requestBackgroundPermissions(): Promise<PermissionAnswer>;
+  getForegroundPermissions(): Promise<PermissionAnswer>;
+  getBackgroundPermissions(): Promise<PermissionAnswer>;
+  /** Asks the platform to switch its network location provider on; the platform's own answer is returned. */
+  enableNetworkProvider(): Promise<unknown>;
+  /** Registers the named background task; must run at module load, before updates start. */
+  defineBackgroundTask(taskName: string, handler: BackgroundTaskHandler): void;
+  startBackgroundUpdates(taskName: string, options: BackgroundUpdatesOptions): Promise<void>;
+  stopBackgroundUpdates(taskName: string): Promise<void>;
+  hasStartedBackgroundUpdates(taskName: string): Promise<boolean>;
+}
