@@ -19,16 +19,26 @@ const deviceLibraries = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-*/*', 'artifacts/*', 'node_modules/*'] },
+  { ignores: ['dist/*', 'dist-*/*', 'artifacts/*', 'node_modules/*', '**/*.json'] },
+  {
+    files: ['*.js'],
+    languageOptions: { globals: { __dirname: 'readonly', module: 'writable', require: 'readonly' } },
+  },
   {
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [
-            { name: 'react-redux', importNames: ['useDispatch', 'useSelector'], message: 'Use useAppDispatch / useAppSelector.' },
+            {
+              name: 'react-redux',
+              importNames: ['useDispatch', 'useSelector'],
+              message: 'Use useAppDispatch / useAppSelector.',
+            },
           ],
-          patterns: [{ group: deviceLibraries, message: 'Device libraries are used only under src/platform/.' }],
+          patterns: [
+            { group: deviceLibraries, message: 'Device libraries are used only under src/platform/.' },
+          ],
         },
       ],
     },

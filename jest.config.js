@@ -23,7 +23,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/src/testing/setup.node.ts'],
       moduleNameMapper: alias,
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
-      transformIgnorePatterns: ['node_modules/(?!(luxon|@reduxjs/.*|immer|react-redux)/)'],
+      transformIgnorePatterns: ['node_modules/(?!(luxon|@reduxjs/.*|immer|react-redux|expo/virtual)/)'],
     },
   ],
 };

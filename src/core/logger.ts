@@ -1,7 +1,8 @@
 // The one console of the terminal. It prints a short text and the error's message only, never a raw
 // object (axios errors carry the request headers), and masks anything that looks like a secret.
 
-const SECRET_MEMBERS = /("?(?:tenant-pass|authorization|companyKey|company_key|tenantPass|token|authToken|pin|adminPin)"?\s*[:=]\s*)("[^"]*"|[^,}\s]+)/gi;
+const SECRET_MEMBERS =
+  /("?(?:tenant-pass|authorization|companyKey|company_key|tenantPass|token|authToken|pin|adminPin)"?\s*[:=]\s*)("[^"]*"|[^,}\s]+)/gi;
 
 export function redact(text: string): string {
   return text

@@ -103,7 +103,9 @@ describe('application state', () => {
     const store = makeStore();
     store.dispatch(setLoading({ loading: true, message: 'x' }));
     expect(store.getState().loading).toEqual({ loading: true, message: 'x' });
-    store.dispatch(setLocationPermissions({ fileLocation: true, coarseLocation: false, networkProvider: 'ok' }));
+    store.dispatch(
+      setLocationPermissions({ fileLocation: true, coarseLocation: false, networkProvider: 'ok' }),
+    );
     store.dispatch(setCameraPermissions({ useCamera: true }));
     expect(store.getState().permissions).toEqual({
       useCamera: true,

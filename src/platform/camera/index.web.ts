@@ -1,10 +1,11 @@
 import { createSeam } from '../seam';
-import { createFakeCamera } from './fake';
+import { simulatorCore } from '../simulator/core';
+import { createBrowserCamera } from './browser';
 import type { CameraCapability } from './types';
 
 export * from './types';
 export { createFakeCamera } from './fake';
 
-const seam = createSeam<CameraCapability>('camera', createFakeCamera);
+const seam = createSeam<CameraCapability>('camera', () => createBrowserCamera(simulatorCore()));
 export const camera = seam.get;
 export const installCamera = seam.install;

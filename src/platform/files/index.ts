@@ -1,9 +1,10 @@
 import { createSeam } from '../seam';
-import { createUnavailableFiles } from './unavailable';
+import { createNodeFiles } from './node';
 import type { FilesCapability } from './types';
 
 export type { FilesCapability, FileEncoding } from './types';
+export { createNodeFiles } from './node';
 
-const seam = createSeam<FilesCapability>('files', createUnavailableFiles);
+const seam = createSeam<FilesCapability>('files', () => createNodeFiles());
 export const files = seam.get;
 export const installFiles = seam.install;

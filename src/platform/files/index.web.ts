@@ -1,9 +1,10 @@
+import { browserSealedDb } from '../keyValue/sealedDb';
 import { createSeam } from '../seam';
-import { createUnavailableFiles } from './unavailable';
 import type { FilesCapability } from './types';
+import { createWebFiles } from './web';
 
 export type { FilesCapability, FileEncoding } from './types';
 
-const seam = createSeam<FilesCapability>('files', createUnavailableFiles);
+const seam = createSeam<FilesCapability>('files', () => createWebFiles(() => browserSealedDb()));
 export const files = seam.get;
 export const installFiles = seam.install;

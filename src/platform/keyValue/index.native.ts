@@ -1,10 +1,10 @@
 import { createSeam } from '../seam';
-import { createMemoryKeyValue } from './memory';
+import { createNativeKeyValue } from './native';
 import type { KeyValueCapability } from './types';
 
 export type { KeyValueCapability } from './types';
 export { createMemoryKeyValue } from './memory';
 
-const seam = createSeam<KeyValueCapability>('keyValue', createMemoryKeyValue);
+const seam = createSeam<KeyValueCapability>('keyValue', createNativeKeyValue);
 export const keyValue = seam.get;
 export const installKeyValue = seam.install;

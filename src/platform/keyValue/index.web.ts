@@ -1,10 +1,11 @@
 import { createSeam } from '../seam';
-import { createMemoryKeyValue } from './memory';
+import { browserSealedDb } from './sealedDb';
 import type { KeyValueCapability } from './types';
+import { createWebKeyValue } from './web';
 
 export type { KeyValueCapability } from './types';
 export { createMemoryKeyValue } from './memory';
 
-const seam = createSeam<KeyValueCapability>('keyValue', createMemoryKeyValue);
+const seam = createSeam<KeyValueCapability>('keyValue', () => createWebKeyValue(() => browserSealedDb()));
 export const keyValue = seam.get;
 export const installKeyValue = seam.install;

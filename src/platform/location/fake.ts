@@ -1,10 +1,21 @@
-import type { BackgroundTaskHandler, LocationCapability, PermissionAnswer, Position } from './types';
+import type {
+  BackgroundTaskHandler,
+  LocationAccuracy,
+  LocationCapability,
+  PermissionAnswer,
+  Position,
+  PositionRequestOptions,
+} from './types';
 
 export interface FakeLocation extends LocationCapability {
   position: Position | null;
   permission: PermissionAnswer;
   tasks: Map<string, BackgroundTaskHandler>;
   running: Set<string>;
+  /** Every fresh position asked for, in order. */
+  requests: { accuracy: LocationAccuracy; options?: PositionRequestOptions }[];
+  /** What `getLastKnownPosition` gives; by default the current position. */
+  lastKnown?: Position | null;
   setPosition(lat: number, lon: number): void;
   clearPosition(): void;
 }
@@ -17,18 +28,20 @@ export function createFakeLocation(): FakeLocation {
     permission: granted,
     tasks: new Map(),
     running: new Set(),
+    requests: [],
     setPosition(lat, lon) {
       fake.position = { coords: { latitude: lat, longitude: lon, accuracy: 5 }, timestamp: Date.now() };
     },
     clearPosition() {
       fake.position = null;
     },
-    async getCurrentPosition() {
+    async getCurrentPosition(accuracy, options) {
+      fake.requests.push({ accuracy, options });
       if (!fake.position) throw new Error('Current location is unavailable');
       return { ...fake.position, timestamp: Date.now() };
     },
     async getLastKnownPosition() {
-      return fake.position;
+      return fake.lastKnown !== undefined ? fake.lastKnown : fake.position;
     },
     async requestForegroundPermissions() {
       return fake.permission;

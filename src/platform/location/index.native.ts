@@ -1,10 +1,10 @@
 import { createSeam } from '../seam';
-import { createFakeLocation } from './fake';
+import { createNativeLocation } from './native';
 import type { LocationCapability } from './types';
 
 export * from './types';
 export { createFakeLocation } from './fake';
 
-const seam = createSeam<LocationCapability>('location', createFakeLocation);
+const seam = createSeam<LocationCapability>('location', createNativeLocation);
 export const location = seam.get;
 export const installLocation = seam.install;

@@ -1,10 +1,11 @@
 import { createSeam } from '../seam';
-import { createFakeLocation } from './fake';
+import { simulatorCore } from '../simulator/core';
+import { createBrowserLocation } from './browser';
 import type { LocationCapability } from './types';
 
 export * from './types';
 export { createFakeLocation } from './fake';
 
-const seam = createSeam<LocationCapability>('location', createFakeLocation);
+const seam = createSeam<LocationCapability>('location', () => createBrowserLocation(simulatorCore()));
 export const location = seam.get;
 export const installLocation = seam.install;

@@ -9,7 +9,13 @@ export enum LocationAccuracy {
 }
 
 export interface Position {
-  coords: { latitude: number; longitude: number; accuracy?: number | null; altitude?: number | null; speed?: number | null };
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy?: number | null;
+    altitude?: number | null;
+    speed?: number | null;
+  };
   timestamp: number;
 }
 
@@ -29,8 +35,16 @@ export interface BackgroundUpdatesOptions {
 
 export type BackgroundTaskHandler = (positions: Position[], error: Error | null) => void | Promise<void>;
 
+export interface PositionRequestOptions {
+  /** Minimum time between updates, ms. */
+  timeInterval?: number;
+  /** Minimum distance between updates, m. */
+  distanceInterval?: number;
+}
+
 export interface LocationCapability {
-  getCurrentPosition(accuracy: LocationAccuracy): Promise<Position>;
+  /** A fresh position; fails when the device has none to give. */
+  getCurrentPosition(accuracy: LocationAccuracy, options?: PositionRequestOptions): Promise<Position>;
   getLastKnownPosition(): Promise<Position | null>;
   requestForegroundPermissions(): Promise<PermissionAnswer>;
   requestBackgroundPermissions(): Promise<PermissionAnswer>;

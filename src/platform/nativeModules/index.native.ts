@@ -1,10 +1,10 @@
 import { createSeam } from '../seam';
-import { createFakeNativeModules } from './fake';
+import { createNativeModules } from './native';
 import type { NativeModulesCapability } from './types';
 
 export * from './types';
 export { createFakeNativeModules } from './fake';
 
-const seam = createSeam<NativeModulesCapability>('nativeModules', createFakeNativeModules);
+const seam = createSeam<NativeModulesCapability>('nativeModules', createNativeModules);
 export const nativeModules = seam.get;
 export const installNativeModules = seam.install;

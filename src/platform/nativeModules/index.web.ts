@@ -1,10 +1,13 @@
 import { createSeam } from '../seam';
-import { createFakeNativeModules } from './fake';
+import { simulatorCore } from '../simulator/core';
+import { createSimulatedNativeModules } from './simulated';
 import type { NativeModulesCapability } from './types';
 
 export * from './types';
 export { createFakeNativeModules } from './fake';
 
-const seam = createSeam<NativeModulesCapability>('nativeModules', createFakeNativeModules);
+const seam = createSeam<NativeModulesCapability>('nativeModules', () =>
+  createSimulatedNativeModules(simulatorCore()),
+);
 export const nativeModules = seam.get;
 export const installNativeModules = seam.install;

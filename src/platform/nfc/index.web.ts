@@ -1,10 +1,13 @@
 import { createSeam } from '../seam';
-import { createFakeNfcTagReader } from './fake';
+import { simulatorCore } from '../simulator/core';
+import { createSimulatedNfcTagReader } from './simulated';
 import type { NfcTagReaderCapability } from './types';
 
 export * from './types';
 export { createFakeNfcTagReader } from './fake';
 
-const seam = createSeam<NfcTagReaderCapability>('nfcTagReader', createFakeNfcTagReader);
+const seam = createSeam<NfcTagReaderCapability>('nfcTagReader', () =>
+  createSimulatedNfcTagReader(simulatorCore()),
+);
 export const nfcTagReader = seam.get;
 export const installNfcTagReader = seam.install;

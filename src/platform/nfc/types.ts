@@ -7,7 +7,14 @@ export interface NfcTag {
 export interface NfcTagReaderCapability {
   isSupported(): Promise<boolean>;
   start(): Promise<void>;
-  /** Delivers every discovered tag until `unregisterTagEvent`. */
+  /** Sets the tag-discovered handler and registers for discovery; tags arrive until `unregisterTagEvent`. */
   registerTagEvent(onTag: (tag: NfcTag) => void): Promise<void>;
+  /** Unregisters discovery and clears the tag-discovered handler. */
   unregisterTagEvent(): Promise<void>;
+  /** The handler run when the platform ends a reading session; null clears it. */
+  setSessionClosedListener(onClosed: (() => void) | null): void;
+  /** Cancels a pending technology request; none pending is not an error. */
+  cancelTechnologyRequest(): Promise<void>;
+  /** One read that the user starts: requests the NDEF technology and gives the tag (null when none). */
+  requestNdefTag(): Promise<NfcTag | null>;
 }

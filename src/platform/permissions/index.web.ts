@@ -1,10 +1,11 @@
 import { createSeam } from '../seam';
-import { createFakePermissions } from './fake';
 import type { PermissionsCapability } from './types';
+import { createWebPermissions } from './web';
 
 export * from './types';
 export { createFakePermissions } from './fake';
+export { createWebPermissions } from './web';
 
-const seam = createSeam<PermissionsCapability>('permissions', createFakePermissions);
+const seam = createSeam<PermissionsCapability>('permissions', createWebPermissions);
 export const permissions = seam.get;
 export const installPermissions = seam.install;

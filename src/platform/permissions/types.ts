@@ -3,6 +3,7 @@ export type RuntimePermission = 'camera' | 'fineLocation' | 'coarseLocation' | '
 export interface PermissionRationale {
   title: string;
   message: string;
+  buttonNeutral?: string;
   buttonPositive?: string;
   buttonNegative?: string;
 }

@@ -1,10 +1,10 @@
 import { createSeam } from '../seam';
-import { createFakeSound } from './fake';
+import { playAsset } from './player';
 import type { SoundCapability } from './types';
 
 export * from './types';
 export { createFakeSound } from './fake';
 
-const seam = createSeam<SoundCapability>('sound', createFakeSound);
+const seam = createSeam<SoundCapability>('sound', () => ({ play: playAsset }));
 export const sound = seam.get;
 export const installSound = seam.install;

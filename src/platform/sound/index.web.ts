@@ -1,10 +1,12 @@
 import { createSeam } from '../seam';
-import { createFakeSound } from './fake';
+import { simulatorCore } from '../simulator/core';
+import { playAsset } from './player';
+import { createSimulatedSound } from './simulated';
 import type { SoundCapability } from './types';
 
 export * from './types';
 export { createFakeSound } from './fake';
 
-const seam = createSeam<SoundCapability>('sound', createFakeSound);
+const seam = createSeam<SoundCapability>('sound', () => createSimulatedSound(simulatorCore(), playAsset));
 export const sound = seam.get;
 export const installSound = seam.install;

@@ -1,10 +1,13 @@
+import * as Crypto from 'expo-crypto';
+
 import { createSeam } from '../seam';
-import { createFakeUuid } from './fake';
 import type { UuidCapability } from './types';
 
 export * from './types';
 export { createFakeUuid } from './fake';
 
-const seam = createSeam<UuidCapability>('uuid', createFakeUuid);
+const native = (): UuidCapability => ({ randomUUID: () => Crypto.randomUUID().toLowerCase() });
+
+const seam = createSeam<UuidCapability>('uuid', native);
 export const uuid = seam.get;
 export const installUuid = seam.install;

@@ -1,0 +1,113 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer } from '../server/app';
+import { serveStatic } from '../tools/staticServer';
+
+export const ROOT = resolve(__dirname, '..');
+export const WEB_DIR = join(ROOT, 'dist-web');
+export const ARTIFACTS = join(ROOT, 'artifacts', 'e2e');
+
+export const PHONE = { width: 400, height: 860 };
+export const TABLET = { width: 1280, height: 800 };
+
+/** Debian's chromium on PATH, or CHROMIUM_PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error(
+    'No Chromium found for the browser tests. On Debian/Ubuntu: `sudo apt-get install chromium`; ' +
+      'elsewhere install Chromium or Chrome and set CHROMIUM_PATH to its executable.',
+  );
+}
+
+/** Newest modification time of the files the web bundle is built from. */
+function newestSource(): number {
+  let newest = 0;
+  const visit = (path: string) => {
+    if (!existsSync(path)) return;
+    const info = statSync(path);
+    if (info.isDirectory()) {
+      for (const name of readdirSync(path)) if (name !== 'node_modules') visit(join(path, name));
+    } else if (info.mtimeMs > newest) newest = info.mtimeMs;
+  };
+  for (const part of ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json'])
+    visit(join(ROOT, part));
+  return newest;
+}
+
+/** Exports the web bundle when it is missing or older than its sources (E2E_NO_BUILD=1 skips the check). */
+export function ensureWebBuild(): void {
+  const index = join(WEB_DIR, 'index.html');
+  if (existsSync(index) && (process.env.E2E_NO_BUILD === '1' || statSync(index).mtimeMs >= newestSource()))
+    return;
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', WEB_DIR], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: findChromium(), args, headless: true });
+}
+
+export interface Rig {
+  server: Awaited<ReturnType<typeof startServer>>;
+  webUrl: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startRig(): Promise<Rig> {
+  ensureWebBuild();
+  const server = await startServer({ port: 0, host: '127.0.0.1', quiet: true });
+  const web = await serveStatic(WEB_DIR, 0);
+  const browser = await launchBrowser();
+  return {
+    server,
+    webUrl: web.url,
+    browser,
+    async close() {
+      await browser.close();
+      await new Promise((r) => web.server.close(r));
+      await server.close();
+    },
+  };
+}
+
+/** The time zone the browser runs in, so records can be checked against a known offset. */
+export const TIME_ZONE = 'Europe/Zagreb';
+
+export async function openTerminal(
+  rig: Rig,
+  viewport = TABLET,
+  { timezoneId = TIME_ZONE, path = '' }: { timezoneId?: string; path?: string } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await rig.browser.newContext({ viewport, timezoneId, locale: 'hr-HR' });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log('[page error]', e.message));
+  if (process.env.E2E_CONSOLE === '1') page.on('console', (m) => console.log('[page]', m.text()));
+  await page.goto(rig.webUrl + path);
+  return { context, page };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}

@@ -1,0 +1,201 @@
+// The admin page: plain HTML and a little script over the admin API.
+
+export function adminPage(): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Reference server</title>
+<style>
+  body { font-family: system-ui, sans-serif; margin: 0; background: #f4f6fb; color: #1d2340; }
+  header { background: #284096; color: #fff; padding: 12px 20px; }
+  main { display: grid; grid-template-columns: repeat(auto-fit, minmax(420px, 1fr)); gap: 16px; padding: 16px; }
+  section { background: #fff; border-radius: 8px; padding: 12px 16px; box-shadow: 0 1px 3px #0002; overflow: auto; }
+  h2 { font-size: 16px; margin: 4px 0 10px; }
+  table { border-collapse: collapse; width: 100%; font-size: 12px; }
+  td, th { border-bottom: 1px solid #e3e6ef; padding: 3px 6px; text-align: left; vertical-align: top; }
+  code, pre { font-size: 12px; }
+  pre { white-space: pre-wrap; word-break: break-all; max-height: 220px; overflow: auto; background: #f7f7fa; padding: 6px; }
+  label { display: inline-block; margin: 2px 8px 2px 0; font-size: 13px; }
+  input[type=text], input[type=number] { width: 150px; }
+  button { margin: 2px 4px 2px 0; padding: 4px 10px; border: 0; border-radius: 4px; background: #284096; color: #fff; cursor: pointer; }
+  button.warn { background: #b23a25; }
+  .muted { color: #667; font-size: 12px; }
+  #qr svg { width: 220px; height: 220px; }
+</style>
+</head>
+<body>
+<header><strong>Reference server</strong> <span class="muted" style="color:#cfe">admin</span></header>
+<main>
+  <section>
+    <h2>Pair a terminal</h2>
+    <div id="qr"></div>
+    <p class="muted">Scan with "Scan me" on the terminal's Server Info tab, or type the "Business" form values:</p>
+    <table id="business"></table>
+    <label>Host for the code <input type="text" id="pairHost" placeholder="(default)"></label>
+    <button onclick="loadPairing()">Refresh code</button>
+    <pre id="qrText"></pre>
+  </section>
+
+  <section>
+    <h2>Connected terminals</h2>
+    <table id="sockets"></table>
+    <h2>Send a command</h2>
+    <label>Event <select id="cmdEvent">
+      <option>SOCKET_V2_DEVICE_CHANGE</option>
+      <option>SOCKET_V2_DELETE_IMAGES</option>
+      <option>SOCKET_V2_DELETE_CHECKTIMES</option>
+      <option>SOCKET_V2_DOWNLOAD_IMAGE</option>
+      <option>SOCKET_V2_GET_NETWORK_LOGS</option>
+      <option>SOCKET_V2_GET_CHECKTIMES</option>
+      <option>ping</option>
+    </select></label><br>
+    <label>Send to <input type="text" id="cmdTo" value="all"></label>
+    <label><input type="checkbox" id="cmdAll" checked> all</label>
+    <label>deviceId <input type="text" id="cmdDevice"></label><br>
+    <label>dateTime1 <input type="datetime-local" id="cmdFrom"></label>
+    <label>dateTime2 <input type="datetime-local" id="cmdUntil"></label><br>
+    <label>sensorId <input type="text" id="cmdSensor"></label>
+    <label>date (dd.MM.yyyy) <input type="text" id="cmdDate"></label>
+    <label>mobileUIDD <input type="text" id="cmdUidd"></label><br>
+    <button onclick="sendCommand()">Send</button>
+    <pre id="cmdResult"></pre>
+  </section>
+
+  <section>
+    <h2>Fault switches</h2>
+    <label>Path <input type="text" id="faultPath" value="*" title="* = every path, or e.g. saveCheckTime"></label><br>
+    <label>Delay ms <input type="number" id="faultDelay" value="3000"></label>
+    <button onclick="fault({delay:{[path()]:num('faultDelay')}})">Answer late</button>
+    <button onclick="fault({delay:{[path()]:null}})">off</button><br>
+    <label>Refusal message <input type="text" id="faultRefuse" value="Odbijeno"></label>
+    <button onclick="fault({refuse:{[path()]:val('faultRefuse')}})">Refuse</button>
+    <button onclick="fault({refuse:{[path()]:null}})">off</button><br>
+    <label>Status <input type="number" id="faultStatus" value="500"></label>
+    <button onclick="fault({status:{[path()]:num('faultStatus')}})">Error status</button>
+    <button onclick="fault({status:{[path()]:null}})">off</button><br>
+    <button class="warn" onclick="fault({dropSocket:true})">Drop socket</button>
+    <button onclick="fault({dropSocket:false})">Allow socket</button>
+    <label>Handshake delay ms <input type="number" id="faultSock" value="0"></label>
+    <button onclick="fault({socketDelay:num('faultSock')})">Set</button><br>
+    <button onclick="api('DELETE','/faults').then(refresh)">All faults off</button>
+    <pre id="faults"></pre>
+  </section>
+
+  <section>
+    <h2>Device record</h2>
+    <label>Device <select id="devSel" onchange="showDevice()"></select></label>
+    <label>lang <select id="devLang"><option>HR</option><option>EN</option><option>DE</option><option>RS</option></select></label>
+    <label>checkType <input type="text" id="devCheck" placeholder="empty = free choice"></label><br>
+    <label><input type="checkbox" id="devImages"> images</label>
+    <label><input type="checkbox" id="devOffline"> androidDisableOffline</label>
+    <label><input type="checkbox" id="devLoc"> hasLocation</label>
+    <label><input type="checkbox" id="devGeo"> geoIp</label><br>
+    <button onclick="saveDevice()">Save</button>
+    <button class="warn" onclick="if(confirm('Reset all data?')) api('POST','/reset').then(refresh)">Reset server</button>
+    <pre id="device"></pre>
+  </section>
+
+  <section><h2>Check-times</h2><table id="checktimes"></table></section>
+  <section><h2>Worksite check-times</h2><table id="worksite"></table></section>
+  <section><h2>Pictures</h2><table id="pictures"></table></section>
+  <section><h2>Live points</h2><table id="points"></table></section>
+  <section><h2>Leave requests</h2><table id="leaves"></table></section>
+  <section><h2>Card assignments</h2><table id="cards"></table></section>
+  <section><h2>Finished work orders</h2><table id="workorders"></table></section>
+  <section><h2>Acknowledgements</h2><table id="replies"></table></section>
+  <section><h2>Requests (newest first)</h2><table id="requests"></table></section>
+</main>
+<script>
+const base = '/admin/api';
+const esc = (s) => String(s ?? '').replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
+const val = (id) => document.getElementById(id).value;
+const num = (id) => Number(val(id));
+const path = () => val('faultPath') || '*';
+async function api(method, p, body) {
+  const r = await fetch(base + p, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  return r.json();
+}
+function table(id, head, rows) {
+  document.getElementById(id).innerHTML = '<tr>' + head.map((h) => '<th>' + esc(h) + '</th>').join('') + '</tr>' +
+    rows.map((r) => '<tr>' + r.map((c) => '<td>' + esc(c) + '</td>').join('') + '</tr>').join('');
+}
+async function loadPairing() {
+  const host = val('pairHost');
+  const p = await api('GET', '/pairing' + (host ? '?host=' + encodeURIComponent(host) : ''));
+  document.getElementById('qr').innerHTML = p.qrSvg;
+  document.getElementById('qrText').textContent = p.qrText;
+  const b = p.business;
+  table('business', ['Field', 'Value'], [['Mode', 'Business'], ['IP', b.ip], ['HTTPS', b.protocol === 'https' ? 'on' : 'off (http)'], ['CORE PORT', b.corePort], ['SOCKET PORT', b.socketPort], ['ID UREDAJA', b.deviceId]]);
+}
+let devices = [];
+async function loadDevices() {
+  devices = await api('GET', '/devices');
+  const sel = document.getElementById('devSel');
+  const keep = sel.value;
+  sel.innerHTML = devices.map((d) => '<option>' + esc(d.deviceId) + '</option>').join('');
+  if (keep) sel.value = keep;
+  showDevice();
+}
+function showDevice() {
+  const d = devices.find((x) => x.deviceId === val('devSel'));
+  if (!d) return;
+  const r = d.record;
+  document.getElementById('devLang').value = r.lang;
+  document.getElementById('devCheck').value = r.checkType ?? '';
+  document.getElementById('devImages').checked = !!r.images;
+  document.getElementById('devOffline').checked = !!r.androidDisableOffline;
+  document.getElementById('devLoc').checked = !!r.hasLocation;
+  document.getElementById('devGeo').checked = !!r.geoIp;
+  document.getElementById('device').textContent = JSON.stringify(d, null, 1);
+}
+async function saveDevice() {
+  const c = val('devCheck');
+  await api('PATCH', '/devices/' + encodeURIComponent(val('devSel')), {
+    lang: val('devLang'), checkType: c === '' ? null : Number(c),
+    images: document.getElementById('devImages').checked,
+    androidDisableOffline: document.getElementById('devOffline').checked,
+    hasLocation: document.getElementById('devLoc').checked,
+    geoIp: document.getElementById('devGeo').checked,
+  });
+  loadDevices();
+}
+async function fault(patch) { await api('PUT', '/faults', patch); refresh(); }
+async function sendCommand() {
+  const event = val('cmdEvent');
+  const iso = (id) => (val(id) ? new Date(val(id)).toISOString() : undefined);
+  let payload = {};
+  if (event === 'SOCKET_V2_DOWNLOAD_IMAGE') payload = { sensorId: val('cmdSensor'), date: val('cmdDate'), mobileUIDD: val('cmdUidd') };
+  else if (event !== 'SOCKET_V2_GET_NETWORK_LOGS' && event !== 'ping') {
+    payload = {};
+    if (event !== 'SOCKET_V2_GET_CHECKTIMES') payload.all = document.getElementById('cmdAll').checked;
+    if (val('cmdDevice')) payload.deviceId = val('cmdDevice');
+    if (event !== 'SOCKET_V2_DEVICE_CHANGE') { payload.dateTime1 = iso('cmdFrom'); payload.dateTime2 = iso('cmdUntil'); }
+  }
+  const res = await api('POST', '/command', { event, payload, to: val('cmdTo') || 'all' });
+  document.getElementById('cmdResult').textContent = JSON.stringify(res, null, 1);
+  refresh();
+}
+async function refresh() {
+  const [sockets, faults, ct, ws, pics, pts, lv, cards, wo, rep, reqs] = await Promise.all(
+    ['/sockets', '/faults', '/checktimes', '/worksite-checktimes', '/pictures', '/points', '/leaves', '/cards', '/workorders', '/replies', '/requests'].map((p) => api('GET', p)));
+  table('sockets', ['Device', 'Socket', 'Version', 'Since', 'Last pong'], sockets.map((s) => [s.deviceId, s.socketId, s.version, s.connectedAt, s.lastPongAt]));
+  document.getElementById('faults').textContent = JSON.stringify(faults, null, 1);
+  const rec = (r) => r.data;
+  table('checktimes', ['At', 'Device', 'Via', 'Card', 'Type', 'Status', 'Time', 'Worksite', 'logId'], ct.slice().reverse().map((c) => [c.at, c.deviceId, c.via.replace('/mobileV2/', ''), rec(c).card, rec(c).type, rec(c).status, rec(c).time, rec(c).locationId, rec(c).logId]));
+  table('worksite', ['At', 'Device', 'User', 'Card', 'Type', 'Time', 'logId'], ws.slice().reverse().map((c) => [c.at, c.deviceId, rec(c).userId, rec(c).card, rec(c).type, rec(c).time, rec(c).logId]));
+  table('pictures', ['At', 'Device', 'logId', 'Bytes', 'JPEG'], pics.slice().reverse().map((p) => [p.at, p.deviceId, p.data.logId, p.data.bytes, p.data.isJpeg]));
+  table('points', ['At', 'Device', 'User', 'Position', 'Timestamp'], pts.slice().reverse().map((p) => [p.at, p.deviceId, p.data.userId, p.data.geoip, p.data.timestamp]));
+  table('leaves', ['At', 'User', 'Type', 'Dates', 'Durations'], lv.slice().reverse().map((l) => [l.at, l.data.user, l.data.type, JSON.stringify(l.data.date), JSON.stringify(l.data.duration)]));
+  table('cards', ['At', 'Kind', 'Id', 'Card'], cards.slice().reverse().map((c) => [c.at, c.data.kind, c.data.userId ?? c.data.checkpointId, c.data.cardnumMobileHex]));
+  table('workorders', ['At', 'Order', 'Approver', 'Comment'], wo.finished.slice().reverse().map((w) => [w.at, w.data.workOrder.orderNumber, w.data.workOrder.approverName, w.data.workOrder.workerComment]));
+  table('replies', ['At', 'Event', 'Device', 'Reply'], rep.slice().reverse().map((r) => [r.at, r.event, r.deviceId, JSON.stringify(r.args).slice(0, 400)]));
+  table('requests', ['At', 'Path', 'Status', 'Body'], reqs.slice(-60).reverse().map((r) => [r.at, r.path, r.status, (r.rawBody || '').slice(0, 200)]));
+}
+loadPairing(); loadDevices(); refresh();
+setInterval(refresh, 3000);
+</script>
+</body>
+</html>`;
+}

@@ -1,0 +1,305 @@
+// Demo company the reference server starts with. Every value here is made up for demonstrations
+// and tests; nothing belongs to a real account.
+import type { DeviceEntry, JsonObject, Seed, StatusSlots, WorkOrder, WorksiteRecord } from './types';
+
+export const DEMO_COMPANY_ID = 'demo';
+export const DEMO_CLOUD_COMPANY_ID = 'cloud-demo';
+
+/** The wall terminal of the demo company (own server, "Business" pairing). */
+export const DEMO_DEVICE_ID = '1001';
+/** A phone in companion mode with a permanent companion user and work orders. */
+export const DEMO_PHONE_DEVICE_ID = '1002';
+/** A phone in companion mode whose employee logs in at the terminal. */
+export const DEMO_LOGIN_PHONE_DEVICE_ID = '1003';
+/** The device of the hosted-service company ("Cloud" pairing). */
+export const DEMO_CLOUD_DEVICE_ID = '2001';
+
+// Demo tenant of the hosted-service company; overridable so a deployment never runs on the demo key.
+export const DEMO_CLOUD_TENANT_ID = process.env.DEMO_CLOUD_TENANT_ID || 'demo-tenant';
+export const DEMO_CLOUD_TENANT_PASS = process.env.DEMO_CLOUD_TENANT_PASS || 'demo-tenant-key';
+
+/** Administrator PIN of the demo devices, typed on the PIN pad as digits, "-", digits. */
+export const DEMO_ADMIN_PIN = '1234-5678';
+
+function worksitesOfDemo(): WorksiteRecord[] {
+  return [
+    {
+      id: 1,
+      name: 'Gradilište Centar',
+      location_departments: [
+        { id: 11, name: 'Zidari' },
+        { id: 12, name: 'Električari' },
+      ],
+    },
+    { id: 2, name: 'Skladište Jankomir', location_departments: [{ id: 21, name: 'Logistika' }] },
+    { id: 3, name: 'Ured', location_departments: [] },
+  ];
+}
+
+function slots(keys: (number | null)[]): StatusSlots {
+  const names: Record<number, string> = {
+    0: 'Ulaz',
+    1: 'Izlaz',
+    2: 'Pauza',
+    3: 'Službeni izlaz',
+    4: 'Poslovni izlaz',
+    5: 'Poslovni ulaz',
+    6: 'Kontrola pristupa',
+    7: 'Privatni izlaz',
+    8: 'Obrok',
+    9: 'Kontrolna točka',
+  };
+  const out: StatusSlots = {};
+  keys.forEach((key, i) => {
+    out[String(i + 1)] = key === null ? null : { key, name: names[key] ?? String(key) };
+  });
+  return out;
+}
+
+function deviceRecord(overrides: JsonObject): JsonObject {
+  return {
+    adminPin: DEMO_ADMIN_PIN,
+    androidLights: true,
+    geoIp: false,
+    hasLocation: true,
+    images: false,
+    type: 3,
+    locationAlways: false,
+    lang: 'HR',
+    checkType: null,
+    bootAutoStart: true,
+    nfcReadType: 'V1',
+    androidExternalReader: false,
+    androidCountdownTimer: 5,
+    mustHaveLocation: false,
+    androidLocationHave: false,
+    liveGeoIpMeters: 200,
+    liveGeoIpInterval: 60,
+    companionMode: false,
+    user: null,
+    workOrderActive: false,
+    androidDisableOffline: false,
+    geoIpType: 'FAST',
+    // Empty: the terminal then asks "/mobileV2/getLocations" for the worksites.
+    deviceLocations: [],
+    ...overrides,
+  };
+}
+
+const PERMANENT_COMPANION = { id: 17, firstName: 'Petra', lastName: 'Jurić' };
+
+function device(deviceId: string, companyId: string, record: JsonObject, statuses: StatusSlots): DeviceEntry {
+  return { deviceId, companyId, record: { id: Number(deviceId), ...record }, statuses, activated: false };
+}
+
+function workOrdersOfDemo(): WorkOrder[] {
+  return [
+    {
+      id: 501,
+      userId: 17,
+      orderNumber: 'RN-2024-001',
+      companyName: 'Hotel Adria d.d.',
+      contact: 'Ivan Perić, 091 555 0101',
+      descriptionWork: 'Servis klima uređaja u recepciji i kontrola odvoda kondenzata.',
+      status: 'open',
+      plannedStartDate: '2024-03-05T08:00:00.000+01:00',
+      realDateTimeStart: null,
+      locationWork: 'Obala 12, Split',
+      workOrderParents: [
+        {
+          id: 5011,
+          name: 'Pregled',
+          workOrderItems: [
+            { id: 50111, description: 'Stanje filtera', required: true, type: 'TEXT', value: '' },
+            { id: 50112, description: 'Filter zamijenjen', required: false, type: 'CHECK', value: '0' },
+          ],
+        },
+        {
+          id: 5012,
+          name: 'Završetak',
+          workOrderItems: [
+            { id: 50121, description: 'Uređaj ispravan', required: true, type: 'SELECT', value: false },
+            { id: 50122, description: 'Broj sati', required: false, type: 'NUMBER', value: 2 },
+          ],
+        },
+      ],
+    },
+    {
+      id: 502,
+      userId: 17,
+      orderNumber: 'RN-2024-002',
+      companyName: 'Pekara Klas',
+      contact: 'Maja Klas',
+      descriptionWork: 'Zamjena rasvjete u skladištu.',
+      status: 'progress',
+      plannedStartDate: '2024-03-04T07:30:00.000+01:00',
+      realDateTimeStart: '2024-03-04T07:42:00.000+01:00',
+      locationWork: 'Industrijska 4, Zagreb',
+      workOrderParents: [
+        {
+          id: 5021,
+          name: 'Rasvjeta',
+          workOrderItems: [
+            {
+              id: 50211,
+              description: 'Broj zamijenjenih svjetiljki',
+              required: true,
+              type: 'TEXT',
+              value: '',
+            },
+            { id: 50212, description: 'Testiranje', required: true, type: 'CHECK', value: '1' },
+          ],
+        },
+      ],
+    },
+    {
+      id: 503,
+      userId: 17,
+      orderNumber: 'RN-2024-003',
+      companyName: 'Općina Sveta Nedelja',
+      contact: '',
+      descriptionWork: '',
+      status: 'closed',
+      plannedStartDate: null,
+      realDateTimeStart: null,
+      locationWork: '',
+      workOrderParents: [],
+    },
+  ];
+}
+
+/** A fresh copy of the demo data (callers may change it freely). */
+export function demoSeed(): Seed {
+  const standardSlots = slots([0, 1, 2, 3, 4, 5, 7]);
+  return {
+    companies: [
+      { id: DEMO_COMPANY_ID, name: 'Demo d.o.o.', cloud: false, tenantId: '', tenantPass: '' },
+      {
+        id: DEMO_CLOUD_COMPANY_ID,
+        name: 'Demo Cloud d.o.o.',
+        cloud: true,
+        tenantId: DEMO_CLOUD_TENANT_ID,
+        tenantPass: DEMO_CLOUD_TENANT_PASS,
+      },
+    ],
+    devices: [
+      device(DEMO_DEVICE_ID, DEMO_COMPANY_ID, deviceRecord({}), standardSlots),
+      device(
+        DEMO_PHONE_DEVICE_ID,
+        DEMO_COMPANY_ID,
+        deviceRecord({
+          type: 1,
+          androidLights: false,
+          bootAutoStart: false,
+          geoIp: true,
+          companionMode: true,
+          user: PERMANENT_COMPANION,
+          workOrderActive: true,
+          locationAlways: true,
+          deviceLocations: worksitesOfDemo() as unknown as JsonObject[],
+        }),
+        slots([0, 1, 2, 9, 4, 5, 7]),
+      ),
+      device(
+        DEMO_LOGIN_PHONE_DEVICE_ID,
+        DEMO_COMPANY_ID,
+        deviceRecord({
+          type: 1,
+          androidLights: false,
+          bootAutoStart: false,
+          companionMode: true,
+          hasLocation: false,
+        }),
+        slots([0, 1, 2, 9, 4, 5, 7]),
+      ),
+      device(DEMO_CLOUD_DEVICE_ID, DEMO_CLOUD_COMPANY_ID, deviceRecord({ lang: 'EN' }), standardSlots),
+    ],
+    users: [
+      {
+        id: 1,
+        companyId: DEMO_COMPANY_ID,
+        firstName: 'Ana',
+        lastName: 'Horvat',
+        cardnumMobileHexLittle: '04A1B2C3',
+        mdbId: 101,
+        mdbPin: '1234',
+        active: true,
+      },
+      {
+        id: 2,
+        companyId: DEMO_COMPANY_ID,
+        firstName: 'Marko',
+        lastName: 'Kovač',
+        cardnumMobileHexLittle: '0A1B2C3D',
+        mdbId: 102,
+        mdbPin: '2345',
+        active: true,
+      },
+      {
+        id: 3,
+        companyId: DEMO_COMPANY_ID,
+        firstName: 'Ivana',
+        lastName: 'Babić',
+        cardnumMobileHexLittle: '78563412',
+        mdbId: 103,
+        mdbPin: '3456',
+        active: true,
+      },
+      {
+        id: 4,
+        companyId: DEMO_COMPANY_ID,
+        firstName: 'Luka',
+        lastName: 'Novak',
+        cardnumMobileHexLittle: 'DEADBEEF',
+        mdbId: 104,
+        mdbPin: '4567',
+        active: false,
+      },
+      {
+        id: 17,
+        companyId: DEMO_COMPANY_ID,
+        firstName: 'Petra',
+        lastName: 'Jurić',
+        cardnumMobileHexLittle: '04A1B2C3D4E5F6',
+        mdbId: 117,
+        mdbPin: '1717',
+        active: true,
+      },
+      {
+        id: 21,
+        companyId: DEMO_CLOUD_COMPANY_ID,
+        firstName: 'Sara',
+        lastName: 'Klein',
+        cardnumMobileHexLittle: '11223344',
+        mdbId: 201,
+        mdbPin: '2001',
+        active: true,
+      },
+    ],
+    worksites: {
+      [DEMO_COMPANY_ID]: worksitesOfDemo(),
+      [DEMO_CLOUD_COMPANY_ID]: [
+        { id: 31, name: 'Head office', location_departments: [{ id: 311, name: 'Sales' }] },
+      ],
+    },
+    leaves: {
+      [DEMO_COMPANY_ID]: [
+        { id: 1, key: 1, label: 'Godišnji odmor', hasChecktime: false },
+        { id: 2, key: 2, label: 'Bolovanje', hasChecktime: false },
+        { id: 3, key: 3, label: 'Privatni izlazak', hasChecktime: true },
+      ],
+      [DEMO_CLOUD_COMPANY_ID]: [{ id: 11, key: 11, label: 'Annual leave', hasChecktime: false }],
+    },
+    checkpoints: [
+      { id: 1, companyId: DEMO_COMPANY_ID, name: 'Ulaz A', cardnumMobileHex: 'AABBCCDD', qrValue: 'CP-1' },
+      {
+        id: 2,
+        companyId: DEMO_COMPANY_ID,
+        name: 'Portirnica',
+        cardnumMobileHex: '11AA22BB',
+        qrValue: 'CP-2',
+      },
+    ],
+    workOrders: workOrdersOfDemo(),
+  };
+}

@@ -1,0 +1,54 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { log } from '@/core/logger';
+import { readNetworkErrorLog } from '@/storage';
+import { fonts } from '@/ui';
+import { BackControl } from './BackControl';
+
+/** The log only grows; beyond this many characters only its newest part is shown. */
+export const LOG_SHOWN_CHARS = 200_000;
+
+export const LEFT_OUT_LINE = '… earlier entries are left out …';
+
+/** The log as it stands, or its newest part with a first line saying that the older entries are not shown. */
+export function logForDisplay(text: string, limit: number = LOG_SHOWN_CHARS): string {
+  if (text.length <= limit) return text;
+  let tail = text.slice(text.length - limit);
+  // Do not start inside a surrogate pair.
+  const first = tail.charCodeAt(0);
+  if (first >= 0xdc00 && first <= 0xdfff) tail = tail.slice(1);
+  return `${LEFT_OUT_LINE}\n${tail}`;
+}
+
+/** The network error log, read once when the tab opens. */
+export function SettingsLogs({ goBack }: { goBack: () => void }) {
+  const [logText, setLogText] = useState('');
+
+  useEffect(() => {
+    let shown = true;
+    readNetworkErrorLog()
+      .then((text) => {
+        if (shown && text) setLogText(logForDisplay(text));
+      })
+      .catch((error: unknown) => log('read network error log', error));
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  return (
+    <View testID="logs-tab">
+      <BackControl goBack={goBack} testID="logs-back" />
+      <ScrollView testID="logs-area" style={styles.area} nestedScrollEnabled>
+        <Text testID="logs-text" selectable style={styles.text}>
+          {logText}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { maxHeight: 480, borderWidth: 1, borderColor: '#D5DAE6', borderRadius: 8, padding: 8 },
+  text: { fontFamily: fonts.mono, fontSize: 12, color: '#111827' },
+});

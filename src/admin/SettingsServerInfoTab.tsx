@@ -1,0 +1,170 @@
+import { AntDesign, MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { log } from '@/core/logger';
+import { setSettingsOpen } from '@/core/slices/settingsSlice';
+import { useAppDispatch } from '@/core/store';
+import { useI18n } from '@/i18n';
+import { getGlobals } from '@/storage';
+import { useQRCode } from '@/terminal/inputs';
+import { changeActiveLedColor } from '@/terminal/feedback';
+import { Colors, PunctraButton, fonts, useDimensions, useForm } from '@/ui';
+import { activateDevice } from './activateDevice';
+import { BackControl } from './BackControl';
+import {
+  emptyForm,
+  isPairingMode,
+  pairingFromCode,
+  pairingRequest,
+  storedForm,
+  type PairingFormValues,
+  type PairingMode,
+} from './pairingForm';
+import { SettingsBusinessForm } from './SettingsBusinessForm';
+import { SettingsButton } from './SettingsButton';
+import { SettingsCloudForm } from './SettingsCloudForm';
+import { useTabs } from './useTabs';
+
+/** A scanned code fills the form this long after it switched the mode, so the switch's reset comes first. */
+export const CODE_FILL_DELAY_MS = 1000;
+
+const isPaired = () => getGlobals().global_ACTIVATED === true;
+
+export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
+  const dispatch = useAppDispatch();
+  const { t } = useI18n();
+  const { buttonSize } = useDimensions();
+  const { activeTab: mode, navigateTo: setMode } = useTabs<PairingMode>('Cloud');
+  const { values, handleChange, newInitial } = useForm<PairingFormValues>(emptyForm('Cloud'));
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const fillTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const paired = isPaired();
+
+  // On opening and on every mode change: a paired device shows what is stored, else the empty form.
+  useEffect(() => {
+    if (isPaired()) {
+      const stored = getGlobals();
+      const storedMode = isPairingMode(stored.global_CONNECT_TYPE) ? stored.global_CONNECT_TYPE : mode;
+      if (storedMode !== mode) setMode(storedMode);
+      newInitial(storedForm(storedMode, stored));
+    } else {
+      newInitial(emptyForm(mode));
+    }
+  }, [mode, newInitial, setMode]);
+
+  useEffect(
+    () => () => {
+      if (fillTimer.current) clearTimeout(fillTimer.current);
+    },
+    [],
+  );
+
+  const onCode = (decoded: unknown) => {
+    const filled = pairingFromCode(decoded);
+    if (!filled) {
+      log('pairing code without config');
+      return;
+    }
+    setMode(filled.mode);
+    if (fillTimer.current) clearTimeout(fillTimer.current);
+    fillTimer.current = setTimeout(() => {
+      fillTimer.current = null;
+      newInitial(filled.values);
+    }, CODE_FILL_DELAY_MS);
+  };
+  const { QRCameraComponent, isQRCameraOpen, openQR } = useQRCode(onCode);
+
+  const scan = () => {
+    changeActiveLedColor('OFF');
+    openQR();
+  };
+
+  const save = async () => {
+    if (sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const result = await activateDevice(pairingRequest(mode, values));
+      if (result.success === true) dispatch(setSettingsOpen(false));
+    } catch (error) {
+      log('pairing', error);
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
+  };
+
+  if (isQRCameraOpen) {
+    return (
+      <Modal visible animationType="none" onRequestClose={() => undefined}>
+        <QRCameraComponent />
+      </Modal>
+    );
+  }
+
+  const Form = mode === 'Cloud' ? SettingsCloudForm : SettingsBusinessForm;
+
+  return (
+    <View testID="server-info-tab">
+      {paired ? (
+        <BackControl goBack={goBack} testID="server-info-back" />
+      ) : (
+        <View style={styles.actions}>
+          <SettingsButton
+            testID="server-info-scan"
+            title={t('settings.scanme')}
+            onPress={scan}
+            icon={<AntDesign name="qrcode" size={22} color={Colors.mainColor} />}
+          />
+          <PunctraButton
+            testID="server-info-save"
+            accessibilityLabel="save"
+            onPress={sending ? undefined : () => void save()}
+            style={sending ? styles.busy : undefined}
+          >
+            {sending ? (
+              <ActivityIndicator testID="server-info-sending" size="small" color={Colors.mainColor} />
+            ) : (
+              <MaterialCommunityIcons
+                name="content-save"
+                size={buttonSize('small')}
+                color={Colors.mainColor}
+              />
+            )}
+          </PunctraButton>
+        </View>
+      )}
+      <Text style={styles.label}>{t('settings.pakettype')}</Text>
+      {!paired && (
+        <View style={styles.modes}>
+          <View style={styles.mode}>
+            <SettingsButton
+              testID="server-info-mode-Cloud"
+              title={t('settings.cloud.id')}
+              selected={mode === 'Cloud'}
+              onPress={() => setMode('Cloud')}
+            />
+          </View>
+          <View style={styles.mode}>
+            <SettingsButton
+              testID="server-info-mode-Business"
+              title={t('settings.biznis.id')}
+              selected={mode === 'Business'}
+              onPress={() => setMode('Business')}
+            />
+          </View>
+        </View>
+      )}
+      <Form values={values} handleChange={handleChange} goBack={goBack} readOnly={paired} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
+  busy: { opacity: 0.6 },
+  label: { fontFamily: fonts.medium, fontSize: 16, color: '#374151', marginVertical: 8 },
+  modes: { flexDirection: 'row', gap: 12 },
+  mode: { flex: 1 },
+});

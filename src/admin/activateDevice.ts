@@ -1,0 +1,80 @@
+import { isAxiosError } from 'axios';
+import { describeError, log } from '@/core/logger';
+import { api, type ApiResult } from '@/net/api';
+import { cloudInfo, getFullUrlBefore, getGlobals, setGlobalsBusiness, setGlobalsCloud } from '@/storage';
+import type { PairingRequest } from './pairingForm';
+
+export type { PairingRequest } from './pairingForm';
+
+/** The server's answer; `success` is true only when the server said so. */
+export interface PairingResult {
+  success: boolean;
+  [member: string]: unknown;
+}
+
+function asResult(result: ApiResult): PairingResult {
+  if (result.outcome === 'failed') {
+    // The answer and the message only: the error's request description holds the security key.
+    const answer = isAxiosError(result.error) ? result.error.response?.data : undefined;
+    log(`activateDevice failed${answer === undefined ? '' : ` ${describeError(answer)}`}:`, result.message);
+    return { success: false };
+  }
+  return { ...result.answer, success: result.outcome === 'accepted' };
+}
+
+/** Pairs the device with its server and stores the connection once the server accepts. Never throws. */
+export async function activateDevice(request: PairingRequest): Promise<PairingResult> {
+  if (getGlobals().global_ACTIVATED === true) return { success: true };
+  try {
+    if (request.type === 'Cloud') {
+      const base = getFullUrlBefore({ protocol: cloudInfo.procotol, ip: cloudInfo.ip, port: cloudInfo.port });
+      const result = asResult(
+        await api.activateDevice(base, request.deviceId, {
+          'tenant-id': request.companyId,
+          'tenant-pass': request.companyKey,
+        }),
+      );
+      if (result.success) {
+        await setGlobalsCloud({
+          type: 'Cloud',
+          activated: true,
+          companyId: request.companyId,
+          companyKey: request.companyKey,
+          deviceId: request.deviceId,
+        });
+      }
+      return result;
+    }
+    if (request.type === 'Business') {
+      const protocol = request.protocol ?? '';
+      const ip = request.ip ?? '';
+      const port = request.corePort ?? '';
+      // An own server is paired with no headers at all.
+      const result = asResult(
+        await api.activateDevice(getFullUrlBefore({ protocol, ip, port }), request.deviceId),
+      );
+      if (result.success) {
+        await setGlobalsBusiness({
+          activated: true,
+          type: 'Business',
+          protocol,
+          ip,
+          port,
+          protocolSocket: protocol,
+          ipSocket: ip,
+          portSocket: request.socketPort ?? '',
+          companyId: '',
+          companyKey: '',
+          deviceId: request.deviceId,
+        });
+      }
+      return result;
+    }
+    return { success: true };
+  } catch (error) {
+    // Storing the pairing failed; never the error itself, which may carry the request.
+    const raw = (error as { message?: unknown } | null)?.message;
+    log('activateDevice failed:', typeof raw === 'string' ? raw : 'unknown error');
+    return { success: false };
+  }
+}

@@ -1,0 +1,11 @@
+export { TerminalSettingsPage, SETTINGS_TABS, type SettingsTabKey } from './TerminalSettingsPage';
+export { useTabs } from './useTabs';
+export { SettingsUpdatesTab, openDownloadLink, RESET_TAPS } from './SettingsUpdatesTab';
+export { SettingsServerInfoTab, CODE_FILL_DELAY_MS } from './SettingsServerInfoTab';
+export { SettingsCloudForm } from './SettingsCloudForm';
+export { SettingsBusinessForm } from './SettingsBusinessForm';
+export { activateDevice, type PairingResult } from './activateDevice';
+export { pairingFromCode, pairingRequest, emptyForm, storedForm, type PairingRequest } from './pairingForm';
+export { SettingsPermissionsTab } from './SettingsPermissionsTab';
+export { Settings125KHzCard } from './Settings125KHzCard';
+export { SettingsLogs, logForDisplay } from './SettingsLogs';

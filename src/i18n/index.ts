@@ -1,0 +1,14 @@
+export {
+  useI18n,
+  translate,
+  lookup,
+  initialChangeLang,
+  changeLocal,
+  deviceLanguage,
+  translationTables,
+  DEFAULT_LANG,
+} from './useI18n';
+export { HR } from './tables/hr';
+export { EN } from './tables/en';
+export { DE } from './tables/de';
+export { RS } from './tables/rs';

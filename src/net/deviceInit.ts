@@ -1,0 +1,168 @@
+import { DateTime } from 'luxon';
+import { useMemo } from 'react';
+
+import { log } from '@/core/logger';
+import { setLoading } from '@/core/slices/loadingSlice';
+import { updateItemList, type WorksiteItem } from '@/core/slices/locationSlice';
+import { appStore } from '@/core/store';
+import { translate } from '@/i18n';
+import {
+  HAS_LOCATION,
+  dayOf,
+  deletePictureFolder,
+  getGlobals,
+  leavesDb,
+  locationsDb,
+  logRequestError,
+  saveToken,
+  settingsDb,
+  statusDb,
+  userDb,
+} from '@/storage';
+
+import { api, type ApiResult, type Envelope, type WorksiteRecord } from './api';
+
+export interface DeviceInitResult {
+  success: boolean;
+}
+
+/** Pictures are kept on the device for this many days back; the folder of that day goes at each download. */
+export const PICTURE_KEEP_DAYS = 6;
+
+/** A request that got no answer or an error status; its error goes to the network error log. */
+class FailedRequest extends Error {
+  constructor(
+    readonly path: string,
+    readonly error: unknown,
+    message: string,
+  ) {
+    super(`${path}: ${message}`);
+    this.name = 'FailedRequest';
+  }
+}
+
+/** An answer without a member the download needs. */
+class MissingMember extends Error {
+  constructor(what: string) {
+    super(`the answer has no ${what}`);
+    this.name = 'MissingMember';
+  }
+}
+
+function show(key: string): void {
+  appStore().dispatch(setLoading({ loading: true, message: translate(key) }));
+}
+
+function hide(): void {
+  appStore().dispatch(setLoading({ loading: false, message: '' }));
+}
+
+function answerOf<A extends Envelope>(path: string, result: ApiResult<A>): { answer: A; accepted: boolean } {
+  if (result.outcome === 'failed') throw new FailedRequest(path, result.error, result.message);
+  return { answer: result.answer, accepted: result.outcome === 'accepted' };
+}
+
+function listMember<T>(value: unknown, what: string): T[] {
+  if (!Array.isArray(value)) throw new MissingMember(what);
+  return value as T[];
+}
+
+function worksiteItem(record: WorksiteRecord): WorksiteItem {
+  return {
+    key: record.id,
+    id: record.id,
+    label: record.name,
+    departmentList: Array.isArray(record.location_departments) ? record.location_departments : [],
+  };
+}
+
+/** "dd.MM.yyyy" of the day whose picture folder goes at this download. */
+export function expiredPictureDay(now: DateTime = DateTime.local()): string {
+  return dayOf(now.minus({ days: PICTURE_KEEP_DAYS }));
+}
+
+type StepsEnd = 'done' | 'tokenRefused' | 'worksitesRefused';
+
+async function steps(): Promise<StepsEnd> {
+  const deviceId = getGlobals().global_DEVICE_ID ?? '';
+
+  show('loading.1');
+  const token = answerOf('getToken', await api.getToken(deviceId));
+  if (!token.accepted) {
+    appStore().dispatch(setLoading({ loading: false, message: 'Error 1' }));
+    return 'tokenRefused';
+  }
+  if (typeof token.answer.token !== 'string') throw new MissingMember('token');
+  await saveToken(token.answer.token);
+  hide();
+
+  show('loading.2');
+  const { answer: deviceAnswer } = answerOf('getDevice', await api.getDevice(deviceId));
+  const device = deviceAnswer.device;
+  if (!device || typeof device !== 'object' || Array.isArray(device)) throw new MissingMember('device');
+  const deviceLocations: unknown = device.deviceLocations;
+  await settingsDb().set(device);
+  await settingsDb().get();
+  if (deviceAnswer.statuses === undefined || deviceAnswer.statuses === null)
+    throw new MissingMember('statuses');
+  await statusDb().set(deviceAnswer.statuses);
+  await statusDb().get();
+  await leavesDb().set(listMember(deviceAnswer.leaves, 'leaves'));
+  await leavesDb().get();
+  hide();
+
+  show('loading.3');
+  const { answer: usersAnswer } = answerOf('getUsers', await api.getUsers(deviceId));
+  await userDb().setAll(listMember(usersAnswer.users, 'users'));
+  hide();
+
+  if (HAS_LOCATION === true) {
+    show('loading.4');
+    let records = listMember<WorksiteRecord>(deviceLocations, 'device.deviceLocations');
+    if (records.length === 0) {
+      const locations = answerOf('getLocations', await api.getLocations(deviceId));
+      if (!locations.accepted) return 'worksitesRefused';
+      records = listMember<WorksiteRecord>(locations.answer.locations, 'locations');
+    }
+    const items = records.map(worksiteItem);
+    await locationsDb().set(items);
+    await locationsDb().get();
+    const none: WorksiteItem = {
+      key: 0,
+      id: 0,
+      label: translate('location.select.default'),
+      departmentList: [],
+    };
+    appStore().dispatch(updateItemList([none, ...items]));
+    hide();
+  }
+
+  show('loading.5');
+  await deletePictureFolder(expiredPictureDay());
+  hide();
+  return 'done';
+}
+
+/**
+ * Downloads the token, the device settings, statuses, leave types, users and worksites into the
+ * stores, naming each step on the loading indicator. Never throws; what was stored before a failure
+ * stays stored.
+ */
+export async function deviceInit(): Promise<DeviceInitResult> {
+  try {
+    return { success: (await steps()) === 'done' };
+  } catch (failure) {
+    show('loading.6');
+    if (failure instanceof FailedRequest) {
+      log(`deviceInit ${failure.message}`);
+      await logRequestError(failure.error);
+    } else {
+      log('deviceInit', failure);
+    }
+    return { success: false };
+  }
+}
+
+export function useDeviceInit(): { deviceInit: typeof deviceInit } {
+  return useMemo(() => ({ deviceInit }), []);
+}

@@ -1,0 +1,359 @@
+import { DateTime, Settings } from 'luxon';
+
+import { setIsInit, setSettingsOpen } from '@/core/slices/settingsSlice';
+import { files } from '@/platform/files';
+import * as storage from '@/storage';
+
+import {
+  pairBusiness,
+  pause,
+  queuedRecord,
+  startLoopback,
+  takeToken,
+  until,
+  type Loopback,
+} from './loopback.fixture';
+import { connectSocket, daysOfRange, socketManager } from './socket';
+
+jest.setTimeout(20000);
+
+let lb: Loopback;
+let flags: boolean[];
+
+beforeEach(async () => {
+  lb = await startLoopback();
+  await pairBusiness(lb.server, '1001');
+  socketManager.waitBeforeAttempt = () => 0;
+  flags = [];
+  lb.store.subscribe(() => {
+    const flag = lb.store.getState().settings.socketConnect;
+    if (flags[flags.length - 1] !== flag) flags.push(flag);
+  });
+});
+
+afterEach(async () => {
+  await socketManager.settled();
+  socketManager.reset();
+  await lb.close();
+});
+
+const flag = () => lb.store.getState().settings.socketConnect;
+const connections = () => lb.server.channel.list();
+
+async function connected() {
+  await connectSocket();
+  await until(flag);
+}
+
+/** Sends a command and waits until the terminal has handled it. */
+async function command(event: string, payload: unknown) {
+  const before = socketManager.commandsReceived;
+  await lb.server.admin.sendCommand(event, payload);
+  await until(() => socketManager.commandsReceived > before);
+  await socketManager.settled();
+}
+
+describe('connection state', () => {
+  it('follows connect and a server-side disconnect exactly', async () => {
+    await connected();
+    expect(socketManager.socket).not.toBeNull();
+    expect(socketManager.attempting).toBe(false);
+    expect(connections()).toEqual([
+      expect.objectContaining({ deviceId: '1001', version: storage.currentVersion }),
+    ]);
+    expect(lb.lines).toContain('Connected to socket server');
+
+    lb.server.admin.setFaults({ dropSocket: true });
+    await until(() => !flag());
+    expect(socketManager.socket).toBeNull();
+    expect(lb.lines).toContain('Disconnected from socket server');
+
+    // Refused handshake: back to idle, and the next attempt succeeds once the server takes terminals again.
+    await connectSocket();
+    await until(() => !socketManager.attempting);
+    expect(flag()).toBe(false);
+    expect(socketManager.socket).toBeNull();
+    lb.server.admin.setFaults({ dropSocket: false });
+    await connected();
+    expect(flags).toEqual([true, false, true]);
+  });
+
+  it('a handshake with a wrong company key is refused', async () => {
+    await storage
+      .networkDb()
+      .set({ ...(await storage.networkDb().get())!, companyKey: 'wrong' } as storage.ConnectionRecord);
+    await pairBusiness(lb.server, '2001'); // a hosted-service device with an own-server pairing has no key
+    await connectSocket();
+    await until(() => !socketManager.attempting);
+    expect(flag()).toBe(false);
+    expect(connections()).toEqual([]);
+  });
+
+  it('an unanswered handshake gives up after 2000 ms, and a later attempt connects', async () => {
+    lb.server.admin.setFaults({ socketDelay: 4000 });
+    const started = Date.now();
+    await connectSocket();
+    await until(() => !socketManager.attempting, 5000);
+    const waited = Date.now() - started;
+    expect(waited).toBeGreaterThanOrEqual(1900);
+    expect(waited).toBeLessThan(3500);
+    expect(flag()).toBe(false);
+    expect(flags).toEqual([]);
+    lb.server.admin.setFaults({ socketDelay: 0 });
+    await connected();
+  });
+
+  it('three quick calls open one connection, and calls while connected open none', async () => {
+    socketManager.waitBeforeAttempt = () => 100;
+    await Promise.all([connectSocket(), connectSocket(), connectSocket()]);
+    await until(flag);
+    await connectSocket();
+    await pause(300);
+    expect(connections()).toHaveLength(1);
+  });
+
+  it('loads the connection record when the socket address is not known yet', async () => {
+    storage.resetConnectionValues();
+    await connected();
+    expect(connections()).toEqual([expect.objectContaining({ deviceId: '1001' })]);
+  });
+
+  it('answers "ping" with "pong"', async () => {
+    await connected();
+    await lb.server.admin.sendCommand('ping');
+    await until(() => lb.server.state.pongs.length === 1);
+  });
+});
+
+describe('addressing', () => {
+  beforeEach(connected);
+
+  it.each([
+    [{ all: true }, true],
+    [{ all: 1 }, true],
+    [{ all: 'yes' }, true],
+    [{ deviceId: '1001' }, true],
+    [{ deviceId: 1001 }, true],
+    [{ all: false, deviceId: '1002' }, false],
+    [{ all: 0, deviceId: 0 }, false],
+    [{ all: '', deviceId: '' }, false],
+    [{ deviceId: '01001' }, false],
+    [{}, false],
+  ])('"SOCKET_V2_DEVICE_CHANGE" %j returns to standby: %s', async (payload, acts) => {
+    lb.store.dispatch(setSettingsOpen(true));
+    lb.store.dispatch(setIsInit(true));
+    await command('SOCKET_V2_DEVICE_CHANGE', payload);
+    const { open, isInit } = lb.store.getState().settings;
+    expect({ open, isInit }).toEqual(acts ? { open: false, isInit: false } : { open: true, isInit: true });
+  });
+});
+
+describe('range of days', () => {
+  beforeAll(() => {
+    Settings.defaultZone = 'Europe/Zagreb';
+  });
+  afterAll(() => {
+    Settings.defaultZone = 'system';
+  });
+  const at = (day: number, hour: number) => DateTime.local(2024, 3, day, hour).toISO()!;
+
+  it.each([
+    ['10:00 on the 1st to 09:00 on the 3rd', at(1, 10), at(3, 9), ['01.03.2024', '02.03.2024']],
+    [
+      '10:00 on the 1st to 11:00 on the 3rd',
+      at(1, 10),
+      at(3, 11),
+      ['01.03.2024', '02.03.2024', '03.03.2024'],
+    ],
+    ['within one day', at(2, 8), at(2, 9), ['02.03.2024']],
+    ['reversed', at(3, 9), at(1, 10), []],
+    ['given in UTC', '2024-03-01T23:30:00.000Z', '2024-03-02T23:30:00.000Z', ['02.03.2024', '03.03.2024']],
+    ['missing end', at(1, 10), undefined, []],
+    ['unparsable start', 'yesterday', at(3, 9), []],
+    ['a number', 1709283600000, at(3, 9), []],
+    ['401 days', at(1, 10), DateTime.local(2025, 4, 6, 10).toISO(), []],
+  ])('%s', (_name, from, to, days) => {
+    // Zagreb time: the UTC case names the local days after midnight.
+    expect(daysOfRange(from, to)).toEqual(days);
+  });
+
+  it('400 days are taken, and a longer range is refused with a console line', () => {
+    expect(daysOfRange(at(1, 10), DateTime.local(2025, 4, 5, 10).toISO())).toHaveLength(401);
+    lb.lines.length = 0;
+    expect(daysOfRange(at(1, 10), DateTime.local(2025, 4, 6, 11).toISO())).toEqual([]);
+    expect(lb.lines).toEqual([expect.stringContaining('range of days refused')]);
+  });
+});
+
+describe('delete commands', () => {
+  const days = ['29.02.2024', '01.03.2024', '02.03.2024', '03.03.2024'];
+  const payload = (extra: object) => ({
+    dateTime1: DateTime.local(2024, 3, 1, 10).toISO(),
+    dateTime2: DateTime.local(2024, 3, 3, 9).toISO(),
+    ...extra,
+  });
+
+  beforeEach(async () => {
+    await connected();
+    for (const day of days) {
+      const moment = DateTime.fromFormat(day, 'dd.MM.yyyy').set({ hour: 12 });
+      await storage.appendJournal({ ...queuedRecord('1001', moment), dateTime: moment.toISO() }, moment);
+      const folder = await storage.ensurePictureFolder(day);
+      await files().write(`${folder}/pic.jpg`, '/9j/', 'base64');
+    }
+    await storage.checkTimeOfflineDb().set(queuedRecord());
+  });
+
+  const left = async (path: (day: string) => string) =>
+    Object.fromEntries(await Promise.all(days.map(async (d) => [d, await files().exists(path(d))])));
+
+  it.each([
+    ['SOCKET_V2_DELETE_CHECKTIMES', { all: true }, true],
+    ['SOCKET_V2_DELETE_CHECKTIMES', { deviceId: 1001 }, true],
+    ['SOCKET_V2_DELETE_CHECKTIMES', { deviceId: '1002' }, false],
+    ['SOCKET_V2_DELETE_IMAGES', { all: true }, true],
+    ['SOCKET_V2_DELETE_IMAGES', { deviceId: '1001' }, true],
+    ['SOCKET_V2_DELETE_IMAGES', { all: false, deviceId: '1002' }, false],
+  ])('%s %j deletes the 1st and 2nd: %s', async (event, address, acts) => {
+    const sent = payload(address);
+    await command(event, sent);
+    const journals = event === 'SOCKET_V2_DELETE_CHECKTIMES';
+    const deleted = acts ? ['01.03.2024', '02.03.2024'] : [];
+    const expected = Object.fromEntries(days.map((d) => [d, !deleted.includes(d)]));
+    expect(await left(journals ? storage.journalPath : storage.pictureFolder)).toEqual(expected);
+    // The other kind of file and the offline queue stay.
+    expect(await left(journals ? storage.pictureFolder : storage.journalPath)).toEqual(
+      Object.fromEntries(days.map((d) => [d, true])),
+    );
+    expect(await storage.checkTimeOfflineDb().get()).toHaveLength(1);
+    expect(lb.lines).toContain(`${event} ${JSON.stringify(sent)}`);
+    const folderLines = lb.lines.filter((l) => l.startsWith('deleteing pictures'));
+    expect(folderLines).toEqual(
+      !journals && acts ? deleted.map((d) => `deleteing pictures ${storage.pictureFolder(d)}`) : [],
+    );
+  });
+
+  it('a reversed range deletes nothing', async () => {
+    await command('SOCKET_V2_DELETE_CHECKTIMES', {
+      all: true,
+      dateTime1: DateTime.local(2024, 3, 3, 9).toISO(),
+      dateTime2: DateTime.local(2024, 3, 1, 10).toISO(),
+    });
+    expect(await left(storage.journalPath)).toEqual(Object.fromEntries(days.map((d) => [d, true])));
+  });
+});
+
+describe('"SOCKET_V2_GET_CHECKTIMES"', () => {
+  const day = (d: number) => DateTime.local(2024, 3, d, 12);
+  let kept: Record<string, unknown[]>;
+
+  beforeEach(async () => {
+    await connected();
+    await takeToken(lb.server);
+    kept = {};
+    for (const d of [1, 3]) {
+      for (let i = 0; i < 2; i++) {
+        const r = queuedRecord('1001', day(d));
+        const record = { ...r, dateTime: r.time };
+        await storage.appendJournal(record, day(d));
+        (kept[d] ??= []).push(record);
+      }
+    }
+  });
+
+  const range = { dateTime1: day(1).toISO(), dateTime2: day(3).toISO() };
+
+  it("posts one request per existing journal, each with that file's records in order", async () => {
+    await command('SOCKET_V2_GET_CHECKTIMES', { deviceId: '1001', ...range });
+    const requests = lb.server.state.requestsTo('saveOfflineCheckTime');
+    expect(requests.map((r) => (r.body as { items: unknown[] }).items)).toEqual([kept[1], kept[3]]);
+    expect(requests[0].headers.authorization).toMatch(/^Beaver \S+$/);
+    expect(requests[0].headers).not.toHaveProperty('lang');
+    expect(lb.server.state.checkTimes).toHaveLength(4);
+  });
+
+  it.each([[{ all: true }], [{ deviceId: '1002' }], [{ all: true, deviceId: 0 }]])(
+    '%j sends nothing',
+    async (address) => {
+      await command('SOCKET_V2_GET_CHECKTIMES', { ...address, ...range });
+      expect(lb.server.state.requestsTo('saveOfflineCheckTime')).toEqual([]);
+    },
+  );
+
+  it('a damaged journal ends the command with "err"; earlier days stay sent', async () => {
+    await files().write(storage.journalPath('02.03.2024'), '{"logId":');
+    await command('SOCKET_V2_GET_CHECKTIMES', { deviceId: '1001', ...range });
+    expect(lb.server.state.requestsTo('saveOfflineCheckTime')).toHaveLength(1);
+    expect(lb.lines.some((l) => l.startsWith('err '))).toBe(true);
+  });
+});
+
+describe('"SOCKET_V2_GET_NETWORK_LOGS"', () => {
+  beforeEach(connected);
+
+  it('gives no answer at all when there is no log', async () => {
+    const result = await lb.server.admin.sendCommand('SOCKET_V2_GET_NETWORK_LOGS', {}, { ackTimeoutMs: 600 });
+    expect(result.replies).toEqual([]);
+    expect(result.missing).toHaveLength(1);
+  });
+
+  it.each([[false], [true]])('answers with the whole log (no payload: %s)', async (withoutPayload) => {
+    await storage.logFailureText('first');
+    await storage.logFailureText('second');
+    const result = await lb.server.admin.sendCommand('SOCKET_V2_GET_NETWORK_LOGS', {}, { withoutPayload });
+    expect(result.replies.map((r) => r.args)).toEqual([['firstsecond']]);
+  });
+});
+
+describe('"SOCKET_V2_DOWNLOAD_IMAGE"', () => {
+  const logId = '3b241101-e2bb-4255-8caf-4136c566a962';
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64');
+
+  beforeEach(async () => {
+    await connected();
+    await takeToken(lb.server);
+    const folder = await storage.ensurePictureFolder('01.03.2024');
+    await files().write(`${folder}/${logId}.jpg`, jpeg, 'base64');
+    // What a path built from unchecked input could reach.
+    await files().write(`${storage.journalDirectory()}/${logId}.jpg`, jpeg, 'base64');
+    await storage.appendJournal({ secret: 'journal' }, DateTime.local(2024, 3, 1, 12));
+  });
+
+  const posted = () => lb.server.state.requestsTo('saveImages').map((r) => r.body);
+
+  it.each([
+    [{ sensorId: '1001' }, true],
+    [{ sensorId: 1001 }, true],
+    [{ sensorId: '1002' }, false],
+    [{ sensorId: 0 }, false],
+    [{}, false],
+  ])('%j posts the picture: %s', async (address, acts) => {
+    await command('SOCKET_V2_DOWNLOAD_IMAGE', { ...address, date: '01.03.2024', mobileUIDD: logId });
+    expect(posted()).toEqual(acts ? [{ items: [{ file: jpeg, logId }] }] : []);
+    expect(await files().exists(storage.picturePath('01.03.2024', logId))).toBe(true);
+  });
+
+  it('a missing picture makes no request', async () => {
+    await command('SOCKET_V2_DOWNLOAD_IMAGE', {
+      sensorId: '1001',
+      date: '02.03.2024',
+      mobileUIDD: logId,
+    });
+    expect(posted()).toEqual([]);
+  });
+
+  it.each([
+    ['../PunctraMobileV2', logId],
+    ['01.03.2024/../../PunctraMobileV2', logId],
+    ['..', `../PunctraMobileV2/${logId}`],
+    ['01.03.2024', `../../PunctraMobileV2/${logId}`],
+    ['01.03.2024', '../../PunctraMobileV2/01.03.2024.txt#'],
+    ['31.02.2024', logId],
+    [20240301, logId],
+    ['01.03.2024', 42],
+  ])('refuses date %j with mobileUIDD %j', async (date, mobileUIDD) => {
+    await command('SOCKET_V2_DOWNLOAD_IMAGE', { sensorId: '1001', date, mobileUIDD });
+    expect(posted()).toEqual([]);
+    expect(lb.lines.filter((l) => l.startsWith('SOCKET_V2_DOWNLOAD_IMAGE refused'))).toHaveLength(1);
+  });
+});

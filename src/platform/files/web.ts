@@ -1,0 +1,236 @@
+import { base64ToBytes, bytesToBase64, concatBytes, utf8Bytes, utf8Text } from '../keyValue/bytes';
+import { createKeyedLock } from '../keyValue/keyedLock';
+import {
+  committed,
+  FILES_PARENT_INDEX,
+  FILES_STORE,
+  request,
+  writeTransaction,
+  type SealedDb,
+} from '../keyValue/sealedDb';
+import type { FilesCapability } from './types';
+
+/** One file or directory; its path and content are sealed, its entry named by the path's HMAC. */
+interface Entry {
+  parent: string;
+  name: Uint8Array;
+  dir: boolean;
+  /** Sealed pieces in order: one per write or append, so an append never rewrites the file. */
+  chunks: Uint8Array[];
+}
+
+export const WEB_DOCUMENT_DIRECTORY = 'file:///documents/';
+
+/**
+ * The browser's files, kept in IndexedDB and sealed like the key-value store. Paths of the camera or
+ * other outside sources (data:, blob:, http: addresses) can be copied in. Writes resolve once committed.
+ */
+export function createWebFiles(
+  sealedDb: () => Promise<SealedDb>,
+  documentDirectory = WEB_DOCUMENT_DIRECTORY,
+): FilesCapability {
+  const root = documentDirectory.replace(/\/+$/, '');
+  const lock = createKeyedLock();
+
+  const normal = (path: string): string => path.replace(/\/+$/, '');
+  const inside = (path: string): boolean => normal(path) === root || path.startsWith(`${root}/`);
+  const parentOf = (path: string): string => path.slice(0, path.lastIndexOf('/'));
+  const baseName = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+  const checked = (path: string): string => {
+    const p = normal(path);
+    if (!inside(p)) throw new Error(`path outside the document directory: ${path}`);
+    return p;
+  };
+
+  async function inWrite<T>(db: IDBDatabase, work: (store: IDBObjectStore) => Promise<T>): Promise<T> {
+    const tx = writeTransaction(db, FILES_STORE);
+    const done = committed(tx);
+    try {
+      const result = await work(tx.objectStore(FILES_STORE));
+      await done;
+      return result;
+    } catch (error) {
+      done.catch(() => undefined);
+      try {
+        tx.abort();
+      } catch {
+        // already finished
+      }
+      throw error;
+    }
+  }
+
+  const getEntry = (store: IDBObjectStore, name: string) =>
+    request(store.get(name) as IDBRequest<Entry | undefined>);
+
+  async function requireDirectory(
+    store: IDBObjectStore,
+    parentPath: string,
+    parentName: string,
+  ): Promise<void> {
+    if (parentPath === root) return;
+    const parent = await getEntry(store, parentName);
+    if (!parent?.dir) throw new Error(`no such directory: ${parentPath}`);
+  }
+
+  async function readBytes(path: string): Promise<Uint8Array> {
+    const sealed = await sealedDb();
+    const name = await sealed.name(path);
+    const tx = sealed.db.transaction(FILES_STORE, 'readonly');
+    const entry = await getEntry(tx.objectStore(FILES_STORE), name);
+    if (!entry || entry.dir) throw new Error(`no such file: ${path}`);
+    const parts = await Promise.all(entry.chunks.map((c) => sealed.open(new Uint8Array(c), name)));
+    return concatBytes(parts);
+  }
+
+  async function putBytes(path: string, bytes: Uint8Array, append: boolean): Promise<void> {
+    const sealed = await sealedDb();
+    const name = await sealed.name(path);
+    const parentName = await sealed.name(parentOf(path));
+    const chunk = await sealed.seal(bytes, name);
+    const sealedName = await sealed.seal(utf8Bytes(baseName(path)), name);
+    await inWrite(sealed.db, async (store) => {
+      await requireDirectory(store, parentOf(path), parentName);
+      const existing = await getEntry(store, name);
+      if (existing?.dir) throw new Error(`is a directory: ${path}`);
+      const chunks = append && existing ? [...existing.chunks, chunk] : [chunk];
+      await request(
+        store.put({ parent: parentName, name: sealedName, dir: false, chunks } satisfies Entry, name),
+      );
+    });
+  }
+
+  async function childNames(store: IDBObjectStore, name: string): Promise<string[]> {
+    return (await request(store.index(FILES_PARENT_INDEX).getAllKeys(name))) as string[];
+  }
+
+  async function listNames(path: string): Promise<string[]> {
+    const sealed = await sealedDb();
+    const name = await sealed.name(path);
+    const tx = sealed.db.transaction(FILES_STORE, 'readonly');
+    const store = tx.objectStore(FILES_STORE);
+    if (path !== root) {
+      const entry = await getEntry(store, name);
+      if (!entry?.dir) throw new Error(`no such directory: ${path}`);
+    }
+    const keys = await childNames(store, name);
+    const entries = await Promise.all(keys.map((k) => getEntry(store, k)));
+    const names: string[] = [];
+    for (let i = 0; i < keys.length; i++) {
+      const entry = entries[i];
+      if (entry) names.push(utf8Text(await sealed.open(new Uint8Array(entry.name), keys[i])));
+    }
+    return names.sort();
+  }
+
+  async function fetchBytes(address: string): Promise<Uint8Array> {
+    const inline = /^data:[^,]*;base64,(.*)$/s.exec(address);
+    if (inline) return base64ToBytes(inline[1]);
+    const response = await fetch(address);
+    if (!response.ok) throw new Error(`cannot read ${address.slice(0, 40)}: ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+
+  async function copyInside(from: string, to: string): Promise<void> {
+    const sealed = await sealedDb();
+    const name = await sealed.name(from);
+    const tx = sealed.db.transaction(FILES_STORE, 'readonly');
+    const entry = await getEntry(tx.objectStore(FILES_STORE), name);
+    if (!entry) throw new Error(`no such file: ${from}`);
+    if (!entry.dir) {
+      await putBytes(to, await readBytes(from), false);
+      return;
+    }
+    await capability.makeDirectory(to);
+    for (const child of await listNames(from)) await copyInside(`${from}/${child}`, `${to}/${child}`);
+  }
+
+  const capability: FilesCapability = {
+    documentDirectory: `${root}/`,
+    async exists(path) {
+      const p = normal(path);
+      if (!inside(p)) return false;
+      if (p === root) return true;
+      const sealed = await sealedDb();
+      const name = await sealed.name(p);
+      const tx = sealed.db.transaction(FILES_STORE, 'readonly');
+      return (await getEntry(tx.objectStore(FILES_STORE), name)) !== undefined;
+    },
+    async makeDirectory(path) {
+      const p = checked(path);
+      const chain: string[] = [];
+      for (let at = p; at !== root && at.length > root.length; at = parentOf(at)) chain.unshift(at);
+      const sealed = await sealedDb();
+      const prepared = await Promise.all(
+        chain.map(async (dirPath) => {
+          const name = await sealed.name(dirPath);
+          return {
+            dirPath,
+            name,
+            parent: await sealed.name(parentOf(dirPath)),
+            sealedName: await sealed.seal(utf8Bytes(baseName(dirPath)), name),
+          };
+        }),
+      );
+      await inWrite(sealed.db, async (store) => {
+        for (const d of prepared) {
+          const existing = await getEntry(store, d.name);
+          if (existing && !existing.dir) throw new Error(`a file stands in the way: ${d.dirPath}`);
+          if (!existing) {
+            await request(
+              store.put(
+                { parent: d.parent, name: d.sealedName, dir: true, chunks: [] } satisfies Entry,
+                d.name,
+              ),
+            );
+          }
+        }
+      });
+    },
+    async readAsString(path, encoding = 'utf8') {
+      const bytes = await readBytes(checked(path));
+      return encoding === 'base64' ? bytesToBase64(bytes) : utf8Text(bytes);
+    },
+    async write(path, content, encoding = 'utf8') {
+      const p = checked(path);
+      const bytes = encoding === 'base64' ? base64ToBytes(content) : utf8Bytes(content);
+      await lock(p, () => putBytes(p, bytes, false));
+    },
+    async append(path, content) {
+      const p = checked(path);
+      await lock(p, () => putBytes(p, utf8Bytes(content), true));
+    },
+    async copy(from, to) {
+      const target = checked(to);
+      if (!inside(from)) {
+        const bytes = await fetchBytes(from);
+        await lock(target, () => putBytes(target, bytes, false));
+        return;
+      }
+      await copyInside(normal(from), target);
+    },
+    async remove(path) {
+      const p = normal(path);
+      if (!inside(p)) return; // a camera's own temporary picture: nothing of ours to delete
+      if (p === root) throw new Error('the document directory itself cannot be deleted');
+      const sealed = await sealedDb();
+      const name = await sealed.name(p);
+      await inWrite(sealed.db, async (store) => {
+        const doomed: string[] = [];
+        const queue = [name];
+        while (queue.length > 0) {
+          const next = queue.shift() as string;
+          const entry = await getEntry(store, next);
+          if (!entry) continue;
+          doomed.push(next);
+          if (entry.dir) queue.push(...(await childNames(store, next)));
+        }
+        for (const key of doomed) await request(store.delete(key));
+      });
+    },
+    async list(path) {
+      return listNames(checked(path));
+    },
+  };
+  return capability;
+}

@@ -1,0 +1,160 @@
+import { webcrypto } from 'node:crypto';
+import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
+
+import { IDBFactory } from 'fake-indexeddb';
+
+import { createWebFiles } from '../files/web';
+import { installKeyValue } from './index';
+import { openSealedDb, type SealedDb } from './sealedDb';
+import { createWebKeyValue } from './web';
+import { checkTimeOfflineDb, jwtTokenDb, networkDb, userDb } from '@/storage';
+
+// The test sandbox's structuredClone turns a CryptoKey into a plain object; browsers (and Node itself)
+// clone it whole, so clone the way Node's own messaging does.
+const realClone = <T>(value: T): T => {
+  const channel = new MessageChannel();
+  channel.port1.postMessage(value);
+  const copy = receiveMessageOnPort(channel.port2)?.message as T;
+  channel.port1.close();
+  return copy;
+};
+beforeAll(() => {
+  globalThis.structuredClone = realClone as typeof structuredClone;
+});
+
+const subtle = webcrypto.subtle as unknown as SubtleCrypto;
+const getRandomValues = <T extends Uint8Array>(a: T): T => webcrypto.getRandomValues(a);
+
+function sealedOn(factory: IDBFactory, dbName = 'punctra'): () => Promise<SealedDb> {
+  let db: Promise<SealedDb> | undefined;
+  return () => (db ??= openSealedDb({ indexedDB: factory, subtle, getRandomValues, dbName }));
+}
+
+/** Everything the database holds, as text: entry names, and every byte run read as Latin-1 and UTF-8. */
+async function rawContent(factory: IDBFactory, dbName = 'punctra'): Promise<string> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = factory.open(dbName);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const parts: string[] = [];
+  const visit = (v: unknown): void => {
+    if (v instanceof Uint8Array || v instanceof ArrayBuffer) {
+      const bytes = new Uint8Array(v as ArrayBuffer);
+      parts.push(Buffer.from(bytes).toString('latin1'), Buffer.from(bytes).toString('utf8'));
+    } else if (typeof v === 'string' || typeof v === 'number') parts.push(String(v));
+    else if (v && typeof v === 'object') Object.values(v).forEach(visit);
+  };
+  for (const storeName of Array.from(db.objectStoreNames)) {
+    const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+    const [keys, values] = await Promise.all([
+      new Promise<IDBValidKey[]>(
+        (r) => (store.getAllKeys().onsuccess = (e) => r((e.target as IDBRequest).result)),
+      ),
+      new Promise<unknown[]>((r) => (store.getAll().onsuccess = (e) => r((e.target as IDBRequest).result))),
+    ]);
+    keys.forEach(visit);
+    values.forEach(visit);
+  }
+  db.close();
+  return parts.join('\n');
+}
+
+describe('sealed browser key-value store', () => {
+  it('reads back what it wrote, across a reopened database, and forgets removed keys', async () => {
+    const factory = new IDBFactory();
+    const store = createWebKeyValue(sealedOn(factory));
+    await store.setItem('@jwtToken', 'tok-1');
+    await store.setItem('@jwtToken', 'tok-2');
+    expect(await createWebKeyValue(sealedOn(factory)).getItem('@jwtToken')).toBe('tok-2');
+    await store.removeItem('@jwtToken');
+    expect(await store.getItem('@jwtToken')).toBeNull();
+    expect(await store.getItem('never')).toBeNull();
+  });
+
+  it('holds no stored key, PIN, company key or token in the clear', async () => {
+    const factory = new IDBFactory();
+    installKeyValue(createWebKeyValue(sealedOn(factory)));
+    await networkDb().set({
+      type: 'Cloud',
+      activated: true,
+      companyKey: 'COMPANY-KEY-77',
+      companyId: 'c',
+      deviceId: 'd',
+    } as never);
+    await jwtTokenDb().set('TOKEN-eyJhbGci');
+    await userDb().setAll([
+      { id: 5, firstName: 'Ana', cardnumMobileHexLittle: 'A1B2', mdbId: 12, mdbPin: '987654' },
+    ]);
+    const raw = await rawContent(factory);
+    for (const secret of ['COMPANY-KEY-77', 'TOKEN-eyJhbGci', '987654', 'pin_user_', '@all_network', 'Ana']) {
+      expect([secret, raw.includes(secret)]).toEqual([secret, false]);
+    }
+  });
+
+  it('seals each write with a fresh IV and binds a value to its key', async () => {
+    const factory = new IDBFactory();
+    const open = sealedOn(factory);
+    const sealed = await open();
+    const a = await sealed.seal(new Uint8Array([1, 2, 3]), 'k');
+    const b = await sealed.seal(new Uint8Array([1, 2, 3]), 'k');
+    expect(Buffer.from(a.subarray(0, 12)).equals(Buffer.from(b.subarray(0, 12)))).toBe(false);
+    await expect(sealed.open(a, 'other')).rejects.toThrow();
+    expect(Array.from(await sealed.open(a, 'k'))).toEqual([1, 2, 3]);
+  });
+
+  it('loses no concurrent append of a stored list', async () => {
+    installKeyValue(createWebKeyValue(sealedOn(new IDBFactory())));
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) => checkTimeOfflineDb().set({ logId: `l${i}` } as never)),
+    );
+    expect((await checkTimeOfflineDb().get())?.map((r) => r.logId)).toEqual(
+      Array.from({ length: 40 }, (_, i) => `l${i}`),
+    );
+  });
+});
+
+describe('sealed browser files', () => {
+  const root = 'file:///documents';
+
+  it('writes, appends, reads, lists, copies and deletes', async () => {
+    const fs = createWebFiles(sealedOn(new IDBFactory()));
+    expect(fs.documentDirectory).toBe(`${root}/`);
+    await expect(fs.write(`${root}/PunctraMobileV2/a.txt`, 'x')).rejects.toThrow('no such directory');
+    await fs.makeDirectory(`${root}/PunctraMobileV2Pictures/01.05.2024`);
+    await fs.makeDirectory(`${root}/PunctraMobileV2`);
+    const file = `${root}/PunctraMobileV2/a.txt`;
+    await fs.write(file, '{"a":1}');
+    await fs.append(file, ',{"b":"č"}');
+    expect(await fs.readAsString(file)).toBe('{"a":1},{"b":"č"}');
+    const pic = `${root}/PunctraMobileV2Pictures/01.05.2024/L1.jpg`;
+    await fs.write(pic, '/9j/4AAQSkZJRg==', 'base64');
+    expect(await fs.readAsString(pic, 'base64')).toBe('/9j/4AAQSkZJRg==');
+    await fs.copy('data:image/jpeg;base64,/9j/AA==', `${root}/PunctraMobileV2Pictures/01.05.2024/L2.jpg`);
+    expect(await fs.list(`${root}/PunctraMobileV2Pictures/01.05.2024`)).toEqual(['L1.jpg', 'L2.jpg']);
+    await fs.copy(file, `${root}/PunctraMobileV2/b.txt`);
+    expect(await fs.list(`${root}/PunctraMobileV2`)).toEqual(['a.txt', 'b.txt']);
+    await fs.remove(`${root}/PunctraMobileV2Pictures`);
+    expect(await fs.exists(pic)).toBe(false);
+    expect(await fs.exists(`${root}/PunctraMobileV2Pictures/01.05.2024`)).toBe(false);
+    expect(await fs.list(root)).toEqual(['PunctraMobileV2']);
+    await fs.remove(`${root}/missing`);
+  });
+
+  it('keeps concurrent appends in order and names and contents sealed', async () => {
+    const factory = new IDBFactory();
+    const fs = createWebFiles(sealedOn(factory));
+    await fs.makeDirectory(`${root}/PunctraMobileV2`);
+    const file = `${root}/PunctraMobileV2/01.05.2024.txt`;
+    await fs.write(file, 'start');
+    await Promise.all(Array.from({ length: 30 }, (_, i) => fs.append(file, `,${i}`)));
+    expect(await fs.readAsString(file)).toBe(
+      `start${Array.from({ length: 30 }, (_, i) => `,${i}`).join('')}`,
+    );
+    await fs.append(file, ',{"card":"12-987654","type":"PIN"}');
+    const raw = await rawContent(factory);
+    for (const plain of ['987654', '01.05.2024', 'PunctraMobileV2', 'start']) {
+      expect([plain, raw.includes(plain)]).toEqual([plain, false]);
+    }
+  });
+});

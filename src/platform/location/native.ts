@@ -1,0 +1,81 @@
+import * as Location from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
+import type { LocationCapability, PermissionAnswer, Position } from './types';
+
+function answer(response: { granted: boolean; status: string }): PermissionAnswer {
+  const status =
+    response.status === 'granted' || response.status === 'denied' ? response.status : 'undetermined';
+  return { granted: response.granted, status };
+}
+
+function position(fix: Location.LocationObject): Position {
+  return {
+    coords: {
+      latitude: fix.coords.latitude,
+      longitude: fix.coords.longitude,
+      accuracy: fix.coords.accuracy,
+      altitude: fix.coords.altitude,
+      speed: fix.coords.speed,
+    },
+    timestamp: fix.timestamp,
+  };
+}
+
+/** The platform location service (expo-location) and its background task (expo-task-manager). */
+export function createNativeLocation(): LocationCapability {
+  return {
+    async getCurrentPosition(accuracy, options) {
+      return position(
+        await Location.getCurrentPositionAsync({
+          accuracy: accuracy as unknown as Location.LocationAccuracy,
+          timeInterval: options?.timeInterval,
+          distanceInterval: options?.distanceInterval,
+        }),
+      );
+    },
+    async getLastKnownPosition() {
+      const fix = await Location.getLastKnownPositionAsync();
+      return fix ? position(fix) : null;
+    },
+    async requestForegroundPermissions() {
+      return answer(await Location.requestForegroundPermissionsAsync());
+    },
+    async requestBackgroundPermissions() {
+      return answer(await Location.requestBackgroundPermissionsAsync());
+    },
+    async getForegroundPermissions() {
+      return answer(await Location.getForegroundPermissionsAsync());
+    },
+    async getBackgroundPermissions() {
+      return answer(await Location.getBackgroundPermissionsAsync());
+    },
+    async enableNetworkProvider() {
+      return Location.enableNetworkProviderAsync();
+    },
+    defineBackgroundTask(taskName, handler) {
+      TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(taskName, async ({ data, error }) => {
+        await handler((data?.locations ?? []).map(position), error ? new Error(error.message) : null);
+      });
+    },
+    async startBackgroundUpdates(taskName, options) {
+      await Location.startLocationUpdatesAsync(taskName, {
+        accuracy: options.accuracy as unknown as Location.LocationAccuracy,
+        distanceInterval: options.distanceInterval,
+        timeInterval: options.timeInterval,
+        foregroundService:
+          options.notificationTitle !== undefined
+            ? {
+                notificationTitle: options.notificationTitle,
+                notificationBody: options.notificationBody ?? '',
+              }
+            : undefined,
+      });
+    },
+    async stopBackgroundUpdates(taskName) {
+      await Location.stopLocationUpdatesAsync(taskName);
+    },
+    async hasStartedBackgroundUpdates(taskName) {
+      return Location.hasStartedLocationUpdatesAsync(taskName);
+    },
+  };
+}

@@ -1,0 +1,317 @@
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { simulatorCore, type SimulatorCore, type SimulatorSnapshot } from './core';
+import { DEMO_CARDS, DEMO_POSITION, DEMO_QR_CODES, parsePosition, readerNumberOf } from './demoHardware';
+
+/** Colours of the LED strip's commands, as the wall terminal shows them. */
+const LED_COLOURS: Record<string, string> = {
+  ON: '#FFFFFF',
+  SUCCESS: '#52B225',
+  ERROR: '#FF5656',
+  ACTIVE: '#284096',
+  LOCKED_ACTION: '#F1B929',
+  OFF: '#333333',
+};
+const LED_UNKNOWN = '#777777';
+
+function ledColour(command: string): string {
+  return LED_COLOURS[command] ?? LED_UNKNOWN;
+}
+
+function nfcText(nfc: SimulatorSnapshot['nfc']): string {
+  if (nfc === 'idle') return 'not reading';
+  if (nfc === 'tag reader') return 'reading (tag reader)';
+  if (nfc === 'phone read') return 'waiting for one card (phone read)';
+  return `reading (module, ${nfc.slice('module:'.length)})`;
+}
+
+function cameraText(camera: SimulatorSnapshot['camera'], scanners: number): string {
+  if (camera.open === 0) return 'off';
+  const parts = [`${camera.facing ?? 'front'} ${camera.live ? 'live picture' : 'generated picture'}`];
+  if (scanners > 0) parts.push('scanning codes');
+  return parts.join(', ');
+}
+
+function Button({ testID, label, onPress }: { testID: string; label: string; onPress: () => void }) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.button}>
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.title}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * The browser's stand-in for the terminal's hardware, for a person at the screen: the LED strip, NFC
+ * cards, the external card reader, the position and the camera. It drives the same simulator that
+ * `window.deviceSimulator` exposes to browser tests.
+ */
+export function SimulatorPanel({ core = simulatorCore() }: { core?: SimulatorCore }) {
+  const [open, setOpen] = useState(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [card, setCard] = useState('');
+  const [typed, setTyped] = useState('');
+  const [code, setCode] = useState('');
+  const [lat, setLat] = useState(String(DEMO_POSITION.latitude));
+  const [lon, setLon] = useState(String(DEMO_POSITION.longitude));
+  const [positionError, setPositionError] = useState(false);
+  useEffect(() => core.watch(redraw), [core]);
+  const state = core.snapshot();
+
+  const tapTyped = () => {
+    const uid = card.trim();
+    if (uid) core.tapCard(uid);
+  };
+  // The reader types into the terminal's hidden field, which takes the focus back from the panel first.
+  const typeIntoReader = (text: string) => {
+    const value = text.trim();
+    if (value) setTimeout(() => core.typeExternalReader(value), 50);
+  };
+  const setPosition = () => {
+    const position = parsePosition(lat, lon);
+    setPositionError(!position);
+    if (position) core.setPosition(position.latitude, position.longitude);
+  };
+
+  if (!open) {
+    return (
+      <Pressable
+        testID="simulator-toggle"
+        accessibilityRole="button"
+        accessibilityLabel="Show the device simulator"
+        onPress={() => setOpen(true)}
+        style={styles.toggle}
+      >
+        <View testID="simulator-toggle-led" style={[styles.dot, { backgroundColor: ledColour(state.led) }]} />
+        <Text style={styles.toggleText}>Simulator</Text>
+      </Pressable>
+    );
+  }
+
+  return (
+    <View testID="simulator-panel" style={styles.panel}>
+      <View style={styles.row}>
+        <Text style={styles.heading}>Device simulator</Text>
+        <Pressable
+          testID="simulator-toggle"
+          accessibilityRole="button"
+          accessibilityLabel="Hide the device simulator"
+          onPress={() => setOpen(false)}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>Hide</Text>
+        </Pressable>
+      </View>
+      <ScrollView style={styles.scroll}>
+        <Section title="LED strip">
+          <View style={styles.row}>
+            <View
+              testID="simulator-led-strip"
+              style={[styles.strip, { backgroundColor: ledColour(state.led) }]}
+            />
+            <Text testID="simulator-led" style={styles.text}>
+              {state.led || 'no command yet'}
+            </Text>
+          </View>
+        </Section>
+
+        <Section title={`NFC reader: ${nfcText(state.nfc)}`}>
+          <View style={styles.row}>
+            {DEMO_CARDS.map((c) => (
+              <Button
+                key={c.uid}
+                testID={`simulator-card-${c.uid}`}
+                label={`${c.label} ${c.uid}`}
+                onPress={() => core.tapCard(c.uid)}
+              />
+            ))}
+          </View>
+          <View style={styles.row}>
+            <TextInput
+              testID="simulator-card-input"
+              value={card}
+              onChangeText={setCard}
+              onSubmitEditing={tapTyped}
+              placeholder="card (hex, LSB first)"
+              autoCapitalize="characters"
+              autoCorrect={false}
+              style={styles.input}
+            />
+            <Button testID="simulator-card-tap" label="Tap card" onPress={tapTyped} />
+          </View>
+        </Section>
+
+        <Section title="External card reader">
+          <View style={styles.row}>
+            {DEMO_CARDS.slice(0, 4).map((c) => {
+              const number = readerNumberOf(c.uid)!;
+              return (
+                <Button
+                  key={c.uid}
+                  testID={`simulator-reader-${c.uid}`}
+                  label={`${c.label} ${number}`}
+                  onPress={() => typeIntoReader(number)}
+                />
+              );
+            })}
+          </View>
+          <View style={styles.row}>
+            <TextInput
+              testID="simulator-reader-input"
+              value={typed}
+              onChangeText={setTyped}
+              onSubmitEditing={() => typeIntoReader(typed)}
+              placeholder="typed number"
+              autoCorrect={false}
+              style={styles.input}
+            />
+            <Button
+              testID="simulator-reader-type"
+              label="Type + Enter"
+              onPress={() => typeIntoReader(typed)}
+            />
+          </View>
+        </Section>
+
+        <Section
+          title={`Position: ${state.position ? `${state.position.latitude}, ${state.position.longitude}` : 'none'}`}
+        >
+          <View style={styles.row}>
+            <TextInput
+              testID="simulator-lat"
+              value={lat}
+              onChangeText={setLat}
+              placeholder="latitude"
+              style={styles.inputSmall}
+            />
+            <TextInput
+              testID="simulator-lon"
+              value={lon}
+              onChangeText={setLon}
+              placeholder="longitude"
+              style={styles.inputSmall}
+            />
+            <Button testID="simulator-position-set" label="Set" onPress={setPosition} />
+            <Button testID="simulator-position-clear" label="Clear" onPress={() => core.clearPosition()} />
+          </View>
+          {positionError ? (
+            <Text testID="simulator-position-error" style={styles.error}>
+              Latitude -90..90 and longitude -180..180, as numbers.
+            </Text>
+          ) : null}
+        </Section>
+
+        <Section title={`Camera: ${cameraText(state.camera, state.scanners)}`}>
+          <Text testID="simulator-camera" style={styles.text}>
+            {`pictures taken: ${state.camera.pictures}${state.camera.lastPicture ? ` (last ${state.camera.lastPicture})` : ''}`}
+          </Text>
+          {state.scanners > 0 ? (
+            <>
+              <View style={styles.row}>
+                {DEMO_QR_CODES.map((q) => (
+                  <Button
+                    key={q.label}
+                    testID={`simulator-code-${q.label.replace(/\s+/g, '-')}`}
+                    label={q.label}
+                    onPress={() => core.showCode(q.text)}
+                  />
+                ))}
+              </View>
+              <View style={styles.row}>
+                <TextInput
+                  testID="simulator-code-input"
+                  value={code}
+                  onChangeText={setCode}
+                  placeholder="code text (QR)"
+                  autoCorrect={false}
+                  style={styles.input}
+                />
+                <Button
+                  testID="simulator-code-show"
+                  label="Show code"
+                  onPress={() => code && core.showCode(code)}
+                />
+              </View>
+            </>
+          ) : null}
+        </Section>
+
+        <Text testID="simulator-sounds" style={styles.text} numberOfLines={1}>
+          Sounds: {state.sounds.slice(-4).join(', ') || 'none'}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toggle: {
+    position: 'absolute',
+    right: 8,
+    bottom: 8,
+    zIndex: 2000,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#222222',
+    borderRadius: 16,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    opacity: 0.85,
+  },
+  toggleText: { color: '#FFFFFF', fontSize: 12, marginLeft: 6 },
+  dot: { width: 12, height: 12, borderRadius: 6, borderWidth: 1, borderColor: '#000000' },
+  panel: {
+    position: 'absolute',
+    right: 8,
+    bottom: 8,
+    zIndex: 2000,
+    width: 360,
+    maxWidth: '96%',
+    maxHeight: '80%',
+    backgroundColor: '#222222',
+    borderRadius: 10,
+    padding: 10,
+  },
+  scroll: { flexGrow: 0 },
+  heading: { color: '#FFFFFF', fontSize: 14, fontWeight: 'bold', flex: 1 },
+  section: { marginTop: 6, borderTopWidth: 1, borderTopColor: '#444444', paddingTop: 4 },
+  title: { color: '#BBBBBB', fontSize: 12, marginBottom: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginVertical: 2 },
+  strip: { width: 80, height: 12, borderRadius: 6, marginRight: 8, borderWidth: 1, borderColor: '#000000' },
+  text: { color: '#FFFFFF', fontSize: 12, marginVertical: 2, flexShrink: 1 },
+  error: { color: '#FF8A8A', fontSize: 11 },
+  button: {
+    backgroundColor: '#444444',
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 5,
+    margin: 2,
+  },
+  buttonText: { color: '#FFFFFF', fontSize: 12 },
+  input: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+    fontSize: 12,
+    width: 150,
+    margin: 2,
+  },
+  inputSmall: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+    fontSize: 12,
+    width: 80,
+    margin: 2,
+  },
+});

@@ -1,0 +1,10 @@
+// Devices have real hardware: nothing to install and no panel to show.
+export type { DeviceSimulator } from './core';
+
+export function installDeviceSimulator(): null {
+  return null;
+}
+
+export function DeviceSimulatorPanel(): null {
+  return null;
+}

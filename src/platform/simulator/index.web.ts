@@ -1,0 +1,18 @@
+import { simulatorApi, simulatorCore, type DeviceSimulator } from './core';
+
+export type { DeviceSimulator } from './core';
+export { simulatorCore } from './core';
+export { SimulatorPanel as DeviceSimulatorPanel } from './SimulatorPanel';
+
+declare global {
+  interface Window {
+    deviceSimulator?: DeviceSimulator;
+  }
+}
+
+/** Puts `window.deviceSimulator` in place; calling it again keeps the same object. */
+export function installDeviceSimulator(): DeviceSimulator {
+  if (typeof window === 'undefined') return simulatorApi(simulatorCore());
+  if (!window.deviceSimulator) window.deviceSimulator = simulatorApi(simulatorCore());
+  return window.deviceSimulator;
+}

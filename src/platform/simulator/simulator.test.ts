@@ -1,0 +1,127 @@
+import { createSimulatedNfcTagReader } from '../nfc/simulated';
+import { createSimulatedNativeModules } from '../nativeModules/simulated';
+import { createSimulatedSound } from '../sound/simulated';
+import { createBrowserLocation } from '../location/browser';
+import { LocationAccuracy } from '../location/types';
+import { SimulatorCore, simulatorApi } from './core';
+
+function rig() {
+  const core = new SimulatorCore();
+  return {
+    core,
+    api: simulatorApi(core),
+    tagReader: createSimulatedNfcTagReader(core),
+    modules: createSimulatedNativeModules(core),
+    sound: createSimulatedSound(core, async () => Promise.reject(new Error('autoplay refused'))),
+  };
+}
+
+describe('device simulator', () => {
+  it('a card goes to the tag reader while it listens, else to the module reading, else nowhere', async () => {
+    const { api, tagReader, modules } = rig();
+    const viaTag: string[] = [];
+    const viaModule: string[] = [];
+    const sub = modules.nfcEvents!.addListener('NFC_CARD_STATUSES', (hex) => viaModule.push(hex));
+    await modules.NfcModule!.enableNfcReading('NFC_CARD_STATUSES');
+    await tagReader.registerTagEvent((tag) => viaTag.push(tag.id!));
+
+    api.tapCard('aa');
+    await tagReader.unregisterTagEvent();
+    api.tapCard('bb');
+    await modules.NfcModule!.stopNfcReading();
+    api.tapCard('cc');
+    sub.remove();
+
+    expect(viaTag).toEqual(['aa']);
+    expect(viaModule).toEqual(['bb']);
+  });
+
+  it('the module delivers only to listeners of the event name being read', async () => {
+    const { api, modules } = rig();
+    const leave: string[] = [];
+    const statuses: string[] = [];
+    modules.nfcEvents!.addListener('NFC_CARD_LEAVE', (h) => leave.push(h));
+    modules.nfcEvents!.addListener('NFC_CARD_STATUSES', (h) => statuses.push(h));
+    await modules.NfcModule!.enableNfcReading('NFC_CARD_LEAVE');
+    api.tapCard('01');
+    expect(leave).toEqual(['01']);
+    expect(statuses).toEqual([]);
+  });
+
+  it('a phone read takes the next card first, and a cancel ends it', async () => {
+    const { api, tagReader } = rig();
+    const always: string[] = [];
+    await tagReader.registerTagEvent((t) => always.push(t.id!));
+    const read = tagReader.requestNdefTag();
+    api.tapCard('04ab');
+    await expect(read).resolves.toEqual({ id: '04ab' });
+    expect(always).toEqual([]);
+    const cancelled = tagReader.requestNdefTag();
+    await tagReader.cancelTechnologyRequest();
+    await expect(cancelled).rejects.toThrow();
+  });
+
+  it('remembers the last LED command and every sound, also one the page could not play', async () => {
+    const { api, modules, sound } = rig();
+    expect(api.ledState()).toBe('');
+    await modules.LedColorChange!.changeActiveLedColor('ACTIVE');
+    await modules.LedColorChange!.changeActiveLedColor('SUCCESS');
+    await sound.play('nfc_timer');
+    await sound.play('nfc_success');
+    expect(api.ledState()).toBe('SUCCESS');
+    expect(api.sounds()).toEqual(['nfc_timer', 'nfc_success']);
+  });
+
+  it('shows a code to every open scanner until it closes', () => {
+    const { api, core } = rig();
+    const seen: string[] = [];
+    const remove = core.addScanner((c) => seen.push(`${c.type}:${c.data}`));
+    api.showCode('{"id":1}');
+    api.showCode('4006381333931', 'ean13');
+    remove();
+    api.showCode('{"id":2}');
+    expect(seen).toEqual(['qr:{"id":1}', 'ean13:4006381333931']);
+  });
+});
+
+describe('browser positions', () => {
+  const fix = (latitude: number, longitude: number) => ({
+    coords: { latitude, longitude, accuracy: 3, altitude: null, speed: null },
+    timestamp: 1,
+  });
+  const geoAt = (latitude: number, longitude: number) => ({
+    getCurrentPosition: (ok: PositionCallback) =>
+      ok(fix(latitude, longitude) as unknown as GeolocationPosition),
+  });
+  const failingGeo = {
+    getCurrentPosition: (_ok: PositionCallback, fail?: PositionErrorCallback | null) =>
+      fail?.({ message: 'denied' } as GeolocationPositionError),
+  };
+
+  it.each([
+    ['permitted browser wins', geoAt(1.5, 2.5), 'granted', [1.5, 2.5]],
+    ['browser not permitted: the simulator', geoAt(1.5, 2.5), 'denied', [45.1, 15.2]],
+    ['browser asks first: the simulator', geoAt(1.5, 2.5), 'prompt', [45.1, 15.2]],
+    ['permitted browser failing: the simulator', failingGeo, 'granted', [45.1, 15.2]],
+    ['no geolocation at all: the simulator', null, 'unknown', [45.1, 15.2]],
+  ] as const)('%s', async (_name, geo, state, [lat, lon]) => {
+    const core = new SimulatorCore();
+    core.setPosition(45.1, 15.2);
+    const loc = createBrowserLocation(core, geo, async () => state);
+    const p = await loc.getCurrentPosition(LocationAccuracy.Balanced);
+    expect([p.coords.latitude, p.coords.longitude]).toEqual([lat, lon]);
+  });
+
+  it('without a simulated position and no browser fix there is none', async () => {
+    const core = new SimulatorCore();
+    const loc = createBrowserLocation(core, null, async () => 'unknown');
+    await expect(loc.getCurrentPosition(LocationAccuracy.Highest)).rejects.toThrow();
+    await expect(loc.getLastKnownPosition()).resolves.toBeNull();
+    core.setPosition(1, 2);
+    await expect(loc.getLastKnownPosition()).resolves.toMatchObject({
+      coords: { latitude: 1, longitude: 2 },
+    });
+    core.clearPosition();
+    await expect(loc.getLastKnownPosition()).resolves.toBeNull();
+  });
+});

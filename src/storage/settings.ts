@@ -1,0 +1,224 @@
+import { installation } from '@/core/installation';
+import { log } from '@/core/logger';
+
+import { AppStorage, parseStored, withLock } from './AppStorage';
+
+export const SETTINGS_KEY = '@all_settings';
+
+/** The device record as the server sends it; stored unchanged. */
+export interface DeviceRecord {
+  adminPin?: string;
+  androidLights?: boolean;
+  geoIp?: boolean;
+  hasLocation?: boolean;
+  images?: boolean;
+  type?: number;
+  locationAlways?: boolean;
+  lang?: string;
+  checkType?: number | null;
+  bootAutoStart?: boolean;
+  nfcReadType?: string;
+  androidExternalReader?: boolean;
+  androidCountdownTimer?: number;
+  mustHaveLocation?: boolean;
+  androidLocationHave?: boolean;
+  liveGeoIpMeters?: number | string;
+  liveGeoIpInterval?: number | string;
+  companionMode?: boolean;
+  user?: CompanionUserRecord | null;
+  workOrderActive?: boolean;
+  androidDisableOffline?: boolean;
+  geoIpType?: string;
+  companionUser?: CompanionUserRecord | null;
+  deviceLocations?: unknown[];
+  [member: string]: unknown;
+}
+
+export interface CompanionUserRecord {
+  id?: number | string;
+  firstName?: string;
+  [member: string]: unknown;
+}
+
+/** The assigned user's id, a logged-in user's whole record, 0 without companion mode, or absent. */
+export type CompanionUserValue = number | string | CompanionUserRecord | undefined;
+
+// Values read by name; "as stored" leaves a field missing from the record absent (undefined).
+export let ADMIN_PIN: string | undefined = '';
+export let ANDROID_LIGHTS: boolean | undefined = true;
+export let GEO_IP: boolean | undefined = false;
+export let HAS_LOCATION: boolean | undefined = false;
+export let HAS_IMAGES: boolean | undefined = false;
+export let DEVICE_TYPE: number | undefined = undefined;
+export let LOCATION_ALWAYS: boolean | undefined = false;
+export let DEVICE_LANG: string | undefined = undefined;
+export let CHECK_TYPE_STATUS: number | null | undefined = undefined;
+export let BOOT_AUTO_START: boolean | undefined = false;
+export let NFC_READ_TYPE: string | undefined = 'V1';
+export let EXTERNAL_READER: boolean | undefined = false;
+export let COUNTDOWN_TIMER: number = 5;
+export let LOCATION_MUST_HAVE: boolean | undefined = false;
+export let GEO_IP_MUST_HAVE: boolean | undefined = false;
+export let LIVE_GEOIP_METERS: number | string | undefined = 200;
+export let LIVE_GEOIP_INTERVAL: number | string | undefined = 2000;
+export let COMPANION_MODE: boolean | undefined = false;
+export let COMPANION_USER: CompanionUserValue = undefined;
+export let COMPANION_USER_PERM: CompanionUserRecord | undefined = undefined;
+export let WORK_ORDER_ACTIVE: boolean | undefined = false;
+export let DISABLE_OFFLINE_MODE: boolean = false;
+export let GEP_IP_TYPE: string = '';
+
+const MASTER_PIN_FORM = /^\d{4}-\d{4}$/;
+
+function masterPin(): string | null {
+  const pin = installation.masterPin;
+  if (!pin) return null;
+  if (!MASTER_PIN_FORM.test(pin)) {
+    // The PIN pad can only produce four digits, "-", four digits: any other text could never be typed.
+    log('master PIN ignored: it is not four digits, a hyphen and four digits');
+    return null;
+  }
+  return pin;
+}
+
+/** The installation's master administrator PIN, or null when none is set (then only `ADMIN_PIN` opens). */
+export const ALWAYS_PIN: string | null = masterPin();
+
+export interface SettingsSnapshot {
+  HAS_LOCATION: boolean | undefined;
+  HAS_IMAGES: boolean | undefined;
+  DEVICE_TYPE: number | undefined;
+  EXTERNAL_READER: boolean | undefined;
+  COMPANION_USER: CompanionUserValue;
+  COMPANION_USER_PERM: CompanionUserRecord | undefined;
+  COMPANION_MODE: boolean | undefined;
+  DISABLE_OFFLINE_MODE: boolean;
+  GEP_IP_TYPE: string;
+  LOCATION_MUST_HAVE: boolean | undefined;
+  LOCATION_ALWAYS: boolean | undefined;
+  GEO_IP: boolean | undefined;
+  LIVE_GEOIP_METERS: number | string | undefined;
+  LIVE_GEOIP_INTERVAL: number | string | undefined;
+  GEO_IP_MUST_HAVE: boolean | undefined;
+  WORK_ORDER_ACTIVE: boolean | undefined;
+}
+
+/** The current values, as of the last load; call it anew each time. */
+export function getSettings(): SettingsSnapshot {
+  return {
+    HAS_LOCATION,
+    HAS_IMAGES,
+    DEVICE_TYPE,
+    EXTERNAL_READER,
+    COMPANION_USER,
+    COMPANION_USER_PERM,
+    COMPANION_MODE,
+    DISABLE_OFFLINE_MODE,
+    GEP_IP_TYPE,
+    LOCATION_MUST_HAVE,
+    LOCATION_ALWAYS,
+    GEO_IP,
+    LIVE_GEOIP_METERS,
+    LIVE_GEOIP_INTERVAL,
+    GEO_IP_MUST_HAVE,
+    WORK_ORDER_ACTIVE,
+  };
+}
+
+function applyRecord(record: DeviceRecord): void {
+  ADMIN_PIN = record.adminPin;
+  ANDROID_LIGHTS = record.androidLights;
+  GEO_IP = record.geoIp;
+  HAS_LOCATION = record.hasLocation;
+  HAS_IMAGES = record.images;
+  DEVICE_TYPE = record.type;
+  LOCATION_ALWAYS = record.locationAlways;
+  DEVICE_LANG = record.lang;
+  CHECK_TYPE_STATUS = record.checkType;
+  BOOT_AUTO_START = record.bootAutoStart;
+  NFC_READ_TYPE = record.nfcReadType;
+  EXTERNAL_READER = record.androidExternalReader;
+  COUNTDOWN_TIMER = record.androidCountdownTimer || 5;
+  LOCATION_MUST_HAVE = record.mustHaveLocation;
+  GEO_IP_MUST_HAVE = record.androidLocationHave;
+  LIVE_GEOIP_METERS = record.liveGeoIpMeters;
+  LIVE_GEOIP_INTERVAL = record.liveGeoIpInterval;
+  COMPANION_MODE = record.type === 1 || record.type === 4 ? record.companionMode : false;
+  WORK_ORDER_ACTIVE = record.workOrderActive;
+  DISABLE_OFFLINE_MODE = record.androidDisableOffline || false;
+  GEP_IP_TYPE = record.geoIpType || 'SLOW';
+
+  // Companion rules, in this order.
+  const user = record.user;
+  if (user && typeof user === 'object' && user.id) {
+    COMPANION_USER = user.id;
+    COMPANION_USER_PERM = user;
+  }
+  if (COMPANION_MODE !== true) {
+    COMPANION_USER = 0;
+    COMPANION_USER_PERM = undefined;
+  }
+}
+
+/** Parses the stored record; a text that is no JSON object fails before any value changes. */
+async function readRecord(): Promise<DeviceRecord | null> {
+  const text = await AppStorage.getItem(SETTINGS_KEY);
+  if (text === null || text === '') return null;
+  const record = parseStored<unknown>(SETTINGS_KEY, text);
+  if (!record || typeof record !== 'object' || Array.isArray(record)) {
+    throw new TypeError(`stored value of ${SETTINGS_KEY} is not a device record`);
+  }
+  return record as DeviceRecord;
+}
+
+export function settingsDb() {
+  return {
+    set(record: DeviceRecord): Promise<void> {
+      return withLock(SETTINGS_KEY, () => AppStorage.setItem(SETTINGS_KEY, JSON.stringify(record)));
+    },
+    /** Loads the stored record into the values; with none stored nothing changes. */
+    async get(): Promise<null> {
+      const record = await withLock(SETTINGS_KEY, readRecord);
+      if (record !== null) applyRecord(record);
+      return null;
+    },
+    /** Records the logged-in companion user (or none) in the stored record and in `COMPANION_USER`. */
+    loginCompanion(user: CompanionUserRecord | null | undefined): Promise<null> {
+      return withLock(SETTINGS_KEY, async () => {
+        const record = await readRecord();
+        if (record === null) return null;
+        record.companionUser = user ?? null;
+        COMPANION_USER = user ?? undefined;
+        await AppStorage.setItem(SETTINGS_KEY, JSON.stringify(record));
+        return null;
+      });
+    },
+  };
+}
+
+/** Back to the values of a fresh start (tests). */
+export function resetSettingsValues(): void {
+  ADMIN_PIN = '';
+  ANDROID_LIGHTS = true;
+  GEO_IP = false;
+  HAS_LOCATION = false;
+  HAS_IMAGES = false;
+  DEVICE_TYPE = undefined;
+  LOCATION_ALWAYS = false;
+  DEVICE_LANG = undefined;
+  CHECK_TYPE_STATUS = undefined;
+  BOOT_AUTO_START = false;
+  NFC_READ_TYPE = 'V1';
+  EXTERNAL_READER = false;
+  COUNTDOWN_TIMER = 5;
+  LOCATION_MUST_HAVE = false;
+  GEO_IP_MUST_HAVE = false;
+  LIVE_GEOIP_METERS = 200;
+  LIVE_GEOIP_INTERVAL = 2000;
+  COMPANION_MODE = false;
+  COMPANION_USER = undefined;
+  COMPANION_USER_PERM = undefined;
+  WORK_ORDER_ACTIVE = false;
+  DISABLE_OFFLINE_MODE = false;
+  GEP_IP_TYPE = '';
+}

@@ -1,0 +1,54 @@
+// One command for a person at a fresh machine: build the web terminal, start the reference server with
+// its demo company, serve the terminal, and say how to pair it.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { startServer } from '../server/app';
+import { DEMO_ADMIN_PIN, DEMO_DEVICE_ID } from '../server/demo';
+import { serveStatic } from './staticServer';
+
+const root = resolve(__dirname, '..');
+const webDir = join(root, 'dist-web');
+const serverPort = Number(process.env.PORT ?? 4400);
+const webPort = Number(process.env.WEB_PORT ?? 8081);
+const host = process.env.HOST ?? '127.0.0.1';
+
+async function main() {
+  if (!process.argv.includes('--no-build') || !existsSync(join(webDir, 'index.html'))) {
+    console.log('Building the web terminal (expo export -p web)…');
+    execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+    });
+  }
+  const server = await startServer({ port: serverPort, host, quiet: true });
+  const web = await serveStatic(webDir, webPort, host);
+  const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host;
+  console.log(`
+Punctra® Mobile terminal:  ${web.url}
+Reference server admin:    ${server.url.replace(/\/$/, '')}/admin
+
+Pair the terminal: tap the standby screen, open "Business" and enter
+  IP           ${shownHost}
+  HTTPS        off
+  CORE PORT    ${server.port}
+  SOCKET PORT  ${server.port}
+  ID UREDAJA   ${DEMO_DEVICE_ID}
+then save. Or press "Scan me" and show the pairing code from the admin page.
+Administrator PIN of the demo device: ${DEMO_ADMIN_PIN}. Demo cards and PINs are listed on the admin page.
+The device simulator panel (LEDs, NFC cards, external reader, position) is at the bottom right of the terminal.
+Press Ctrl+C to stop.`);
+  const stop = async () => {
+    web.server.close();
+    await server.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
