@@ -214,10 +214,8 @@ function recordForm(w: WorkOrder) {
 function storeCheckTime(call: Call, record: JsonObject, via: string): 'stored' | 'duplicate' {
   const { state } = call;
   const logIdText = String(record.logId);
-  const seen =
-    state.checkTimes.some((c) => c.data.logId === logIdText) ||
-    state.worksiteCheckTimes.some((c) => c.data.logId === logIdText);
-  if (seen) return 'duplicate';
+  if (state.seenCheckTimes.has(logIdText)) return 'duplicate';
+  state.seenCheckTimes.add(logIdText);
   const target = 'userId' in record ? state.worksiteCheckTimes : state.checkTimes;
   target.push(state.received(call.device.deviceId, via, record));
   return 'stored';
@@ -344,10 +342,11 @@ export const endpoints: Record<string, Endpoint> = {
       let saved = 0;
       let duplicates = 0;
       for (const item of call.body.items as { file: string; logId: string }[]) {
-        if (state.pictures.some((p) => p.data.logId === item.logId)) {
+        if (state.seenPictures.has(item.logId)) {
           duplicates++;
           continue;
         }
+        state.seenPictures.add(item.logId);
         const bytes = Buffer.from(item.file, 'base64');
         const isJpeg = bytes.length > 2 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
         state.pictures.push(
@@ -377,10 +376,11 @@ export const endpoints: Record<string, Endpoint> = {
       let saved = 0;
       let duplicates = 0;
       for (const item of items) {
-        if (state.points.some((p) => p.data.mobileUIDD === item.mobileUIDD)) {
+        if (state.seenPoints.has(String(item.mobileUIDD))) {
           duplicates++;
           continue;
         }
+        state.seenPoints.add(String(item.mobileUIDD));
         state.points.push(state.received(device.deviceId, call.path, item));
         saved++;
       }

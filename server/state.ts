@@ -89,6 +89,10 @@ export class ServerState {
   replies: ReplyEntry[] = [];
   pongs: { at: string; socketId: string; deviceId: string }[] = [];
   faults: Faults = noFaults();
+  // Ids already kept, so deduplication stays constant-time however much has arrived.
+  seenCheckTimes = new Set<string>();
+  seenPictures = new Set<string>();
+  seenPoints = new Set<string>();
   private seq = 0;
 
   constructor(seed: Seed) {
@@ -114,6 +118,9 @@ export class ServerState {
     this.replies = [];
     this.pongs = [];
     this.faults = noFaults();
+    this.seenCheckTimes = new Set();
+    this.seenPictures = new Set();
+    this.seenPoints = new Set();
   }
 
   nextSeq(): number {

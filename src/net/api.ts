@@ -1,7 +1,16 @@
-import axios, { type AxiosRequestConfig } from 'axios';
+import { create, isAxiosError, type AxiosRequestConfig } from 'axios';
 
-import { DEVICE_LANG, getFullUrl, getGlobals, type DeviceRecord, type IndexedUserRecord } from '@/storage';
-import type { LeaveType, LivePoint, QueuedCheckTime, StatusConfiguration } from '@/storage';
+import {
+  DEVICE_LANG,
+  getFullUrl,
+  getGlobals,
+  type DeviceRecord,
+  type IndexedUserRecord,
+  type LeaveType,
+  type LivePoint,
+  type QueuedCheckTime,
+  type StatusConfiguration,
+} from '@/storage';
 import { REST_TIMEOUT } from '@/terminal/catalogue';
 
 export const PATHS = {
@@ -58,7 +67,7 @@ export function answered<A extends Envelope>(result: ApiResult<A>): result is An
 
 /** Whether a thrown value is a failure of the HTTP client (it carries a request description). */
 export function isRequestError(error: unknown): boolean {
-  return axios.isAxiosError(error);
+  return isAxiosError(error);
 }
 
 /** Which headers a call carries. */
@@ -75,7 +84,7 @@ interface CallOptions {
 }
 
 /** The one HTTP client of the terminal (XHR in browsers and apps, node:http under Node). */
-export const httpClient = axios.create();
+export const httpClient = create();
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
@@ -126,7 +135,7 @@ async function call<A extends Envelope>(
       ? { outcome: 'refused', answer, message: answer.message }
       : { outcome: 'refused', answer };
   } catch (error) {
-    const status = axios.isAxiosError(error) ? error.response?.status : undefined;
+    const status = isAxiosError(error) ? error.response?.status : undefined;
     const message = error instanceof Error ? error.message : text(error);
     return status === undefined
       ? { outcome: 'failed', error, message }

@@ -21,10 +21,19 @@ export const SENDING_TEXT = 'Slanje podataka';
  */
 export const uploadLimits = {
   checkTimes: 500,
+  /**
+   * Posted check-times are taken off the queue at least this often. Each removal rewrites the whole
+   * stored queue, so removing after every batch would make a long backlog quadratic; what was posted
+   * but not yet removed when the terminal stops is sent again, and the server keeps each `logId` once.
+   */
+  removeEvery: 5000,
   points: 500,
   pictures: 50,
-  /** Base64 characters per picture request. */
-  pictureChars: 3 * 1024 * 1024,
+  /**
+   * Base64 characters per picture request: about a megabyte, which a slow mobile uplink still
+   * delivers within the time-out. A larger single picture goes alone.
+   */
+  pictureChars: 1024 * 1024,
 };
 
 const connected = () => appStore().getState().settings.socketConnect === true;
@@ -56,18 +65,32 @@ function chunks<T>(list: T[], size: number): T[][] {
  */
 async function drainQueue(): Promise<boolean> {
   const queue = checkTimeOfflineDb();
-  for (;;) {
-    const snapshot = (await queue.get()) ?? [];
-    if (snapshot.length === 0) return true;
-    for (const batch of chunks<QueuedCheckTime>(snapshot, uploadLimits.checkTimes)) {
-      if (!connected()) return false;
-      const result = await api.saveOfflineCheckTime(batch);
-      if (result.outcome === 'failed') {
-        log('sendOffline', new Error(result.message));
-        return false;
+  let posted: QueuedCheckTime[] = [];
+  const removePosted = async () => {
+    if (posted.length === 0) return;
+    const sent = posted;
+    posted = [];
+    await queue.remove(sent);
+  };
+  try {
+    for (;;) {
+      const snapshot = (await queue.get()) ?? [];
+      if (snapshot.length === 0) return true;
+      for (const batch of chunks<QueuedCheckTime>(snapshot, uploadLimits.checkTimes)) {
+        if (!connected()) return false;
+        const result = await api.saveOfflineCheckTime(batch);
+        if (result.outcome === 'failed') {
+          log('sendOffline', new Error(result.message));
+          return false;
+        }
+        posted.push(...batch);
+        if (posted.length >= uploadLimits.removeEvery) await removePosted();
       }
-      await queue.remove(batch);
+      await removePosted();
     }
+  } finally {
+    // Whatever happened next, what has been delivered leaves the queue.
+    await removePosted();
   }
 }
 

@@ -43,7 +43,9 @@ type Payload = Record<string, unknown> | null | undefined;
 // ---- addressing and days ----
 
 function asPayload(value: unknown): Payload {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 function isPresentId(id: unknown): id is string | number {
@@ -92,7 +94,8 @@ export function daysOfRange(dateTime1: unknown, dateTime2: unknown): string[] {
     return [];
   }
   const days: string[] = [];
-  for (let moment = start; moment <= end; moment = moment.plus({ days: 1 })) days.push(moment.toFormat(DAY_FORMAT));
+  for (let moment = start; moment <= end; moment = moment.plus({ days: 1 }))
+    days.push(moment.toFormat(DAY_FORMAT));
   return days;
 }
 
@@ -216,7 +219,8 @@ class SocketManager {
   }
 
   private setFlag(connected: boolean): void {
-    if (appStore().getState().settings.socketConnect !== connected) appStore().dispatch(setSocketConnect(connected));
+    if (appStore().getState().settings.socketConnect !== connected)
+      appStore().dispatch(setSocketConnect(connected));
   }
 
   private drop(connection: Socket): void {
@@ -316,7 +320,11 @@ export function connectSocket(): Promise<void> {
   return socketManager.connect();
 }
 
-export function useSocket(): { socketConnect: boolean; socket: Socket | null; connectSocket: typeof connectSocket } {
+export function useSocket(): {
+  socketConnect: boolean;
+  socket: Socket | null;
+  connectSocket: typeof connectSocket;
+} {
   const socketConnect = useAppSelector((state) => state.settings.socketConnect);
   return { socketConnect, socket: socketManager.socket, connectSocket };
 }

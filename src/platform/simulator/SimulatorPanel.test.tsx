@@ -49,7 +49,9 @@ describe('SimulatorPanel', () => {
     render(<SimulatorPanel core={new SimulatorCore()} />);
     expect(screen.queryByTestId('simulator-panel')).toBeNull();
     fireEvent.press(screen.getByTestId('simulator-toggle'));
-    expect(screen.getByTestId('simulator-panel')).toBeTruthy();
+    expect(screen.getByTestId('simulator-panel')).toHaveStyle({ right: 8, bottom: 8 });
+    fireEvent.press(screen.getByTestId('simulator-move'));
+    expect(screen.getByTestId('simulator-panel')).toHaveStyle({ left: 8, top: 8 });
     fireEvent.press(screen.getByTestId('simulator-toggle'));
     expect(screen.queryByTestId('simulator-panel')).toBeNull();
   });

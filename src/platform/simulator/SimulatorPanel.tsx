@@ -2,6 +2,10 @@ import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { simulatorCore, type SimulatorCore, type SimulatorSnapshot } from './core';
 import { DEMO_CARDS, DEMO_POSITION, DEMO_QR_CODES, parsePosition, readerNumberOf } from './demoHardware';
+import { installStorageBenchOnHash } from './storageBench';
+
+// This module is in the web bundle only, so the storage bench rides on it (pages opened with "#bench").
+installStorageBenchOnHash();
 
 /** Colours of the LED strip's commands, as the wall terminal shows them. */
 const LED_COLOURS: Record<string, string> = {
@@ -56,6 +60,8 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
  */
 export function SimulatorPanel({ core = simulatorCore() }: { core?: SimulatorCore }) {
   const [open, setOpen] = useState(false);
+  // The panel covers part of the terminal; the person moves it out of the way.
+  const [corner, setCorner] = useState<'bottomRight' | 'topLeft'>('bottomRight');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [card, setCard] = useState('');
   const [typed, setTyped] = useState('');
@@ -97,9 +103,14 @@ export function SimulatorPanel({ core = simulatorCore() }: { core?: SimulatorCor
   }
 
   return (
-    <View testID="simulator-panel" style={styles.panel}>
+    <View testID="simulator-panel" style={[styles.panel, styles[corner]]}>
       <View style={styles.row}>
         <Text style={styles.heading}>Device simulator</Text>
+        <Button
+          testID="simulator-move"
+          label={corner === 'bottomRight' ? 'Move up' : 'Move down'}
+          onPress={() => setCorner(corner === 'bottomRight' ? 'topLeft' : 'bottomRight')}
+        />
         <Pressable
           testID="simulator-toggle"
           accessibilityRole="button"
@@ -268,10 +279,10 @@ const styles = StyleSheet.create({
   },
   toggleText: { color: '#FFFFFF', fontSize: 12, marginLeft: 6 },
   dot: { width: 12, height: 12, borderRadius: 6, borderWidth: 1, borderColor: '#000000' },
+  bottomRight: { right: 8, bottom: 8 },
+  topLeft: { left: 8, top: 8 },
   panel: {
     position: 'absolute',
-    right: 8,
-    bottom: 8,
     zIndex: 2000,
     width: 360,
     maxWidth: '96%',

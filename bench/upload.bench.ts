@@ -1,0 +1,202 @@
+// Offline upload benchmark: `npx tsx bench/upload.bench.ts`.
+// 100,000 queued check-times and 200 pending pictures drained to the reference server over loopback.
+// The server runs in its own process, so the memory and the time figures are the terminal's.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { createServer } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import { DateTime } from 'luxon';
+
+import { log, setLogSink } from '@/core/logger';
+import { setSocketConnect } from '@/core/slices/settingsSlice';
+import { makeStore, setAppStore } from '@/core/store';
+import { httpClient, sendOffline } from '@/net';
+import { files } from '@/platform/files';
+import * as storage from '@/storage';
+
+const CHECK_TIMES = Number(process.env.BENCH_CHECK_TIMES ?? 100_000);
+const PICTURES = Number(process.env.BENCH_PICTURES ?? 200);
+const PICTURE_BYTES = Number(process.env.BENCH_PICTURE_BYTES ?? 150_000);
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+interface Sample {
+  path: string;
+  ms: number;
+  chars: number;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServerProcess(): Promise<{ url: string; port: number; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${url}/admin/api/summary`)).ok) return { url, port, child };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  child.kill('SIGTERM');
+  throw new Error('the reference server did not start');
+}
+
+async function received(url: string, what: 'checktimes' | 'pictures'): Promise<string[]> {
+  const list = (await (await fetch(`${url}/admin/api/${what}`)).json()) as { data: { logId: string } }[];
+  return list.map((e) => e.data.logId);
+}
+
+async function main(): Promise<void> {
+  const server = await startServerProcess();
+  const store = setAppStore(makeStore());
+  await storage.makeFileDirectories();
+  await storage.setGlobalsBusiness({
+    activated: true,
+    type: 'Business',
+    protocol: 'http',
+    ip: '127.0.0.1',
+    port: String(server.port),
+    protocolSocket: 'http',
+    ipSocket: '127.0.0.1',
+    portSocket: String(server.port),
+    deviceId: '1001',
+  });
+  const token = await httpClient.post(
+    `${server.url}/api/mobileV2/getToken`,
+    { deviceId: '1001' },
+    { headers: { 'tenant-id': '', 'tenant-pass': '' } },
+  );
+  await storage.saveToken(token.data.token);
+
+  // The backlog, written in one go (appending 100,000 records one by one would measure the store).
+  const moment = DateTime.local();
+  const records: storage.QueuedCheckTime[] = Array.from({ length: CHECK_TIMES }, (_, i) => ({
+    logId: randomUUID(),
+    card: '04A1B2C3',
+    type: 'CARD',
+    status: i % 3,
+    deviceId: '1001',
+    time: moment.plus({ seconds: i }).toISO()!,
+    timeFormat: moment.toFormat('dd_MM_yyyy'),
+    geoIp: null,
+    timezone: 'Europe/Zagreb',
+  }));
+  await storage.AppStorage.setItem(storage.OFFLINE_KEY, JSON.stringify(records));
+  const folder = await storage.ensurePictureFolder(storage.dayOf());
+  const entries: storage.PictureEntry[] = [];
+  for (let i = 0; i < PICTURES; i++) {
+    const logId = records[i].logId;
+    const bytes = randomBytes(PICTURE_BYTES);
+    bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+    const path = `${folder}/${logId}.jpg`;
+    await files().write(path, bytes.toString('base64'), 'base64');
+    entries.push({ logId, pictureUrl: path });
+  }
+  await storage.AppStorage.setItem(storage.PICTURES_KEY, JSON.stringify(entries));
+  records.length = 0;
+
+  const samples: Sample[] = [];
+  httpClient.interceptors.request.use((config) => {
+    (config as { startedAt?: number }).startedAt = performance.now();
+    return config;
+  });
+  const measure = (config: unknown) => {
+    const c = config as { startedAt?: number; url?: string; data?: unknown };
+    if (c.startedAt === undefined) return;
+    samples.push({
+      path: String(c.url).replace(/^.*\/mobileV2\//, ''),
+      ms: performance.now() - c.startedAt,
+      chars: typeof c.data === 'string' ? c.data.length : 0,
+    });
+  };
+  httpClient.interceptors.response.use(
+    (response) => {
+      measure(response.config);
+      return response;
+    },
+    (error) => {
+      measure((error as { config?: unknown }).config);
+      return Promise.reject(error);
+    },
+  );
+
+  const lines: string[] = [];
+  setLogSink((line) => lines.push(line));
+  let peakRss = 0;
+  let peakHeap = 0;
+  const sampler = setInterval(() => {
+    const m = process.memoryUsage();
+    peakRss = Math.max(peakRss, m.rss);
+    peakHeap = Math.max(peakHeap, m.heapUsed);
+  }, 20);
+
+  store.dispatch(setSocketConnect(true));
+  const started = performance.now();
+  let runs = 0;
+  for (;;) {
+    runs++;
+    await sendOffline();
+    const queue = (await storage.checkTimeOfflineDb().get()) ?? [];
+    const pending = (await storage.checkTimePicturesDb().get()) ?? [];
+    if ((queue.length === 0 && pending.length === 0) || runs >= 20) break;
+  }
+  const total = performance.now() - started;
+  clearInterval(sampler);
+  setLogSink((line) => console.log(line));
+
+  const logIds = await received(server.url, 'checktimes');
+  const distinct = new Set(logIds).size;
+  const pictureList = await received(server.url, 'pictures');
+  const pictureIds = new Set(pictureList);
+  const largest = (path: string, by: 'ms' | 'chars') =>
+    samples
+      .filter((s) => s.path === path)
+      .reduce((a, b) => (b[by] > a[by] ? b : a), { path, ms: 0, chars: 0 });
+  const failed = lines.filter((l) => l.startsWith('sendOffline') || l.startsWith('sendImages'));
+
+  log(`upload of ${CHECK_TIMES} check-times and ${PICTURES} pictures of ${PICTURE_BYTES} bytes`);
+  log(`  total time:                 ${(total / 1000).toFixed(2)} s over ${runs} run(s) of sendOffline`);
+  const inRequests = samples.reduce((sum, x) => sum + x.ms, 0);
+  log(
+    `  time inside requests:       ${(inRequests / 1000).toFixed(2)} s (waiting for the server; the rest is the terminal's own work)`,
+  );
+  log(
+    `  requests:                   ${samples.length} (${samples.filter((s) => s.path === 'saveOfflineCheckTime').length} check-time, ${samples.filter((s) => s.path === 'saveImages').length} picture)`,
+  );
+  for (const path of ['saveOfflineCheckTime', 'saveImages']) {
+    const slow = largest(path, 'ms');
+    const big = largest(path, 'chars');
+    log(
+      `  ${path}: slowest ${slow.ms.toFixed(0)} ms (${mb(slow.chars)}), largest ${mb(big.chars)} (${big.ms.toFixed(0)} ms)`,
+    );
+  }
+  log(`  peak memory of the terminal: rss ${mb(peakRss)}, heap ${mb(peakHeap)}`);
+  log(
+    `  server: ${logIds.length} check-times kept, ${distinct} distinct logIds, ${logIds.length - distinct} twice`,
+  );
+  log(`  server: ${pictureList.length} pictures kept, ${pictureIds.size} distinct`);
+  log(`  failed posts: ${failed.length}${failed.length ? ` (${failed[0]})` : ''}`);
+  server.child.kill('SIGTERM');
+  if (distinct !== CHECK_TIMES || logIds.length !== CHECK_TIMES || pictureIds.size !== PICTURES)
+    process.exitCode = 1;
+}
+
+main().catch((error) => {
+  log('upload bench failed', error);
+  process.exitCode = 1;
+});

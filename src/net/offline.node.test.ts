@@ -1,0 +1,282 @@
+import { randomUUID } from 'node:crypto';
+
+import { setSocketConnect } from '@/core/slices/settingsSlice';
+import { files } from '@/platform/files';
+import * as storage from '@/storage';
+
+import {
+  pairBusiness,
+  queuedRecord,
+  startLoopback,
+  takeToken,
+  until,
+  type Loopback,
+} from './loopback.fixture';
+import { sendGeoIpLive, sendImages, sendOffline, uploadLimits } from './offline';
+
+jest.setTimeout(20000);
+
+let lb: Loopback;
+let indicator: { loading: boolean; message: string }[];
+const limits = { ...uploadLimits };
+
+beforeEach(async () => {
+  lb = await startLoopback();
+  await pairBusiness(lb.server, '1001');
+  await takeToken(lb.server);
+  lb.store.dispatch(setSocketConnect(true));
+  indicator = [];
+  lb.store.subscribe(() => {
+    const { loading, message } = lb.store.getState().loading;
+    const last = indicator[indicator.length - 1];
+    if (!last || last.loading !== loading || last.message !== message) indicator.push({ loading, message });
+  });
+});
+
+afterEach(async () => {
+  Object.assign(uploadLimits, limits);
+  await lb.close();
+});
+
+const queue = () => storage.checkTimeOfflineDb();
+const pictures = () => storage.checkTimePicturesDb();
+const live = () => storage.geoIpLiveDb();
+const itemsOf = (path: string) =>
+  lb.server.state
+    .requestsTo(path)
+    .map((r) => (r.body as { items: { logId?: string; mobileUIDD?: string }[] }).items);
+const idsOf = (path: string) => itemsOf(path).map((items) => items.map((i) => i.logId ?? i.mobileUIDD));
+
+async function queueRecords(count: number) {
+  const records = Array.from({ length: count }, () => queuedRecord());
+  for (const r of records) await queue().set(r);
+  return records.map((r) => r.logId);
+}
+
+async function storePictures(count: number, bytes = 16) {
+  const ids: string[] = [];
+  const folder = await storage.ensurePictureFolder(storage.dayOf());
+  for (let i = 0; i < count; i++) {
+    const logId = randomUUID();
+    const body = Buffer.alloc(bytes, i);
+    body.set([0xff, 0xd8, 0xff]);
+    await files().write(`${folder}/${logId}.jpg`, body.toString('base64'), 'base64');
+    await pictures().set({ logId, pictureUrl: `${folder}/${logId}.jpg` });
+    ids.push(logId);
+  }
+  return ids;
+}
+
+async function storePoints(count: number) {
+  const ids: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const mobileUIDD = randomUUID();
+    await live().set({
+      deviceId: '1001',
+      timestamp: 1710000000000 + i,
+      mobileUIDD,
+      checktimeType: 'GEO_IP_ITEM',
+      geoip: '45.81,15.98',
+      userId: 17,
+    });
+    ids.push(mobileUIDD);
+  }
+  return ids;
+}
+
+const requestCount = () => lb.server.state.requests.filter((r) => !r.path.endsWith('getToken')).length;
+
+describe('gating', () => {
+  it('sends nothing while the socket channel is down; everything stays pending', async () => {
+    lb.store.dispatch(setSocketConnect(false));
+    await queueRecords(2);
+    await storePictures(1);
+    await storePoints(2);
+    await sendOffline();
+    await sendGeoIpLive();
+    expect(requestCount()).toBe(0);
+    expect(await queue().get()).toHaveLength(2);
+    expect(await pictures().get()).toHaveLength(1);
+    expect(await live().get()).toHaveLength(2);
+  });
+
+  it('sends nothing and shows nothing when nothing is pending', async () => {
+    await sendOffline();
+    await sendGeoIpLive();
+    expect(requestCount()).toBe(0);
+    expect(indicator).toEqual([]);
+  });
+});
+
+describe('one run', () => {
+  it('three queued records and two pictures: one request each, in order, then nothing pending', async () => {
+    const records = await queueRecords(3);
+    const pics = await storePictures(2);
+    await sendOffline();
+    expect(idsOf('saveOfflineCheckTime')).toEqual([records]);
+    expect(idsOf('saveImages')).toEqual([pics]);
+    expect(lb.server.state.pictures.map((p) => p.data.isJpeg)).toEqual([true, true]);
+    expect(await queue().get()).toEqual([]);
+    expect(await pictures().get()).toEqual([]);
+    expect(indicator).toEqual([
+      { loading: true, message: 'Slanje podataka' },
+      { loading: false, message: '' },
+    ]);
+    const request = lb.server.state.requestsTo('saveOfflineCheckTime')[0];
+    expect(request.headers).not.toHaveProperty('lang');
+    expect(request.headers.authorization).toMatch(/^Beaver \S+$/);
+    // The picture files stay in their day folder.
+    expect(await files().exists(storage.picturePath(storage.dayOf(), pics[0]))).toBe(true);
+  });
+
+  it('a picture whose file is gone is left out and dropped; the others go', async () => {
+    const pics = await storePictures(3);
+    await files().remove(storage.picturePath(storage.dayOf(), pics[1]));
+    await sendOffline();
+    expect(indicator).toEqual([]);
+    expect(idsOf('saveImages')).toEqual([[pics[0], pics[2]]]);
+    expect(await pictures().get()).toEqual([]);
+    expect(lb.lines.some((l) => l.startsWith('sendImages'))).toBe(true);
+  });
+
+  it('only unreadable pictures: no request, the list is emptied', async () => {
+    const pics = await storePictures(1);
+    await files().remove(storage.picturePath(storage.dayOf(), pics[0]));
+    await sendImages();
+    expect(requestCount()).toBe(0);
+    expect(await pictures().get()).toEqual([]);
+  });
+
+  it('live points go in the order recorded and leave the file', async () => {
+    const points = await storePoints(3);
+    await sendGeoIpLive();
+    expect(idsOf('saveIpLiveMobile')).toEqual([points]);
+    expect(await live().get()).toEqual([]);
+  });
+});
+
+describe('failed posts', () => {
+  it.each([
+    ['an error status', { status: { '*': 500 } }],
+    ['no answer within the time-out', { delay: { '*': 2300 } }],
+  ])('%s keeps everything for the next run, which delivers each item once', async (_name, fault) => {
+    const records = await queueRecords(2);
+    const pin = { ...queuedRecord(), type: 'PIN', card: '101-1234' };
+    await queue().set(pin);
+    records.push(pin.logId);
+    const pics = await storePictures(2);
+    const points = await storePoints(2);
+    lb.server.admin.setFaults(fault);
+    await sendOffline();
+    await sendGeoIpLive();
+    expect(await queue().get()).toHaveLength(3);
+    expect(await pictures().get()).toHaveLength(2);
+    expect(await live().get()).toHaveLength(2);
+    expect(lb.lines.filter((l) => l.startsWith('sendOffline'))).toHaveLength(1);
+    expect(lb.lines.filter((l) => l.startsWith('sendGeoIpLive error'))).toHaveLength(1);
+    const token = storage.getGlobals().global_AUTH_TOKEN!;
+    expect(lb.lines.join('\n')).not.toMatch(new RegExp(`${token}|Beaver|101-1234`));
+    // The indicator keeps its text after a failed queue upload.
+    expect(lb.store.getState().loading).toEqual({ loading: true, message: 'Slanje podataka' });
+
+    lb.server.admin.clearFaults();
+    await sendOffline();
+    await sendGeoIpLive();
+    const stored = (list: { data: { logId?: unknown; mobileUIDD?: unknown } }[]) =>
+      list.map((e) => e.data.logId ?? e.data.mobileUIDD);
+    expect(stored(lb.server.state.checkTimes)).toEqual(records);
+    expect(stored(lb.server.state.pictures)).toEqual(pics);
+    expect(stored(lb.server.state.points)).toEqual(points);
+    expect(await queue().get()).toEqual([]);
+    expect(await pictures().get()).toEqual([]);
+    expect(await live().get()).toEqual([]);
+    expect(lb.store.getState().loading).toEqual({ loading: false, message: '' });
+  });
+
+  it('a refusal still counts as delivered', async () => {
+    await queueRecords(1);
+    lb.server.admin.setFaults({ refuse: { saveOfflineCheckTime: 'ne' } });
+    await sendOffline();
+    expect(await queue().get()).toEqual([]);
+  });
+});
+
+describe('uploads that overlap new data', () => {
+  it('check-times queued during a slow post are all delivered exactly once', async () => {
+    const first = await queueRecords(4);
+    lb.server.admin.setFaults({ delay: { saveOfflineCheckTime: 400 } });
+    const run = sendOffline();
+    await until(() => lb.server.state.requestsTo('saveOfflineCheckTime').length === 1);
+    const during = await queueRecords(3);
+    await run;
+    const delivered = idsOf('saveOfflineCheckTime').flat();
+    expect(delivered.sort()).toEqual([...first, ...during].sort());
+    expect(lb.server.state.checkTimes).toHaveLength(7);
+    expect(await queue().get()).toEqual([]);
+  });
+
+  it('pictures and points added during a slow post stay for the next run', async () => {
+    const pics = await storePictures(2);
+    const points = await storePoints(2);
+    lb.server.admin.setFaults({ delay: { saveImages: 400, saveIpLiveMobile: 400 } });
+    const runs = [sendImages(), sendGeoIpLive()];
+    await until(() => itemsOf('saveImages').length === 1 && itemsOf('saveIpLiveMobile').length === 1);
+    const laterPics = await storePictures(1);
+    const laterPoints = await storePoints(1);
+    await Promise.all(runs);
+    expect((await pictures().get())?.map((p) => p.logId)).toEqual(laterPics);
+    expect((await live().get()).map((p) => p.mobileUIDD)).toEqual(laterPoints);
+    lb.server.admin.clearFaults();
+    await sendImages();
+    await sendGeoIpLive();
+    expect(idsOf('saveImages')).toEqual([pics, laterPics]);
+    expect(idsOf('saveIpLiveMobile')).toEqual([points, laterPoints]);
+  });
+
+  it('a tick while the previous run of the same upload is under way is skipped', async () => {
+    await queueRecords(2);
+    await storePoints(2);
+    lb.server.admin.setFaults({ delay: { '*': 400 } });
+    await Promise.all([sendOffline(), sendOffline(), sendGeoIpLive(), sendGeoIpLive()]);
+    expect(itemsOf('saveOfflineCheckTime')).toHaveLength(1);
+    expect(itemsOf('saveIpLiveMobile')).toHaveLength(1);
+    expect(lb.server.state.checkTimes).toHaveLength(2);
+  });
+});
+
+describe('batches', () => {
+  it('a long queue goes in bounded batches, each removed once its own post completed', async () => {
+    uploadLimits.checkTimes = 2;
+    const records = await queueRecords(5);
+    // The first batch is answered late; the second meets an error status.
+    lb.server.admin.setFaults({ delay: { saveOfflineCheckTime: 300 } });
+    const run = sendOffline();
+    await until(() => lb.server.state.requestsTo('saveOfflineCheckTime').length === 1);
+    lb.server.admin.setFaults({ status: { saveOfflineCheckTime: 500 } });
+    await run;
+    expect(idsOf('saveOfflineCheckTime')).toEqual([records.slice(0, 2), records.slice(2, 4)]);
+    expect((await queue().get())?.map((r) => r.logId)).toEqual(records.slice(2));
+
+    lb.server.admin.clearFaults();
+    await sendOffline();
+    expect(idsOf('saveOfflineCheckTime').slice(2)).toEqual([records.slice(2, 4), records.slice(4)]);
+    expect(lb.server.state.checkTimes.map((c) => c.data.logId)).toEqual(records);
+  });
+
+  it('pictures go a few at a time, bounded by size and count', async () => {
+    uploadLimits.pictureChars = 100;
+    uploadLimits.pictures = 3;
+    const small = await storePictures(4, 12); // 16 Base64 characters each
+    const large = await storePictures(2, 60); // 80 each
+    await sendImages();
+    expect(idsOf('saveImages')).toEqual([small.slice(0, 3), [small[3], large[0]], [large[1]]]);
+    expect(await pictures().get()).toEqual([]);
+  });
+
+  it('live points go in bounded batches', async () => {
+    uploadLimits.points = 2;
+    const points = await storePoints(3);
+    await sendGeoIpLive();
+    expect(idsOf('saveIpLiveMobile')).toEqual([points.slice(0, 2), points.slice(2)]);
+  });
+});
