@@ -1,3 +1,4 @@
+import { pairBusiness } from '@/testing/pairing';
 // Offline check-time benchmark: `npx tsx bench/checktime.bench.ts`. A card read to its result while the
 // server is unreachable, with 10,000 employees indexed and the offline queue already holding 0, 10,000
 // and 100,000 records. In-memory key-value store, Node files.
@@ -12,7 +13,6 @@ import {
   AppStorage,
   checkTimeOfflineDb,
   makeFileDirectories,
-  setGlobalsBusiness,
   settingsDb,
   userDb,
   type IndexedUserRecord,
@@ -59,17 +59,8 @@ async function prepare(queued: number): Promise<void> {
   await makeFileDirectories();
   await settingsDb().set({ type: 1, lang: 'EN', geoIp: false });
   await settingsDb().get();
-  await setGlobalsBusiness({
-    activated: true,
-    type: 'Business',
-    protocol: 'http',
-    ip: '127.0.0.1',
-    port: '9',
-    protocolSocket: 'http',
-    ipSocket: '127.0.0.1',
-    portSocket: '9',
-    deviceId: 'bench-device',
-  } as Parameters<typeof setGlobalsBusiness>[0]);
+  // Nothing listens on port 9: every post fails at once.
+  await pairBusiness({ port: 9 }, 'bench-device');
   await userDb().setup();
   await userDb().setAll(users(USERS));
   // Written in one go: appending 100,000 records one by one would only measure the set-up.

@@ -1,3 +1,4 @@
+import { pairBusiness } from '@/testing/pairing';
 // Offline upload benchmark: `npx tsx bench/upload.bench.ts`.
 // 100,000 queued check-times and 200 pending pictures drained to the reference server over loopback.
 // The server runs in its own process, so the memory and the time figures are the terminal's.
@@ -65,17 +66,7 @@ async function main(): Promise<void> {
   const server = await startServerProcess();
   const store = setAppStore(makeStore());
   await storage.makeFileDirectories();
-  await storage.setGlobalsBusiness({
-    activated: true,
-    type: 'Business',
-    protocol: 'http',
-    ip: '127.0.0.1',
-    port: String(server.port),
-    protocolSocket: 'http',
-    ipSocket: '127.0.0.1',
-    portSocket: String(server.port),
-    deviceId: '1001',
-  });
+  await pairBusiness(server, '1001');
   const token = await httpClient.post(
     `${server.url}/api/mobileV2/getToken`,
     { deviceId: '1001' },

@@ -1,3 +1,4 @@
+import { pairBusiness } from '@/testing/pairing';
 import { startServer, type RunningServer } from '../../server/app';
 import { DEMO_DEVICE_ID } from '../../server/demo';
 import * as net from '@/net';
@@ -21,17 +22,7 @@ afterEach(async () => {
 
 it('the first queue upload reaches the server one full period after the socket connects', async () => {
   const store = setAppStore(makeStore());
-  await storage.setGlobalsBusiness({
-    activated: true,
-    type: 'Business',
-    protocol: 'http',
-    ip: '127.0.0.1',
-    port: String(server.port),
-    protocolSocket: 'http',
-    ipSocket: '127.0.0.1',
-    portSocket: String(server.port),
-    deviceId: DEMO_DEVICE_ID,
-  });
+  await pairBusiness(server, DEMO_DEVICE_ID);
   await storage.checkTimeOfflineDb().set({
     logId: '6f1c7a52-7b8e-4b51-9b7e-2f7c1d0a9e11',
     card: '04A1B2C3',

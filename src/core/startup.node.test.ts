@@ -1,3 +1,4 @@
+import { pairBusiness } from '@/testing/pairing';
 import { startServer, type RunningServer } from '../../server/app';
 import { DEMO_DEVICE_ID, DEMO_LOGIN_PHONE_DEVICE_ID, DEMO_PHONE_DEVICE_ID } from '../../server/demo';
 import * as net from '@/net';
@@ -26,17 +27,7 @@ async function until(check: () => boolean, ms = 8000): Promise<void> {
 }
 
 async function pair(deviceId: string) {
-  await storage.setGlobalsBusiness({
-    activated: true,
-    type: 'Business',
-    protocol: 'http',
-    ip: '127.0.0.1',
-    port: String(server.port),
-    protocolSocket: 'http',
-    ipSocket: '127.0.0.1',
-    portSocket: String(server.port),
-    deviceId,
-  });
+  await pairBusiness(server, deviceId);
 }
 
 /** Settings an earlier start of this run already loaded. */

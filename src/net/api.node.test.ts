@@ -10,7 +10,7 @@ import {
   startLoopback,
   takeToken,
   type Loopback,
-} from './loopback.fixture';
+} from '@/testing/loopback';
 
 jest.setTimeout(20000);
 

@@ -5,7 +5,7 @@ import { files } from '@/platform/files';
 import * as storage from '@/storage';
 
 import { deviceInit } from './deviceInit';
-import { pairBusiness, startLoopback, type Loopback } from './loopback.fixture';
+import { pairBusiness, startLoopback, type Loopback } from '@/testing/loopback';
 
 jest.setTimeout(20000);
 

@@ -11,7 +11,7 @@ import {
   takeToken,
   until,
   type Loopback,
-} from './loopback.fixture';
+} from '@/testing/loopback';
 import { sendGeoIpLive, sendImages, sendOffline, uploadLimits } from './offline';
 
 jest.setTimeout(20000);

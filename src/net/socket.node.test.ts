@@ -12,7 +12,7 @@ import {
   takeToken,
   until,
   type Loopback,
-} from './loopback.fixture';
+} from '@/testing/loopback';
 import { connectSocket, daysOfRange, socketManager } from './socket';
 
 jest.setTimeout(20000);

@@ -1,3 +1,4 @@
+import { pairBusiness } from '@/testing/pairing';
 import { startServer, type RunningServer } from '../../server/app';
 import { postDevice } from '../../server/testing';
 import { setLogSink } from '@/core/logger';
@@ -13,7 +14,6 @@ import {
   resetConnectionValues,
   resetSettingsValues,
   saveToken,
-  setGlobalsBusiness,
   settingsDb,
   userDb,
 } from '@/storage';
@@ -52,17 +52,7 @@ beforeEach(async () => {
   await settingsDb().set({ type: 1, lang: 'EN' });
   await settingsDb().get();
   initialChangeLang(store.dispatch);
-  await setGlobalsBusiness({
-    activated: true,
-    type: 'Business',
-    protocol: 'http',
-    ip: '127.0.0.1',
-    port: String(server.port),
-    protocolSocket: 'http',
-    ipSocket: '127.0.0.1',
-    portSocket: String(server.port),
-    deviceId: DEVICE,
-  } as Parameters<typeof setGlobalsBusiness>[0]);
+  await pairBusiness(server, DEVICE);
   const token = await postDevice(
     server,
     '/mobileV2/getToken',

@@ -1,3 +1,4 @@
+import { pairBusiness } from '@/testing/pairing';
 import { DateTime, Settings } from 'luxon';
 import { setLogSink } from '@/core/logger';
 import { makeStore, setAppStore, type AppStore } from '@/core/store';
@@ -16,7 +17,6 @@ import {
   readNetworkErrorLog,
   resetConnectionValues,
   resetSettingsValues,
-  setGlobalsBusiness,
   settingsDb,
   userDb,
 } from '@/storage';
@@ -49,17 +49,8 @@ beforeEach(async () => {
   installLocation(location);
   resetSettingsValues();
   resetConnectionValues();
-  await setGlobalsBusiness({
-    activated: true,
-    type: 'Business',
-    protocol: 'http',
-    ip: '127.0.0.1',
-    port: '9',
-    protocolSocket: 'http',
-    ipSocket: '127.0.0.1',
-    portSocket: '9',
-    deviceId: 'dev-1',
-  } as Parameters<typeof setGlobalsBusiness>[0]);
+  // Nothing listens on port 9: every post fails at once.
+  await pairBusiness({ port: 9 }, 'dev-1');
   await makeFileDirectories();
   await userDb().setup();
   await userDb().setAll([ANA]);

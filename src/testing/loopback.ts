@@ -8,6 +8,8 @@ import { makeStore, setAppStore, type AppStore } from '@/core/store';
 import { initialChangeLang } from '@/i18n';
 import * as storage from '@/storage';
 
+export { pairBusiness } from './pairing';
+
 export interface Loopback {
   server: RunningServer;
   store: AppStore;
@@ -35,21 +37,6 @@ export async function startLoopback(options: Parameters<typeof startServer>[0] =
       await server.close();
     },
   };
-}
-
-/** Pairs with the server as its own-server ("Business") device. */
-export async function pairBusiness(server: RunningServer, deviceId = '1001'): Promise<void> {
-  await storage.setGlobalsBusiness({
-    activated: true,
-    type: 'Business',
-    protocol: 'http',
-    ip: '127.0.0.1',
-    port: String(server.port),
-    protocolSocket: 'http',
-    ipSocket: '127.0.0.1',
-    portSocket: String(server.port),
-    deviceId,
-  });
 }
 
 /** Pairs as a hosted-service device, but at the loopback server's address. */
