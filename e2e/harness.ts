@@ -1,6 +1,6 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { serveStatic } from '../tools/staticServer';
@@ -16,9 +16,12 @@ export const TABLET = { width: 1280, height: 800 };
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
+    for (const dir of dirs) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
   }
   throw new Error(
     'No Chromium found for the browser tests. On Debian/Ubuntu: `sudo apt-get install chromium`; ' +
@@ -77,10 +80,19 @@ export interface Rig {
 }
 
 export async function startRig(): Promise<Rig> {
+  // Without a browser, fail before anything is started that would keep the process alive.
+  findChromium();
   ensureWebBuild();
   const server = await startServer({ port: 0, host: '127.0.0.1', quiet: true });
   const web = await serveStatic(WEB_DIR, 0);
-  const browser = await launchBrowser();
+  let browser: Browser;
+  try {
+    browser = await launchBrowser();
+  } catch (error) {
+    await new Promise((r) => web.server.close(r));
+    await server.close();
+    throw error;
+  }
   return {
     server,
     webUrl: web.url,

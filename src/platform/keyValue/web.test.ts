@@ -112,6 +112,22 @@ describe('sealed browser key-value store', () => {
       Array.from({ length: 40 }, (_, i) => `l${i}`),
     );
   });
+
+  it('shares transactions between concurrent writes and applies them in call order', async () => {
+    const open = sealedOn(new IDBFactory());
+    const sealed = await open();
+    const transaction = jest.spyOn(sealed.db, 'transaction');
+    const kv = createWebKeyValue(open);
+    const writes = Array.from({ length: 300 }, (_, i) => kv.setItem(`k${i}`, `v${i}`));
+    // Same key, issued without waiting: the last call wins, whatever order the sealing finishes in.
+    writes.push(kv.setItem('k0', 'first'), kv.removeItem('k1'), kv.setItem('k0', 'last'));
+    await Promise.all(writes);
+    const writeTransactions = transaction.mock.calls.filter(([, mode]) => mode === 'readwrite');
+    expect(writeTransactions.length).toBeLessThanOrEqual(3);
+    expect(await kv.getItem('k0')).toBe('last');
+    expect(await kv.getItem('k1')).toBeNull();
+    expect(await kv.getItem('k299')).toBe('v299');
+  });
 });
 
 describe('sealed browser files', () => {

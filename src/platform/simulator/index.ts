@@ -8,3 +8,7 @@ export function installDeviceSimulator(): null {
 export function DeviceSimulatorPanel(): null {
   return null;
 }
+
+export function simulatorHoldsFocus(): boolean {
+  return false;
+}

@@ -16,3 +16,10 @@ export function installDeviceSimulator(): DeviceSimulator {
   if (!window.deviceSimulator) window.deviceSimulator = simulatorApi(simulatorCore());
   return window.deviceSimulator;
 }
+
+/** Whether a person is typing into one of the simulator panel's own fields. */
+export function simulatorHoldsFocus(): boolean {
+  if (typeof document === 'undefined') return false;
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active.closest('[data-testid="simulator-panel"]') !== null;
+}

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
+import { simulatorHoldsFocus } from '@/platform/simulator';
 import * as storage from '@/storage';
 import { useLatest } from '../feedback/useLatest';
 
@@ -60,9 +61,10 @@ export function useExternalCardReader(onComplete: (typed: string) => void, state
               complete.current(text);
             }}
             onBlur={() => {
-              // Take the focus back at once: the reader types whenever a card is held to it.
+              // Take the focus back at once: the reader types whenever a card is held to it. The web
+              // build's simulator panel is the one other place a person may type into.
               setTimeout(() => {
-                if (mounted.current) focusInput();
+                if (mounted.current && !simulatorHoldsFocus()) focusInput();
               }, 0);
             }}
             submitBehavior="submit"
