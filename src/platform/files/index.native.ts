@@ -1,9 +1,14 @@
 import { createSeam } from '../seam';
 import { createNativeFiles } from './native';
+import { createNativeSealer } from './nativeSealer';
+import { createSealedFiles } from './sealed';
 import type { FilesCapability } from './types';
 
 export type { FilesCapability, FileEncoding } from './types';
 
-const seam = createSeam<FilesCapability>('files', createNativeFiles);
+// The journal holds employees' PINs: everything under the document directory is kept sealed.
+const seam = createSeam<FilesCapability>('files', () =>
+  createSealedFiles(createNativeFiles(), createNativeSealer()),
+);
 export const files = seam.get;
 export const installFiles = seam.install;
