@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { JsonObject } from '../server/types';
-import { PHONE, TABLET, startRig, type Rig } from './harness';
+import { PHONE, TABLET, useRig } from './harness';
 import { assertCheckTime, assertStandardHeaders } from './records';
 import {
   chooseStatus,
@@ -67,19 +67,12 @@ const cases: Case[] = [
 ];
 
 describe('a check-time reaches the server', () => {
-  let rig: Rig;
-  before(async () => {
-    rig = await startRig();
-  });
-  after(async () => {
-    await rig?.close();
-  });
-  beforeEach(() => rig.server.admin.reset());
+  const rig = useRig();
 
   for (const c of cases) {
     it(`by ${c.name}`, async () => {
-      if (c.device) rig.server.admin.updateDevice('1001', c.device);
-      const session = await pairedTerminal(rig, c.viewport);
+      if (c.device) rig().server.admin.updateDevice('1001', c.device);
+      const session = await pairedTerminal(rig(), c.viewport);
       const { page } = session;
       try {
         await chooseStatus(page, c.slot);
@@ -88,13 +81,13 @@ describe('a check-time reaches the server', () => {
         const title = await (await visible(page, 'status-success-title')).textContent();
         assert.equal(title?.trim(), 'Uspješna prijava');
 
-        const [posted] = await rig.server.state.waitForRequests('saveCheckTime', 1);
-        assert.equal(rig.server.state.requestsTo('saveCheckTime').length, 1, 'posted once');
+        const [posted] = await rig().server.state.waitForRequests('saveCheckTime', 1);
+        assert.equal(rig().server.state.requestsTo('saveCheckTime').length, 1, 'posted once');
         assert.equal(posted.status, 200);
         assertCheckTime(posted.body, { card: c.card, type: c.type, status: c.status });
-        assertStandardHeaders(posted, issuedToken(rig), 'HR');
+        assertStandardHeaders(posted, issuedToken(rig()), 'HR');
         assert.deepEqual(
-          rig.server.state.checkTimes.map((k) => k.data.logId),
+          rig().server.state.checkTimes.map((k) => k.data.logId),
           [posted.body.logId],
           'the server kept the record',
         );
@@ -108,17 +101,17 @@ describe('a check-time reaches the server', () => {
   }
 
   it("a refused employee sees the server's message and nothing is kept", async () => {
-    const session = await pairedTerminal(rig, TABLET);
+    const session = await pairedTerminal(rig(), TABLET);
     const { page } = session;
     try {
       await chooseStatus(page, 1);
       await (await simulator(page)).tapCard('DEADBEEF');
       await visible(page, 'status-error');
-      const [posted] = await rig.server.state.waitForRequests('saveCheckTime', 1);
+      const [posted] = await rig().server.state.waitForRequests('saveCheckTime', 1);
       const message = (posted.response as { message?: string }).message;
       assert.ok(message, 'the server gave a reason');
       assert.equal((await (await visible(page, 'status-error-message')).textContent())?.trim(), message);
-      assert.equal(rig.server.state.checkTimes.length, 0);
+      assert.equal(rig().server.state.checkTimes.length, 0);
     } finally {
       await session.end('checktime-refused');
     }

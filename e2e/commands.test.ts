@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import { PHONE, TABLET, startRig, type Rig } from './harness';
+import { describe, it } from 'node:test';
+import { PHONE, TABLET, useRig } from './harness';
 import { assertCheckTime, assertStandardHeaders, dayRange } from './records';
 import {
   byId,
@@ -17,17 +17,10 @@ import {
 } from './terminal';
 
 describe('commands of the server', () => {
-  let rig: Rig;
-  before(async () => {
-    rig = await startRig();
-  });
-  after(async () => {
-    await rig?.close();
-  });
-  beforeEach(() => rig.server.admin.reset());
+  const rig = useRig();
 
   it('a device change addressed to this terminal, or to all, returns it to standby; others do not', async () => {
-    const session = await pairedTerminal(rig, TABLET);
+    const session = await pairedTerminal(rig(), TABLET);
     const { page } = session;
     try {
       const table: [string, Record<string, unknown>, boolean][] = [
@@ -37,10 +30,10 @@ describe('commands of the server', () => {
         ['all', { all: true }, true],
       ];
       for (const [what, payload, returns] of table) {
-        await rig.server.admin.sendCommand('SOCKET_V2_DEVICE_CHANGE', payload);
+        await rig().server.admin.sendCommand('SOCKET_V2_DEVICE_CHANGE', payload);
         if (returns) {
           await visible(page, 'standby-screen');
-          await socketUp(rig);
+          await socketUp(rig());
           await press(page, 'standby-tap');
           await visible(page, 'main-screen');
         } else {
@@ -49,17 +42,17 @@ describe('commands of the server', () => {
         }
       }
       // Every return to standby and the next tap downloaded the device again.
-      assert.equal(rig.server.state.requestsTo('getDevice').length, 3);
+      assert.equal(rig().server.state.requestsTo('getDevice').length, 3);
     } finally {
       await session.end('command-device-change');
     }
   });
 
   it('the network log is acknowledged with its text, and not at all while there is none', async () => {
-    const session = await pairedTerminal(rig, PHONE);
+    const session = await pairedTerminal(rig(), PHONE);
     const { page } = session;
     try {
-      const before = await rig.server.admin.sendCommand(
+      const before = await rig().server.admin.sendCommand(
         'SOCKET_V2_GET_NETWORK_LOGS',
         {},
         { ackTimeoutMs: 1500 },
@@ -71,13 +64,13 @@ describe('commands of the server', () => {
       );
 
       // A failed post goes to the log; the employee is still recorded offline.
-      rig.server.admin.setFaults({ status: { saveCheckTime: 500 } });
+      rig().server.admin.setFaults({ status: { saveCheckTime: 500 } });
       await chooseStatus(page, 1);
       await press(page, 'status-pin');
       await typeOnPad(page, '102-2345');
       assert.equal(await successName(page), 'Marko');
 
-      const result = await rig.server.admin.sendCommand('SOCKET_V2_GET_NETWORK_LOGS');
+      const result = await rig().server.admin.sendCommand('SOCKET_V2_GET_NETWORK_LOGS');
       assert.equal(result.replies.length, 1);
       const [text] = result.replies[0].args as [string];
       assert.equal(typeof text, 'string');
@@ -86,14 +79,14 @@ describe('commands of the server', () => {
       assert.deepEqual(Object.keys(entry).sort(), ['config', 'message', 'name']);
       assert.match(String(entry.message), /500/);
       assert.ok(text.includes('/mobileV2/saveCheckTime'));
-      assert.ok(!text.includes(issuedToken(rig)), 'the token is never in the log');
+      assert.ok(!text.includes(issuedToken(rig())), 'the token is never in the log');
     } finally {
       await session.end('command-network-logs');
     }
   });
 
   it('journals of a range of days are sent again, one request per day that has one', async () => {
-    const session = await pairedTerminal(rig, TABLET);
+    const session = await pairedTerminal(rig(), TABLET);
     const { page } = session;
     try {
       const identify = [
@@ -109,23 +102,28 @@ describe('commands of the server', () => {
         await step();
         await visible(page, 'status-success');
       }
-      const online = (await rig.server.state.waitForRequests('saveCheckTime', 2)).map((r) => r.body);
+      const online = (await rig().server.state.waitForRequests('saveCheckTime', 2)).map((r) => r.body);
 
       // Not addressed by "all": nothing is sent.
-      await rig.server.admin.sendCommand('SOCKET_V2_GET_CHECKTIMES', { all: true, ...dayRange(2, 0) });
+      await rig().server.admin.sendCommand('SOCKET_V2_GET_CHECKTIMES', { all: true, ...dayRange(2, 0) });
       await page.waitForTimeout(1000);
-      assert.equal(rig.server.state.requestsTo('saveOfflineCheckTime').length, 0);
+      assert.equal(rig().server.state.requestsTo('saveOfflineCheckTime').length, 0);
 
       // Two days back to today: only today has a journal.
-      await rig.server.admin.sendCommand('SOCKET_V2_GET_CHECKTIMES', { deviceId: '1001', ...dayRange(2, 0) });
+      await rig().server.admin.sendCommand('SOCKET_V2_GET_CHECKTIMES', {
+        deviceId: '1001',
+        ...dayRange(2, 0),
+      });
       const [resent] = await eventually('the journal upload', () =>
-        rig.server.state.requestsTo('saveOfflineCheckTime').filter((r) => r.status !== undefined).length
-          ? rig.server.state.requestsTo('saveOfflineCheckTime')
+        rig()
+          .server.state.requestsTo('saveOfflineCheckTime')
+          .filter((r) => r.status !== undefined).length
+          ? rig().server.state.requestsTo('saveOfflineCheckTime')
           : undefined,
       );
       await page.waitForTimeout(500);
-      assert.equal(rig.server.state.requestsTo('saveOfflineCheckTime').length, 1, 'one day, one request');
-      assertStandardHeaders(resent, issuedToken(rig));
+      assert.equal(rig().server.state.requestsTo('saveOfflineCheckTime').length, 1, 'one day, one request');
+      assertStandardHeaders(resent, issuedToken(rig()));
       const items = (resent.body as { items: unknown[] }).items;
       assert.deepEqual(items, online, 'the journal holds the records exactly as posted, in order');
       assertCheckTime(items[0], { card: '103-3456', type: 'PIN', status: 1 });

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
+import { after, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { serveStatic } from '../tools/staticServer';
@@ -124,4 +125,20 @@ export async function openTerminal(
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+/** One server and browser for a test file, reset before each test; tests reach them through the getter. */
+export function useRig(): () => Rig {
+  let rig: Rig | undefined;
+  before(async () => {
+    rig = await startRig();
+  });
+  after(async () => {
+    await rig?.close();
+  });
+  beforeEach(() => rig?.server.admin.reset());
+  return () => {
+    if (!rig) throw new Error('the test rig is not started');
+    return rig;
+  };
 }

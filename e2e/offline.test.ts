@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import { TABLET, startRig, type Rig } from './harness';
+import { describe, it } from 'node:test';
+import { TABLET, useRig } from './harness';
 import { assertCheckTime, assertStandardHeaders, dayRange } from './records';
 import {
   chooseStatus,
@@ -19,28 +19,21 @@ const holds = (logId: unknown) => (body: Record<string, unknown>) =>
   Array.isArray(body.items) && body.items.some((item: { logId?: unknown }) => item?.logId === logId);
 
 describe('without the server', () => {
-  let rig: Rig;
-  before(async () => {
-    rig = await startRig();
-  });
-  after(async () => {
-    await rig?.close();
-  });
-  beforeEach(() => rig.server.admin.reset());
+  const rig = useRig();
 
   it('an indexed employee is recorded offline, journaled and queued; the queue reaches the server once', async () => {
-    const session = await pairedTerminal(rig, TABLET);
+    const session = await pairedTerminal(rig(), TABLET);
     const { page } = session;
     try {
-      rig.server.admin.setFaults({ dropSocket: true });
-      await socketDown(rig);
+      rig().server.admin.setFaults({ dropSocket: true });
+      await socketDown(rig());
       // The terminal must have noticed too before the check-time counts as offline.
       await page.waitForTimeout(500);
       await chooseStatus(page, 1);
       await (await simulator(page)).tapCard('04a1b2c3');
       assert.equal(await successName(page), 'Ana', 'the offline index knows Ana');
       assert.equal(
-        rig.server.state.requestsTo('saveCheckTime').length,
+        rig().server.state.requestsTo('saveCheckTime').length,
         0,
         'nothing was posted while offline',
       );
@@ -54,33 +47,39 @@ describe('without the server', () => {
         'Nepostojeci korisnik - Offline',
       );
 
-      rig.server.admin.setFaults({ dropSocket: false });
-      await socketUp(rig);
+      rig().server.admin.setFaults({ dropSocket: false });
+      await socketUp(rig());
       const upload = await eventually(
         'the offline upload',
-        () => rig.server.state.requestsTo('saveOfflineCheckTime').find((r) => r.status !== undefined),
+        () =>
+          rig()
+            .server.state.requestsTo('saveOfflineCheckTime')
+            .find((r) => r.status !== undefined),
         20_000,
       );
       const items = (upload.body as { items: unknown[] }).items;
       assert.equal(items.length, 1, 'only the recorded check-time was queued');
       assertCheckTime(items[0], { card: '04A1B2C3', type: 'CARD', status: 0, queued: true });
-      assertStandardHeaders(upload, issuedToken(rig));
+      assertStandardHeaders(upload, issuedToken(rig()));
       const logId = items[0].logId;
 
       // Two more upload ticks: the queue was emptied, so nothing is sent again.
       await page.waitForTimeout(13_000);
       assert.equal(
-        requestsWhere(rig, 'saveOfflineCheckTime', holds(logId)).length,
+        requestsWhere(rig(), 'saveOfflineCheckTime', holds(logId)).length,
         1,
         'uploaded exactly once',
       );
-      assert.equal(rig.server.state.checkTimes.filter((k) => k.data.logId === logId).length, 1);
+      assert.equal(rig().server.state.checkTimes.filter((k) => k.data.logId === logId).length, 1);
 
       // The journal of today holds the record with its dateTime.
-      await rig.server.admin.sendCommand('SOCKET_V2_GET_CHECKTIMES', { deviceId: '1001', ...dayRange(0, 0) });
+      await rig().server.admin.sendCommand('SOCKET_V2_GET_CHECKTIMES', {
+        deviceId: '1001',
+        ...dayRange(0, 0),
+      });
       const resent = await eventually(
         'the journal of today',
-        () => requestsWhere(rig, 'saveOfflineCheckTime', holds(logId)).filter((r) => r !== upload)[0],
+        () => requestsWhere(rig(), 'saveOfflineCheckTime', holds(logId)).filter((r) => r !== upload)[0],
       );
       const journal = (resent.body as { items: unknown[] }).items;
       assert.equal(journal.length, 1);

@@ -1,27 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import { PHONE, TABLET, startRig, type Rig } from './harness';
+import { describe, it } from 'node:test';
+import { PHONE, TABLET, useRig } from './harness';
 import { adminPin, byId, pairedTerminal, press, visible } from './terminal';
 
 describe('pairing and start-up', () => {
-  let rig: Rig;
-  before(async () => {
-    rig = await startRig();
-  });
-  after(async () => {
-    await rig?.close();
-  });
-  beforeEach(() => rig.server.admin.reset());
+  const rig = useRig();
 
   for (const [name, viewport, slots] of [
     ['phone', PHONE, 6],
     ['tablet', TABLET, 7],
   ] as const) {
     it(`${name}: the "Business" form pairs the terminal; a tap on standby opens the main screen`, async () => {
-      const session = await pairedTerminal(rig, viewport);
+      const session = await pairedTerminal(rig(), viewport);
       const { page } = session;
       try {
-        const pairing = rig.server.state.requestsTo('activateDevice');
+        const pairing = rig().server.state.requestsTo('activateDevice');
         assert.equal(pairing.length, 1);
         assert.deepEqual(pairing[0].body, { deviceId: '1001' });
         assert.equal(
@@ -31,7 +24,7 @@ describe('pairing and start-up', () => {
         );
         assert.equal(pairing[0].headers.authorization, undefined);
         for (const path of ['getToken', 'getDevice', 'getUsers', 'getLocations']) {
-          assert.ok(rig.server.state.requestsTo(path).length >= 1, `the start-up downloaded ${path}`);
+          assert.ok(rig().server.state.requestsTo(path).length >= 1, `the start-up downloaded ${path}`);
         }
         await visible(page, 'status-panel');
         for (let slot = 1; slot <= 7; slot++) {
@@ -48,7 +41,7 @@ describe('pairing and start-up', () => {
   }
 
   it('the administrator PIN opens the settings screen; a wrong one does not', async () => {
-    const session = await pairedTerminal(rig, TABLET);
+    const session = await pairedTerminal(rig(), TABLET);
     const { page } = session;
     try {
       await press(page, 'header-home');
@@ -66,7 +59,7 @@ describe('pairing and start-up', () => {
   });
 
   it('"Reset app" unpairs at the fifth tap in a row, not at four taps interrupted by leaving the tab', async () => {
-    const session = await pairedTerminal(rig, PHONE);
+    const session = await pairedTerminal(rig(), PHONE);
     const { page } = session;
     const openGeneralTab = async () => {
       await press(page, 'settings-tab-Settings');
