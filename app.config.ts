@@ -25,7 +25,47 @@ const config: ExpoConfig = {
   },
   ios: { bundleIdentifier: 'com.punctra.mobile', supportsTablet: true },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
-  plugins: [],
+  // Native configuration of the device libraries: permission texts, background location for live
+  // tracking (Android foreground service), NFC reader entitlement.
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    'expo-asset',
+    'expo-audio',
+    'expo-file-system',
+    'expo-status-bar',
+    'expo-navigation-bar',
+    'expo-task-manager',
+    '@react-native-community/datetimepicker',
+    [
+      'expo-camera',
+      {
+        cameraPermission:
+          'The terminal photographs each check-time when the company asks for it, and reads QR codes.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'The terminal records where a check-time was made when the company asks for it.',
+        locationAlwaysAndWhenInUsePermission:
+          'While you are checked in, the terminal records your route in the background for your employer.',
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+        isIosBackgroundLocationEnabled: true,
+      },
+    ],
+    [
+      'react-native-nfc-manager',
+      {
+        nfcPermission: 'The terminal reads employee cards to record check-times.',
+        includeNdefEntitlement: false,
+      },
+    ],
+  ],
   extra: {
     cloudHttpHost: process.env.EXPO_PUBLIC_CLOUD_HTTP_HOST ?? '',
     cloudSocketHost: process.env.EXPO_PUBLIC_CLOUD_SOCKET_HOST ?? '',
