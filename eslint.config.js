@@ -17,6 +17,40 @@ const deviceLibraries = [
   'expo-crypto',
 ];
 
+// Layers, bottom to top. A module imports only from its own folder and the layers it is allowed to lean on.
+const features = ['terminal', 'selfservice', 'admin', 'workorders'];
+const above = {
+  platform: null, // the seam imports nothing of the app
+  vocabulary: null,
+  core: ['storage', 'i18n', 'ui', 'net', 'inputs', 'feedback', 'location', ...features, 'screens', 'app'],
+  storage: ['i18n', 'ui', 'net', 'inputs', 'feedback', 'location', ...features, 'screens', 'app'],
+  i18n: ['ui', 'net', 'inputs', 'feedback', 'location', ...features, 'screens', 'app'],
+  ui: ['storage', 'net', 'inputs', 'feedback', 'location', ...features, 'screens', 'app'],
+  net: ['ui', 'inputs', 'feedback', 'location', ...features, 'screens', 'app'],
+  inputs: ['feedback', 'location', ...features, 'screens', 'app'],
+  feedback: ['inputs', 'location', ...features, 'screens', 'app'],
+  location: [...features, 'screens', 'app'],
+  ...Object.fromEntries(features.map((f) => [f, [...features.filter((o) => o !== f), 'screens', 'app']])),
+  screens: ['app'],
+};
+const leafOnly = { platform: ['platform'], vocabulary: ['vocabulary', 'platform'] };
+const zones = Object.entries(above).flatMap(([layer, banned]) =>
+  banned === null
+    ? [
+        {
+          target: `./src/${layer}`,
+          from: './src',
+          except: leafOnly[layer].map((l) => `./${l}`),
+          message: `${layer} is a leaf layer.`,
+        },
+      ]
+    : banned.map((b) => ({
+        target: `./src/${layer}`,
+        from: `./src/${b}`,
+        message: `${layer} must not import ${b} (it sits above).`,
+      })),
+);
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-*/*', 'artifacts/*', 'node_modules/*', '**/*.json'] },
@@ -42,6 +76,31 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Production code under src/: layers, no cycles, no test fixtures.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.fixture.ts', 'src/testing/**'],
+    settings: { 'import/resolver': { typescript: { project: './tsconfig.json' }, node: true } },
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...zones,
+            { target: './src', from: './src/testing', message: 'Fixtures are for tests only.' },
+            { target: './src', from: './server', message: 'The reference server is not part of the app.' },
+            { target: './src', from: './bench', message: 'Benchmarks stay out of the app bundle.' },
+          ],
+        },
+      ],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Leaves the app bundle with the benchmark runner's own page.
+    files: ['src/platform/simulator/storageBench.ts'],
+    rules: { 'import/no-restricted-paths': 'off' },
   },
   {
     files: ['src/platform/**', 'src/core/store.ts'],

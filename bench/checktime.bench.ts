@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { log, setLogSink } from '@/core/logger';
 import { makeStore, setAppStore } from '@/core/store';
 import { installKeyValue } from '@/platform/keyValue';
-import { createMemoryKeyValue } from '@/platform/keyValue/memory';
+import { createMemoryKeyValue } from '@/platform/keyValue/node';
 import { installFiles, createNodeFiles } from '@/platform/files';
 import {
   AppStorage,

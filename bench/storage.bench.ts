@@ -2,7 +2,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { installKeyValue } from '@/platform/keyValue';
-import { createMemoryKeyValue } from '@/platform/keyValue/memory';
+import { createMemoryKeyValue } from '@/platform/keyValue/node';
 import { files } from '@/platform/files';
 import {
   AppStorage,

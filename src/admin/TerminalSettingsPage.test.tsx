@@ -1,7 +1,7 @@
 import { Alert } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { installation } from '@/core/installation';
-import { handlePress } from '@/core/startup';
+import { handlePress } from '@/app/startup';
 import { createFakeLinks, installLinks } from '@/platform/links';
 import {
   AppStorage,

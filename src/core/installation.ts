@@ -1,6 +1,10 @@
 // Installation settings, fixed when the terminal is built (EXPO_PUBLIC_* variables; see README).
 // Each reference must stay literal: the bundler inlines exactly `process.env.EXPO_PUBLIC_NAME`.
 
+/** The app's own name and version, as the footer and the server see them. */
+export const global_APPLICATION_NAME = 'Punctra® Mobile';
+export const currentVersion = '2.2.10';
+
 function text(value: string | undefined): string {
   return (value ?? '').trim();
 }

@@ -1,5 +1,6 @@
 // The one console of the terminal. It prints a short text and the error's message only, never a raw
 // object (axios errors carry the request headers), and masks anything that looks like a secret.
+import { setPlatformReport } from '@/platform/report';
 
 const SECRET_MEMBERS =
   /("?(?:tenant-pass|authorization|companyKey|company_key|tenantPass|token|authToken|pin|adminPin)"?\s*[:=]\s*)("[^"]*"|[^,}\s]+)/gi;
@@ -37,3 +38,5 @@ export function log(text: string, error?: unknown): void {
   const detail = describeError(error);
   sink(redact(detail ? `${text} ${detail}` : text));
 }
+
+setPlatformReport(log);

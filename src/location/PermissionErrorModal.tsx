@@ -2,8 +2,8 @@ import { AntDesign } from '@expo/vector-icons';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useI18n } from '@/i18n';
-import { HeaderButton } from '@/terminal/header/HeaderButton';
-import { HeaderPopup } from '@/terminal/header/HeaderPopup';
+import { HeaderButton } from '@/ui/HeaderButton';
+import { HeaderPopup } from '@/ui/HeaderPopup';
 import { Colors, fonts, headerIconSize } from '@/ui';
 
 const warningRed = '#FF5656';

@@ -11,7 +11,7 @@ import {
   type QueuedCheckTime,
   type StatusConfiguration,
 } from '@/storage';
-import { REST_TIMEOUT } from '@/terminal/catalogue';
+import { REST_TIMEOUT } from '@/vocabulary/catalogue';
 
 export const PATHS = {
   activateDevice: '/mobileV2/activateDevice',

@@ -3,7 +3,8 @@ import { useMemo } from 'react';
 
 import { log } from '@/core/logger';
 import { setLoading } from '@/core/slices/loadingSlice';
-import { updateItemList, type WorksiteItem } from '@/core/slices/locationSlice';
+import { updateItemList } from '@/core/slices/locationSlice';
+import type { WorksiteItem } from '@/vocabulary/worksite';
 import { appStore } from '@/core/store';
 import { translate } from '@/i18n';
 import {

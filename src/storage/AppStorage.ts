@@ -1,4 +1,4 @@
-import { createKeyedLock } from '@/platform/keyValue/keyedLock';
+import { createKeyedLock } from '@/platform/shared/keyedLock';
 import { keyValue } from '@/platform/keyValue';
 
 /**

@@ -32,8 +32,7 @@ export type BusinessPairing = Omit<ConnectionRecord, 'companyId' | 'companyKey'>
   companyKey?: string;
 };
 
-export const global_APPLICATION_NAME = 'Punctra® Mobile';
-export const currentVersion = '2.2.10';
+export { global_APPLICATION_NAME, currentVersion } from '@/core/installation';
 
 /** The hosted service's addresses (hosts from the installation settings). */
 export const cloudInfo = {

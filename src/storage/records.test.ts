@@ -1,6 +1,6 @@
 import { setLogSink } from '@/core/logger';
 import { installKeyValue, type KeyValueCapability } from '@/platform/keyValue';
-import { createMemoryKeyValue } from '@/platform/keyValue/memory';
+import { createMemoryKeyValue } from '@/platform/keyValue/node';
 import { files } from '@/platform/files';
 
 import {

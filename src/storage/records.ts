@@ -1,7 +1,7 @@
 import { log } from '@/core/logger';
-import type { WorksiteItem } from '@/core/slices/locationSlice';
+import type { WorksiteItem } from '@/vocabulary/worksite';
 import { files } from '@/platform/files';
-import { checkTimeTypes, enumCheckTimeTypes, type CheckTimeType } from '@/terminal/catalogue';
+import { checkTimeTypes, enumCheckTimeTypes, type CheckTimeType } from '@/vocabulary/catalogue';
 
 import { AppStorage, parseStored, readStored, withLock } from './AppStorage';
 import type { ConnectionRecord } from './connection';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Entypo } from '@expo/vector-icons';
 import { act, render, screen } from '@testing-library/react-native';
-import { checkTimeTypes } from './catalogue';
+import { checkTimeTypes } from '@/vocabulary/catalogue';
 import { StatusIcon } from './StatusIcon';
 
 const statusDir = path.join(__dirname, '../../assets/images/status');

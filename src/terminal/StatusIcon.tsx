@@ -1,6 +1,6 @@
 import { Entypo } from '@expo/vector-icons';
 import { Image, type ImageSourcePropType } from 'react-native';
-import type { StatusIconDescriptor, StatusPictureName } from './catalogue';
+import type { StatusIconDescriptor, StatusPictureName } from '@/vocabulary/catalogue';
 
 // Static requires so the bundler packs every density of each picture.
 export const statusPictures: Record<StatusPictureName, ImageSourcePropType> = {

@@ -1,7 +1,8 @@
 import { DateTime } from 'luxon';
 import { log } from '@/core/logger';
 import { appStore } from '@/core/store';
-import { setDefaultLocation, type DepartmentRecord, type WorksiteItem } from '@/core/slices/locationSlice';
+import { setDefaultLocation } from '@/core/slices/locationSlice';
+import type { DepartmentRecord, WorksiteItem } from '@/vocabulary/worksite';
 import { translate } from '@/i18n';
 import { files } from '@/platform/files';
 import { location, LocationAccuracy } from '@/platform/location';
@@ -9,7 +10,7 @@ import { uuid } from '@/platform/uuid';
 import * as storage from '@/storage';
 import { api, isRequestError, type CheckTimeBody } from '@/net/api';
 import { sendGeoIpLive, sendImages, sendOffline } from '@/net/offline';
-import type { SaveCheckTimeTypeKey } from './catalogue';
+import type { SaveCheckTimeTypeKey } from '@/vocabulary/catalogue';
 
 export type CheckTimeType = SaveCheckTimeTypeKey;
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { currentVersion, global_APPLICATION_NAME } from '@/storage';
-import { buttonColorTypes } from '@/terminal/catalogue';
+import { currentVersion, global_APPLICATION_NAME } from '@/core/installation';
+import { buttonColorTypes } from '@/vocabulary/catalogue';
 import { fonts } from './fonts';
 
 export function versionLine(): string {

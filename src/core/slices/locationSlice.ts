@@ -1,21 +1,8 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-export interface DepartmentRecord {
-  id?: number;
-  name?: string;
-  [member: string]: unknown;
-}
+import { defaultDropdownItem, type DepartmentRecord, type WorksiteItem } from '@/vocabulary/worksite';
 
-export interface WorksiteItem {
-  key: number;
-  id: number;
-  label: string;
-  departmentList: DepartmentRecord[];
-  [member: string]: unknown;
-}
-
-/** `key` 0 means no worksite is chosen. */
-export const defaultDropdownItem: WorksiteItem = { key: 0, id: 0, label: '', departmentList: [] };
+export { defaultDropdownItem, type DepartmentRecord, type WorksiteItem } from '@/vocabulary/worksite';
 
 export interface LocationState {
   isDropdownVisible: boolean;

@@ -1,6 +1,6 @@
 import { createSeam } from '../seam';
 import { simulatorCore } from '../simulator/core';
-import { createBrowserCamera } from './browser';
+import { createBrowserCamera } from './web';
 import type { CameraCapability } from './types';
 
 export * from './types';

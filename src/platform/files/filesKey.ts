@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64 } from '../keyValue/bytes';
+import { base64ToBytes, bytesToBase64 } from '@/platform/shared/bytes';
 
 /**
  * The key that seals the files: 32 random bytes made once, kept as Base64 in the platform's protected key

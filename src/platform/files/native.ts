@@ -1,6 +1,6 @@
 import * as FileSystem from 'expo-file-system';
 
-import { createKeyedLock } from '../keyValue/keyedLock';
+import { createKeyedLock } from '@/platform/shared/keyedLock';
 import type { FilesCapability } from './types';
 
 /**

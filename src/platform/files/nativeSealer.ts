@@ -7,9 +7,8 @@ import {
 } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
-import { log } from '@/core/logger';
-
-import { utf8Bytes } from '../keyValue/bytes';
+import { report } from '../report';
+import { utf8Bytes } from '@/platform/shared/bytes';
 import { loadOrCreateFilesKey } from './filesKey';
 import type { Sealer } from './sealed';
 
@@ -63,7 +62,7 @@ export function createNativeSealer(): Sealer {
         // With a key made in this run, files that do not open predate it: the key they need is gone.
         if (keyMade && !lossTold) {
           lossTold = true;
-          log('files: the key of the stored files was lost; files stored before it cannot be read');
+          report('files: the key of the stored files was lost; files stored before it cannot be read');
         }
         throw error;
       }

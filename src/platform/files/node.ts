@@ -2,7 +2,7 @@ import { mkdtempSync, promises as fs, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createKeyedLock } from '../keyValue/keyedLock';
+import { createKeyedLock } from '@/platform/shared/keyedLock';
 import type { FilesCapability } from './types';
 
 const made: string[] = [];

@@ -1,5 +1,5 @@
-import { base64ToBytes, bytesToBase64, concatBytes, utf8Bytes, utf8Text } from '../keyValue/bytes';
-import { createKeyedLock } from '../keyValue/keyedLock';
+import { base64ToBytes, bytesToBase64, concatBytes, utf8Bytes, utf8Text } from '@/platform/shared/bytes';
+import { createKeyedLock } from '@/platform/shared/keyedLock';
 import type { FileEncoding, FilesCapability } from './types';
 
 /** Seals bytes under a key the caller never sees; `bound` must be given again to open them. */

@@ -1,4 +1,4 @@
-import { concatBytes, utf8Bytes } from '../keyValue/bytes';
+import { concatBytes, utf8Bytes } from '@/platform/shared/bytes';
 import type { Sealer } from './sealed';
 
 const IV_LENGTH = 12;

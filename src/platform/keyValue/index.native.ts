@@ -3,7 +3,7 @@ import { createNativeKeyValue } from './native';
 import type { KeyValueCapability } from './types';
 
 export type { KeyValueCapability } from './types';
-export { createMemoryKeyValue } from './memory';
+export { createMemoryKeyValue } from './node';
 
 const seam = createSeam<KeyValueCapability>('keyValue', createNativeKeyValue);
 export const keyValue = seam.get;

@@ -1,9 +1,9 @@
 import { createSeam } from '../seam';
-import { createMemoryKeyValue } from './memory';
+import { createMemoryKeyValue } from './node';
 import type { KeyValueCapability } from './types';
 
 export type { KeyValueCapability } from './types';
-export { createMemoryKeyValue } from './memory';
+export { createMemoryKeyValue } from './node';
 
 const seam = createSeam<KeyValueCapability>('keyValue', createMemoryKeyValue);
 export const keyValue = seam.get;

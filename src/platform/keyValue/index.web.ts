@@ -4,7 +4,7 @@ import type { KeyValueCapability } from './types';
 import { createWebKeyValue } from './web';
 
 export type { KeyValueCapability } from './types';
-export { createMemoryKeyValue } from './memory';
+export { createMemoryKeyValue } from './node';
 
 const seam = createSeam<KeyValueCapability>('keyValue', () => createWebKeyValue(() => browserSealedDb()));
 export const keyValue = seam.get;

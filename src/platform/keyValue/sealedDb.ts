@@ -1,4 +1,4 @@
-import { bytesToBase64, concatBytes } from './bytes';
+import { bytesToBase64, concatBytes } from '@/platform/shared/bytes';
 
 /**
  * One IndexedDB database whose content is sealed with AES-GCM under keys that never leave WebCrypto:

@@ -1,4 +1,4 @@
-import { utf8Bytes, utf8Text } from './bytes';
+import { utf8Bytes, utf8Text } from '@/platform/shared/bytes';
 import { committed, request, VALUES_STORE, writeTransaction, type SealedDb } from './sealedDb';
 import type { KeyValueCapability } from './types';
 

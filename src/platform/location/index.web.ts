@@ -1,6 +1,6 @@
 import { createSeam } from '../seam';
 import { simulatorCore } from '../simulator/core';
-import { createBrowserLocation } from './browser';
+import { createBrowserLocation } from './web';
 import type { LocationCapability } from './types';
 
 export * from './types';

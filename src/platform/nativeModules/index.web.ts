@@ -1,6 +1,6 @@
 import { createSeam } from '../seam';
 import { simulatorCore } from '../simulator/core';
-import { createSimulatedNativeModules } from './simulated';
+import { createSimulatedNativeModules } from './web';
 import type { NativeModulesCapability } from './types';
 
 export * from './types';

@@ -1,6 +1,6 @@
 import { createSeam } from '../seam';
 import { simulatorCore } from '../simulator/core';
-import { createSimulatedNfcTagReader } from './simulated';
+import { createSimulatedNfcTagReader } from './web';
 import type { NfcTagReaderCapability } from './types';
 
 export * from './types';

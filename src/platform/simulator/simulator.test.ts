@@ -1,7 +1,7 @@
-import { createSimulatedNfcTagReader } from '../nfc/simulated';
-import { createSimulatedNativeModules } from '../nativeModules/simulated';
-import { createSimulatedSound } from '../sound/simulated';
-import { createBrowserLocation } from '../location/browser';
+import { createSimulatedNfcTagReader } from '@/platform/nfc/web';
+import { createSimulatedNativeModules } from '@/platform/nativeModules/web';
+import { createSimulatedSound } from '@/platform/sound/web';
+import { createBrowserLocation } from '@/platform/location/web';
 import { LocationAccuracy } from '../location/types';
 import { SimulatorCore, simulatorApi } from './core';
 

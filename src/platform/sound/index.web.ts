@@ -1,7 +1,7 @@
 import { createSeam } from '../seam';
 import { simulatorCore } from '../simulator/core';
 import { playAsset } from './player';
-import { createSimulatedSound } from './simulated';
+import { createSimulatedSound } from './web';
 import type { SoundCapability } from './types';
 
 export * from './types';

@@ -1,24 +1,10 @@
 import { createSeam } from '../seam';
 import type { SystemBarsCapability } from './types';
+import { webSystemBars } from './web';
 
 export * from './types';
 export { createFakeSystemBars } from './fake';
-
-// A browser has no system bars to hide.
-export const webSystemBars = {
-  hideStatusBar() {},
-  async hideNavigationBar() {},
-  async setNavigationBarBehavior() {},
-  async getNavigationBarBehavior() {
-    return null;
-  },
-  async getNavigationBarVisibility() {
-    return 'hidden' as const;
-  },
-  onNavigationBarVisibility() {
-    return () => {};
-  },
-} satisfies SystemBarsCapability;
+export { webSystemBars } from './web';
 
 const seam = createSeam<SystemBarsCapability>('systemBars', () => webSystemBars);
 export const systemBars = seam.get;

@@ -1,13 +1,10 @@
-import * as Crypto from 'expo-crypto';
-
 import { createSeam } from '../seam';
+import { createNativeUuid } from './native';
 import type { UuidCapability } from './types';
 
 export * from './types';
 export { createFakeUuid } from './fake';
 
-const native = (): UuidCapability => ({ randomUUID: () => Crypto.randomUUID().toLowerCase() });
-
-const seam = createSeam<UuidCapability>('uuid', native);
+const seam = createSeam<UuidCapability>('uuid', createNativeUuid);
 export const uuid = seam.get;
 export const installUuid = seam.install;

@@ -3,7 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useI18n } from '@/i18n';
 import * as storage from '@/storage';
 import { buttonOpacity, Colors, fonts, PunctraButton, useDimensions } from '@/ui';
-import { deviceType } from '../catalogue';
+import { deviceType } from '@/vocabulary/catalogue';
 import { fixedStatus } from './fixedStatus';
 
 export interface IsSelectingComponentProps {

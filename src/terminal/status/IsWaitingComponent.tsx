@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '@/i18n';
 import { fonts } from '@/ui';
-import { enumCheckTimeTypes } from '../catalogue';
+import { enumCheckTimeTypes } from '@/vocabulary/catalogue';
 import { StatusIcon } from '../StatusIcon';
 import { fixedStatus } from './fixedStatus';
 

@@ -2,7 +2,7 @@ import { StyleSheet, Text, TouchableOpacity, View, type DimensionValue } from 'r
 import { useI18n } from '@/i18n';
 import { useAppSelector } from '@/core/store';
 import { buttonOpacity, fonts } from '@/ui';
-import { buttonColorTypes, type CheckTimeType } from '../catalogue';
+import { buttonColorTypes, type CheckTimeType } from '@/vocabulary/catalogue';
 import { StatusIcon } from '../StatusIcon';
 import { NO_STATUS, type SelectedStatus } from './selectedStatus';
 

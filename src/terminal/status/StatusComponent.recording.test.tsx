@@ -4,7 +4,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { setLogSink } from '@/core/logger';
 import { files } from '@/platform/files';
 import { checkTimeOfflineDb, checkTimePicturesDb, makeFileDirectories, userDb } from '@/storage';
-import { press, renderPanel, shownView, tapCard, typePin, WALL_TERMINAL } from './testPanel';
+import { press, renderPanel, shownView, tapCard, typePin, WALL_TERMINAL } from '@/testing/statusPanelRig';
 
 const ANA = { id: 7, firstName: 'Ana', cardnumMobileHexLittle: 'A1B2C3D4', mdbId: 12, mdbPin: 34 };
 

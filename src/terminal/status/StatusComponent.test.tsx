@@ -12,7 +12,7 @@ import {
   tapCard,
   typePin,
   WALL_TERMINAL,
-} from './testPanel';
+} from '@/testing/statusPanelRig';
 
 jest.mock('../checktime', () => ({
   saveChecktime: jest.fn(),

@@ -11,16 +11,16 @@ import {
   saveCheckTimeType,
   type SaveCheckTimeTypeKey,
   type StatusBarStatusKey,
-} from '../catalogue';
+} from '@/vocabulary/catalogue';
 import { saveChecktime, saveImageFile } from '../checktime';
-import { changeActiveLedColor, createCountdown, playSound } from '../feedback';
+import { changeActiveLedColor, createCountdown, playSound } from '@/feedback';
 import {
   createNfcReader,
   createNfcReaderApple,
   externalReaderCardText,
   qrUserId,
   type DecodedCode,
-} from '../inputs';
+} from '@/inputs';
 import { fixedStatus } from './fixedStatus';
 import { NO_STATUS, type SelectedStatus } from './selectedStatus';
 

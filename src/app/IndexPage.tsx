@@ -1,0 +1,44 @@
+import { useEffect } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { TerminalSettingsPage } from '@/admin/TerminalSettingsPage';
+import { TerminalMainPage } from '@/screens/TerminalMainPage';
+import { TerminalStandyPage } from '@/screens/TerminalStandyPage';
+import { TerminalWorkOrderPage } from '@/workorders/TerminalWorkOrderPage';
+import { startRouterTimers } from './routerTimers';
+import { firstRunWork, handlePress } from './startup';
+import { useAppSelector } from '@/core/store';
+
+/** Delay of the first-run work after the router first appears. */
+export const FIRST_RUN_DELAY_MS = 2000;
+
+function useRouterLifetime() {
+  useEffect(() => startRouterTimers(), []);
+  useEffect(() => {
+    const timer = setTimeout(() => void firstRunWork(), FIRST_RUN_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+}
+
+/** The router: one screen by the first of the three flags that holds. */
+export function IndexPage() {
+  useRouterLifetime();
+  const workOrder = useAppSelector((state) => state.settings.workOrderOpen);
+  const open = useAppSelector((state) => state.settings.open);
+  const isInit = useAppSelector((state) => state.settings.isInit);
+
+  if (workOrder) return <TerminalWorkOrderPage />;
+  if (open) return <TerminalSettingsPage />;
+  if (isInit) return <TerminalMainPage isInit />;
+  return (
+    // The header's own buttons take their taps before this target sees them.
+    <Pressable testID="standby-tap" accessible={false} onPress={() => void handlePress()} style={styles.fill}>
+      <TerminalStandyPage isInit={false} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
+
+export default IndexPage;

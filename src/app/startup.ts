@@ -1,0 +1,172 @@
+import { log } from '@/core/logger';
+import { LedColorChange, type LedCommand } from '@/core/nativeModules';
+import { BootMethods } from '@/core/BootMethods';
+import { appStore } from '@/core/store';
+import { loginCompanionUser, setIsInit, setSettingsOpen } from '@/core/slices/settingsSlice';
+import { updateItemList, type WorksiteItem } from '@/core/slices/locationSlice';
+import { initialChangeLang, translate } from '@/i18n';
+import { connectSocket, deviceInit } from '@/net';
+import * as storage from '@/storage';
+import { checkGeoIpUpdate, requestLocationPermission, stopLocationTracking } from '@/location/tracking';
+import { permissionRequests } from '@/location/usePermissions';
+
+const ANDROID_TABLET = 3;
+
+export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function isWallTerminal(): boolean {
+  return storage.getSettings().DEVICE_TYPE === ANDROID_TABLET;
+}
+
+// The start-up lights go to the module directly and wait for each call; a failing call changes nothing.
+async function led(command: LedCommand): Promise<void> {
+  try {
+    await LedColorChange.changeActiveLedColor(command);
+  } catch {
+    // ignored: the lights are a courtesy during start-up
+  }
+}
+
+export async function lightsChange(): Promise<void> {
+  if (!isWallTerminal()) return;
+  await led('ON');
+  await wait(500);
+  await led('SUCCESS');
+}
+
+export async function lightsChange2(): Promise<void> {
+  if (!isWallTerminal()) return;
+  await wait(200);
+  // Only an explicit false turns the lights off; a record without the field keeps them on.
+  await led(storage.ANDROID_LIGHTS === false ? 'OFF' : 'ACTIVE');
+}
+
+export async function lightsChangeError(): Promise<void> {
+  if (!isWallTerminal()) return;
+  await led('ON');
+  await wait(500);
+  await led('ERROR');
+  await led('ERROR');
+  await wait(500);
+  await led('OFF');
+}
+
+export async function updateBootStart(): Promise<void> {
+  if (storage.BOOT_AUTO_START === true) await BootMethods.enableAutoStart();
+  else await BootMethods.disableAutoStart();
+}
+
+function isUserRecord(value: unknown): value is Record<string, unknown> & { id: number | string } {
+  return typeof value === 'object' && value !== null;
+}
+
+/** The default item first, then the stored worksites in their stored order. */
+export function offlineWorksiteList(stored: unknown, defaultLabel: string): WorksiteItem[] {
+  const first: WorksiteItem = { key: 0, id: 0, label: defaultLabel, departmentList: [] };
+  return [first, ...(Array.isArray(stored) ? (stored as WorksiteItem[]) : [])];
+}
+
+async function onlineStart(): Promise<void> {
+  const { dispatch, getState } = appStore();
+  await lightsChange();
+  const result = await deviceInit();
+
+  const loaded = storage.getSettings();
+  if (loaded.COMPANION_USER_PERM) dispatch(loginCompanionUser(loaded.COMPANION_USER_PERM as never));
+  else if (isUserRecord(loaded.COMPANION_USER)) dispatch(loginCompanionUser(loaded.COMPANION_USER as never));
+  else dispatch(loginCompanionUser(null));
+
+  initialChangeLang();
+  await connectSocket();
+
+  if (result?.success) {
+    await lightsChange2();
+    const s = storage.getSettings();
+    if (s.GEO_IP === true) await permissionRequests.checkLocationPermissions();
+    if (s.LOCATION_ALWAYS === true) await requestLocationPermission();
+    else await stopLocationTracking();
+    if (s.DEVICE_TYPE === ANDROID_TABLET) await updateBootStart();
+    dispatch(setSettingsOpen(false));
+    // Companion mode opens the main screen only for a logged-in employee; absent counts as on.
+    if (s.COMPANION_MODE === false || getState().settings.companionUser) dispatch(setIsInit(true));
+  }
+
+  if (storage.getSettings().LOCATION_ALWAYS === true) await permissionRequests.useBackgroundLocation();
+}
+
+async function offlineStart(): Promise<void> {
+  const { dispatch } = appStore();
+  // Read before the stored settings are applied: on the first tap of a run it is still the default.
+  if (storage.getSettings().DISABLE_OFFLINE_MODE !== true) await lightsChange();
+  await storage.settingsDb().get();
+  await storage.statusDb().get();
+  await storage.saveOldToken();
+  await storage.locationsDb().get();
+  const list = offlineWorksiteList(storage.global_LOCATIONS, translate('location.select.default'));
+  await wait(200);
+  const disabled = storage.getSettings().DISABLE_OFFLINE_MODE === true;
+  if (!disabled) await lightsChange2();
+  await connectSocket();
+  if (disabled) {
+    // Without the server this terminal takes no check-time: stay on standby.
+    await lightsChangeError();
+    return;
+  }
+  dispatch(updateItemList(list));
+  dispatch(setSettingsOpen(false));
+  dispatch(setIsInit(true));
+}
+
+let sequenceRunning = false;
+
+/** Whether a start-up sequence is under way; taps meanwhile are ignored. */
+export function isStartupRunning(): boolean {
+  return sequenceRunning;
+}
+
+/** The start-up sequence of a tap on the standby screen. Never throws. */
+export async function handlePress(): Promise<void> {
+  if (sequenceRunning) return;
+  sequenceRunning = true;
+  try {
+    const { dispatch, getState } = appStore();
+    await storage.bindFromDb();
+    await checkGeoIpUpdate();
+    const socketConnect = getState().settings.socketConnect;
+    if (socketConnect) await storage.userDb().setup();
+    if (storage.getGlobals().global_ACTIVATED !== true) {
+      dispatch(setSettingsOpen(true));
+      return;
+    }
+    if (!socketConnect) await connectSocket();
+    // The attempt just started does not count: the branch follows the flag as it stood at the tap.
+    if (socketConnect) await onlineStart();
+    else await offlineStart();
+  } catch (error) {
+    log('handlePress', error);
+  } finally {
+    sequenceRunning = false;
+  }
+}
+
+async function ensureDirectories(): Promise<void> {
+  try {
+    await storage.makeFileDirectories();
+  } catch (error) {
+    log('Fire save failed:', error);
+  }
+}
+
+/** Once per run, shortly after the router first appears. */
+export async function firstRunWork(): Promise<void> {
+  try {
+    await permissionRequests.checkAllPermissions1();
+    initialChangeLang();
+    await checkGeoIpUpdate();
+  } catch (error) {
+    log('first run', error);
+  }
+  // The journal and picture folders are made even when a permission step failed, or every later
+  // journal write of this run would be lost.
+  await ensureDirectories();
+}
