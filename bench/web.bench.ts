@@ -6,7 +6,14 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ensureWebBuild, launchBrowser, ROOT, WEB_DIR } from '../e2e/harness';
 import { serveStatic } from '../tools/staticServer';
-import type { StorageBenchResult } from '../src/platform/simulator/storageBench';
+import { browserBundle } from './browser/bundle';
+import type { runStorageBench, StorageBenchResult } from './browser/storageBench';
+
+declare global {
+  interface Window {
+    storageBench?: { runStorageBench: typeof runStorageBench };
+  }
+}
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -42,16 +49,20 @@ async function main() {
     const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
     page.on('pageerror', (e) => console.log('[page error]', e.message));
     page.on('crash', () => console.log('[page crashed]'));
-    await page.goto(`${web.url}#bench`);
-    await page.waitForFunction(() => typeof window.runStorageBench === 'function', undefined, {
-      timeout: 30_000,
+    await page.goto(web.url);
+    await page.locator('[data-testid="standby-screen"]').waitFor({ timeout: 30_000 });
+    await page.addScriptTag({
+      content: await browserBundle('bench/browser/storageBench.ts', 'storageBench'),
     });
     const options = {
       users: Number(process.env.BENCH_USERS ?? 10_000),
       queued: Number(process.env.BENCH_QUEUED ?? 10_000),
       appends: Number(process.env.BENCH_APPENDS ?? 5),
     };
-    const result = (await page.evaluate((o) => window.runStorageBench!(o), options)) as StorageBenchResult;
+    const result = (await page.evaluate(
+      (o) => window.storageBench!.runStorageBench(o),
+      options,
+    )) as StorageBenchResult;
     const sizes = bundleSizes();
 
     console.log(`Web storage (Chromium ${browser.version()}, IndexedDB + AES-GCM)`);

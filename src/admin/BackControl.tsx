@@ -1,4 +1,4 @@
-import { AntDesign } from '@expo/vector-icons';
+import { AntDesign } from '@/ui/icons';
 import { View, StyleSheet } from 'react-native';
 import { Colors, PunctraButton, useDimensions } from '@/ui';
 

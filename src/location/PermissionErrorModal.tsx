@@ -1,4 +1,4 @@
-import { AntDesign } from '@expo/vector-icons';
+import { AntDesign } from '@/ui/icons';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useI18n } from '@/i18n';

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '@/ui/icons';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '@/i18n';
 import { Header } from '@/screens/header';

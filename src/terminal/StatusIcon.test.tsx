@@ -1,6 +1,6 @@
+import { Entypo } from '@/ui/icons';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Entypo } from '@expo/vector-icons';
 import { act, render, screen } from '@testing-library/react-native';
 import { checkTimeTypes } from '@/vocabulary/catalogue';
 import { StatusIcon } from './StatusIcon';

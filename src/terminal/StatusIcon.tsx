@@ -1,4 +1,4 @@
-import { Entypo } from '@expo/vector-icons';
+import { Entypo } from '@/ui/icons';
 import { Image, type ImageSourcePropType } from 'react-native';
 import type { StatusIconDescriptor, StatusPictureName } from '@/vocabulary/catalogue';
 

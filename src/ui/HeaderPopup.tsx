@@ -1,4 +1,4 @@
-import { AntDesign } from '@expo/vector-icons';
+import { AntDesign } from './icons';
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import { Colors, PunctraButton, fonts, useDimensions } from '@/ui';

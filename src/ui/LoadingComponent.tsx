@@ -1,4 +1,4 @@
-import { AntDesign } from '@expo/vector-icons';
+import { AntDesign } from './icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '@/core/store';
 

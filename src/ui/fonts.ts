@@ -1,46 +1,19 @@
-import {
-  Poppins_100Thin,
-  Poppins_100Thin_Italic,
-  Poppins_200ExtraLight,
-  Poppins_200ExtraLight_Italic,
-  Poppins_300Light,
-  Poppins_300Light_Italic,
-  Poppins_400Regular,
-  Poppins_400Regular_Italic,
-  Poppins_500Medium,
-  Poppins_500Medium_Italic,
-  Poppins_600SemiBold,
-  Poppins_600SemiBold_Italic,
-  Poppins_700Bold,
-  Poppins_700Bold_Italic,
-  Poppins_800ExtraBold,
-  Poppins_800ExtraBold_Italic,
-  Poppins_900Black,
-  Poppins_900Black_Italic,
-} from '@expo-google-fonts/poppins';
-import { SpaceMono_400Regular } from '@expo-google-fonts/space-mono';
-import { FontAwesome } from '@expo/vector-icons';
+import { FontAwesome } from './icons';
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+import { SpaceMono_400Regular } from '@expo-google-fonts/space-mono/400Regular';
 
-/** The Poppins faces under the names screens use in `fontFamily`. */
+/**
+ * The Poppins faces the screens use, under the names they give in `fontFamily`. Only these are
+ * loaded: each face is a file of its own, and the root layout waits for every one before drawing.
+ */
 export const poppinsFaces = {
-  Poppins_100Thin,
-  Poppins_200ExtraLight,
-  Poppins_300Light,
   Poppins_400Regular,
   Poppins_500Medium,
   Poppins_600SemiBold,
   Poppins_700Bold,
-  Poppins_800ExtraBold,
-  Poppins_900Black,
-  Poppins_100Thin_Italic,
-  Poppins_200ExtraLight_Italic,
-  Poppins_300Light_Italic,
-  Poppins_400Regular_Italic,
-  Poppins_500Medium_Italic,
-  Poppins_600SemiBold_Italic,
-  Poppins_700Bold_Italic,
-  Poppins_800ExtraBold_Italic,
-  Poppins_900Black_Italic,
 };
 
 /** Everything the root layout loads (expo-font `useFonts` / `loadAsync`) before drawing. */

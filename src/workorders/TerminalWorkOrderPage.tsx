@@ -1,4 +1,4 @@
-import { AntDesign } from '@expo/vector-icons';
+import { AntDesign } from '@/ui/icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppDispatch } from '@/core/store';
 import { workOrderOpen } from '@/core/slices/settingsSlice';

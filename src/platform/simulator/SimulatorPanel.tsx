@@ -2,10 +2,6 @@ import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { simulatorCore, type SimulatorCore, type SimulatorSnapshot } from './core';
 import { DEMO_CARDS, DEMO_POSITION, DEMO_QR_CODES, parsePosition, readerNumberOf } from './demoHardware';
-import { installStorageBenchOnHash } from './storageBench';
-
-// This module is in the web bundle only, so the storage bench rides on it (pages opened with "#bench").
-installStorageBenchOnHash();
 
 /** Colours of the LED strip's commands, as the wall terminal shows them. */
 const LED_COLOURS: Record<string, string> = {

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '@/ui/icons';
 import { useAppDispatch } from '@/core/store';
 import { workOrderOpen } from '@/core/slices/settingsSlice';
 import { headerIconSize } from '@/ui';

@@ -1,4 +1,4 @@
-import { AntDesign, Entypo, MaterialCommunityIcons } from '@expo/vector-icons';
+import { AntDesign, Entypo, MaterialCommunityIcons } from '@/ui/icons';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useI18n } from '@/i18n';
 import * as storage from '@/storage';

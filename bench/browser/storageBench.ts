@@ -1,5 +1,5 @@
-// Measures the browser's record stores (IndexedDB + AES-GCM) at the sizes a large company reaches. Only a
-// page opened with "#bench" gets `window.runStorageBench`; bench/web.bench.ts drives it in Chromium.
+// Measures the browser's record stores (IndexedDB + AES-GCM) at the sizes a large company reaches. Not part
+// of the app: bench/web.bench.ts bundles this file on its own and loads it into the terminal's page.
 import { keyValue } from '@/platform/keyValue';
 import {
   AppStorage,
@@ -149,16 +149,4 @@ export async function runStorageBench(options: StorageBenchOptions = {}): Promis
     rawQueueReadWriteMs: median(rawSamples),
     appendSamplesMs,
   };
-}
-
-declare global {
-  interface Window {
-    runStorageBench?: typeof runStorageBench;
-  }
-}
-
-/** Puts the runner on the window of a page opened with "#bench". */
-export function installStorageBenchOnHash(): void {
-  if (typeof window === 'undefined' || window.location?.hash !== '#bench') return;
-  window.runStorageBench = runStorageBench;
 }
