@@ -7,15 +7,14 @@ import { updateItemList, type WorksiteItem } from '@/core/slices/locationSlice';
 import { initialChangeLang, translate } from '@/i18n';
 import { connectSocket, deviceInit } from '@/net';
 import * as storage from '@/storage';
+import { deviceType } from '@/vocabulary/catalogue';
 import { checkGeoIpUpdate, requestLocationPermission, stopLocationTracking } from '@/location/tracking';
 import { permissionRequests } from '@/location/usePermissions';
-
-const ANDROID_TABLET = 3;
 
 export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function isWallTerminal(): boolean {
-  return storage.getSettings().DEVICE_TYPE === ANDROID_TABLET;
+  return storage.getSettings().DEVICE_TYPE === deviceType.android_tablet.key;
 }
 
 // The start-up lights go to the module directly and wait for each call; a failing call changes nothing.
@@ -85,7 +84,7 @@ async function onlineStart(): Promise<void> {
     if (s.GEO_IP === true) await permissionRequests.checkLocationPermissions();
     if (s.LOCATION_ALWAYS === true) await requestLocationPermission();
     else await stopLocationTracking();
-    if (s.DEVICE_TYPE === ANDROID_TABLET) await updateBootStart();
+    if (s.DEVICE_TYPE === deviceType.android_tablet.key) await updateBootStart();
     dispatch(setSettingsOpen(false));
     // Companion mode opens the main screen only for a logged-in employee; absent counts as on.
     if (s.COMPANION_MODE === false || getState().settings.companionUser) dispatch(setIsInit(true));

@@ -18,7 +18,9 @@ import {
   readPicture,
 } from '@/storage';
 
-import { api, type CheckTimeBody } from './api';
+import type { AnyCheckTimeRecord } from '@/vocabulary/checkTimeRecord';
+
+import { api } from './api';
 
 export const SOCKET_PATH = '/api/socketV2/';
 export const SOCKET_CONNECT_TIMEOUT = 2000;
@@ -126,7 +128,7 @@ export async function sendChecktimes(payload: unknown): Promise<void> {
   const p = asPayload(payload);
   try {
     for (const day of daysOfRange(p?.dateTime1, p?.dateTime2)) {
-      const records = await readJournal<CheckTimeBody>(day);
+      const records = await readJournal<AnyCheckTimeRecord>(day);
       if (!records || records.length === 0) continue;
       const result = await api.saveOfflineCheckTime(records, 'command');
       if (result.outcome === 'failed') throw new Error(`journal of ${day} not sent: ${result.message}`);

@@ -2,10 +2,13 @@ import { log } from '@/core/logger';
 import type { WorksiteItem } from '@/vocabulary/worksite';
 import { files } from '@/platform/files';
 import { checkTimeTypes, enumCheckTimeTypes, type CheckTimeType } from '@/vocabulary/catalogue';
+import type { QueuedCheckTime, UserSummary } from '@/vocabulary/checkTimeRecord';
 
 import { AppStorage, parseStored, readStored, withLock } from './AppStorage';
 import type { ConnectionRecord } from './connection';
 import { appendJsonTextLocked, fileLockKey, livePointsPath, readJsonTexts } from './files';
+
+export type { QueuedCheckTime, UserSummary };
 
 export const NETWORK_KEY = '@all_network';
 export const JWT_TOKEN_KEY = '@jwtToken';
@@ -26,20 +29,6 @@ export interface PictureEntry {
   pictureUrl: string;
 }
 
-/** A check-time waiting in the offline queue: the record without its `dateTime`. */
-export interface QueuedCheckTime {
-  logId: string;
-  card: string;
-  type: string;
-  status: number;
-  deviceId: string;
-  time: string;
-  timeFormat: string;
-  geoIp: string | null;
-  timezone: string;
-  [member: string]: unknown;
-}
-
 /** A user as the server sends it; the index reads these members and keeps the rest as received. */
 export interface IndexedUserRecord {
   id: number | string;
@@ -47,12 +36,6 @@ export interface IndexedUserRecord {
   cardnumMobileHexLittle?: string;
   mdbId?: number | string;
   mdbPin?: number | string;
-  [member: string]: unknown;
-}
-
-export interface UserSummary {
-  id: string;
-  firstName: string;
   [member: string]: unknown;
 }
 
@@ -258,7 +241,7 @@ async function writeUser(user: IndexedUserRecord): Promise<void> {
     if (!user || typeof user !== 'object' || user.id === undefined || user.id === null) {
       throw new TypeError('a user record without id');
     }
-    const summary: UserSummary = { id: String(user.id), firstName: user.firstName as string };
+    const summary: UserSummary = { id: String(user.id), firstName: user.firstName };
     const json = JSON.stringify(summary);
     await Promise.all([
       AppStorage.setItem(cardKey(user), json),
