@@ -244,6 +244,87 @@ describe('offline user index', () => {
     expect(lines.join('\n')).not.toContain('987654');
   });
 
+  /** The memory store, counting writes and removals, and failing every write once `failAfter` is spent. */
+  function countingStore() {
+    const inner = createMemoryKeyValue();
+    const counted = {
+      entries: inner.entries,
+      writes: [] as string[],
+      removals: [] as string[],
+      failAfter: Infinity,
+      getItem: (key: string) => inner.getItem(key),
+      async setItem(key: string, value: string) {
+        if (counted.failAfter-- <= 0) throw new Error('store gone');
+        counted.writes.push(key);
+        await inner.setItem(key, value);
+      },
+      async removeItem(key: string) {
+        if (counted.failAfter-- <= 0) throw new Error('store gone');
+        counted.removals.push(key);
+        await inner.removeItem(key);
+      },
+    };
+    installKeyValue(counted);
+    return counted;
+  }
+  const bob = { id: 7, firstName: 'Bob', cardnumMobileHexLittle: 'B0B0', mdbId: 14, mdbPin: '2222' };
+
+  it('a replace writes only what changed: nothing for the same list, the changed and new entries otherwise', async () => {
+    const store = countingStore();
+    await userDb().setAll([ana, ivo]);
+    store.writes = [];
+    store.removals = [];
+    await userDb().setAll([ana, ivo]);
+    expect([store.writes, store.removals]).toEqual([[], []]);
+    store.writes = [];
+
+    // Ana renamed, Ivo gone, Bob new.
+    await userDb().setAll([{ ...ana, firstName: 'Ane' }, bob]);
+    const written = store.writes.filter((k) => !k.startsWith('@'));
+    expect(written.sort()).toEqual(
+      [
+        'all_user_5',
+        'all_user_7',
+        'card_user_A1B2C3',
+        'card_user_B0B0',
+        'pin_user_12-4321',
+        'pin_user_14-2222',
+      ].sort(),
+    );
+    expect(store.removals.filter((k) => !k.startsWith('@')).sort()).toEqual(
+      ['all_user_6', 'card_user_ffee01', 'pin_user_13-1111'].sort(),
+    );
+    expect(store.writes.filter((k) => k === '@all_users')).toHaveLength(1);
+    expect(await userDb().getUser('5')).toEqual({ id: '5', firstName: 'Ane' });
+    expect(await userDb().getPin('13-1111')).toBeNull();
+  });
+
+  it('a replace cut short at any write leaves nothing behind that the next replace does not put right', async () => {
+    const first = [ana, ivo];
+    const second = [{ ...ivo, cardnumMobileHexLittle: 'CAFE00' }, bob];
+    const probe = countingStore();
+    await userDb().setAll(first);
+    probe.writes = [];
+    probe.removals = [];
+    await userDb().setAll(second);
+    const steps = probe.writes.length + probe.removals.length;
+
+    for (let cut = 0; cut < steps; cut++) {
+      const store = countingStore();
+      await userDb().setAll(first);
+      store.failAfter = cut;
+      await expect(userDb().setAll(second)).rejects.toThrow('store gone');
+      store.failAfter = Infinity;
+      await userDb().setAll([bob]);
+      expect([...store.entries.keys()].sort()).toEqual([
+        '@all_users',
+        'all_user_7',
+        'card_user_B0B0',
+        'pin_user_14-2222',
+      ]);
+    }
+  });
+
   it('setAll refuses what is not a list before touching the index', async () => {
     await userDb().setAll([ana]);
     await expect(userDb().setAll({} as never)).rejects.toThrow(TypeError);

@@ -236,22 +236,43 @@ const cardKey = (user: IndexedUserRecord) => `${CARD_USER_PREFIX}${user.cardnumM
 const pinKey = (user: IndexedUserRecord) => `${PIN_USER_PREFIX}${user.mdbId}-${user.mdbPin}`;
 const userKey = (user: IndexedUserRecord) => `${ALL_USER_PREFIX}${user.id}`;
 
+/** A user's three index keys and the summary stored under each; throws for a record without id. */
+function entriesOf(user: IndexedUserRecord): [string[], string] {
+  if (!user || typeof user !== 'object' || user.id === undefined || user.id === null) {
+    throw new TypeError('a user record without id');
+  }
+  const summary: UserSummary = { id: String(user.id), firstName: user.firstName };
+  return [[cardKey(user), pinKey(user), userKey(user)], JSON.stringify(summary)];
+}
+
 async function writeUser(user: IndexedUserRecord): Promise<void> {
   try {
-    if (!user || typeof user !== 'object' || user.id === undefined || user.id === null) {
-      throw new TypeError('a user record without id');
-    }
-    const summary: UserSummary = { id: String(user.id), firstName: user.firstName };
-    const json = JSON.stringify(summary);
-    await Promise.all([
-      AppStorage.setItem(cardKey(user), json),
-      AppStorage.setItem(pinKey(user), json),
-      AppStorage.setItem(userKey(user), json),
-    ]);
+    const [keys, json] = entriesOf(user);
+    await Promise.all(keys.map((key) => AppStorage.setItem(key, json)));
   } catch (error) {
     log('Error saving user data', error);
   }
 }
+
+/** Key to summary of a list of users; a later user of the list wins a shared key, as its write would. */
+function indexOf(users: unknown[], onInvalid?: (error: unknown) => void): Map<string, string> {
+  const index = new Map<string, string>();
+  for (const user of users) {
+    try {
+      const [keys, json] = entriesOf(user as IndexedUserRecord);
+      for (const key of keys) index.set(key, json);
+    } catch (error) {
+      onInvalid?.(error);
+    }
+  }
+  return index;
+}
+
+/**
+ * Set while a replace by difference is under way. A run cut short leaves it, and the next replace
+ * cannot trust the entries to match the list, so it rewrites them all.
+ */
+export const USERS_WRITING_KEY = '@all_users_writing';
 
 /** Removes the entries of every user listed under the list key; the caller holds its lock. */
 async function resetUsersLocked(): Promise<void> {
@@ -294,15 +315,33 @@ export function userDb() {
       });
     },
     /**
-     * Replaces the whole index. The new list is stored before its entries are written, so a run cut
-     * short still leaves every written entry listed for the next reset.
+     * Replaces the whole index by difference with the stored list: vanished entries are removed,
+     * new and changed ones written, unchanged ones left alone, and an unchanged list costs one read.
+     * Removals come before the new list is stored and writes after it, so every entry in the store is
+     * always derived from the stored list and the next replace or reset finds it.
      */
     setAll(users: IndexedUserRecord[]): Promise<void> {
       if (!Array.isArray(users)) return Promise.reject(new TypeError('setAll needs a list of user records'));
       return withLock(USERS_KEY, async () => {
-        await resetUsersLocked();
-        await AppStorage.setItem(USERS_KEY, JSON.stringify(users));
-        await Promise.all(users.map(writeUser));
+        const text = JSON.stringify(users);
+        const storedText = await AppStorage.getItem(USERS_KEY);
+        const interrupted = (await AppStorage.getItem(USERS_WRITING_KEY)) !== null;
+        if (storedText === text && !interrupted) return;
+        let stored: unknown = null;
+        try {
+          stored = storedText ? JSON.parse(storedText) : null;
+        } catch {
+          // A damaged list lists nothing that could be removed.
+        }
+        const before = indexOf(Array.isArray(stored) ? stored : []);
+        const after = indexOf(users, (error) => log('Error saving user data', error));
+        await AppStorage.setItem(USERS_WRITING_KEY, '1');
+        const vanished = [...before.keys()].filter((key) => interrupted || !after.has(key));
+        await Promise.all(vanished.map((key) => AppStorage.removeItem(key)));
+        await AppStorage.setItem(USERS_KEY, text);
+        const changed = [...after].filter(([key, json]) => interrupted || before.get(key) !== json);
+        await Promise.all(changed.map(([key, json]) => AppStorage.setItem(key, json)));
+        await AppStorage.removeItem(USERS_WRITING_KEY);
       });
     },
     /** Writes one user's three entries; a failure goes to the console only. */
