@@ -15,9 +15,19 @@ interface Entry {
   parent: string;
   name: Uint8Array;
   dir: boolean;
-  /** Sealed pieces in order: one per write or append, so an append never rewrites the file. */
+  /**
+   * The sealed content of the last write. Appends since then are records of their own (`pieceKey`),
+   * so an append stores one piece and touches neither this entry nor the pieces before it. Entries
+   * from before that may hold several pieces here; they are read first.
+   */
   chunks: Uint8Array[];
 }
+
+// Entry names are Base64, so neither character occurs in them; pieces sort by their number.
+const PIECE_MARK = '|';
+const PIECE_DIGITS = 12;
+const pieceKey = (name: string, n: number) => `${name}${PIECE_MARK}${String(n).padStart(PIECE_DIGITS, '0')}`;
+const piecesOf = (name: string) => IDBKeyRange.bound(`${name}${PIECE_MARK}`, `${name}${PIECE_MARK}~`);
 
 export const WEB_DOCUMENT_DIRECTORY = 'file:///documents/';
 
@@ -77,10 +87,22 @@ export function createWebFiles(
     const sealed = await sealedDb();
     const name = await sealed.name(path);
     const tx = sealed.db.transaction(FILES_STORE, 'readonly');
-    const entry = await getEntry(tx.objectStore(FILES_STORE), name);
+    const store = tx.objectStore(FILES_STORE);
+    const entry = await getEntry(store, name);
     if (!entry || entry.dir) throw new Error(`no such file: ${path}`);
-    const parts = await Promise.all(entry.chunks.map((c) => sealed.open(new Uint8Array(c), name)));
+    const appended = (await request(store.getAll(piecesOf(name)))) as Uint8Array[];
+    const parts = await Promise.all(
+      [...entry.chunks, ...appended].map((c) => sealed.open(new Uint8Array(c), name)),
+    );
     return concatBytes(parts);
+  }
+
+  /** The number after the last appended piece of a file, 0 when it has none. */
+  async function nextPiece(store: IDBObjectStore, name: string): Promise<number> {
+    const cursor = await request(store.openKeyCursor(piecesOf(name), 'prev'));
+    if (!cursor) return 0;
+    const key = String(cursor.key);
+    return Number(key.slice(key.lastIndexOf(PIECE_MARK) + 1)) + 1;
   }
 
   async function putBytes(path: string, bytes: Uint8Array, append: boolean): Promise<void> {
@@ -93,9 +115,16 @@ export function createWebFiles(
       await requireDirectory(store, parentOf(path), parentName);
       const existing = await getEntry(store, name);
       if (existing?.dir) throw new Error(`is a directory: ${path}`);
-      const chunks = append && existing ? [...existing.chunks, chunk] : [chunk];
+      if (append && existing) {
+        await request(store.put(chunk, pieceKey(name, await nextPiece(store, name))));
+        return;
+      }
+      if (existing) await request(store.delete(piecesOf(name)));
       await request(
-        store.put({ parent: parentName, name: sealedName, dir: false, chunks } satisfies Entry, name),
+        store.put(
+          { parent: parentName, name: sealedName, dir: false, chunks: [chunk] } satisfies Entry,
+          name,
+        ),
       );
     });
   }
@@ -225,7 +254,10 @@ export function createWebFiles(
           doomed.push(next);
           if (entry.dir) queue.push(...(await childNames(store, next)));
         }
-        for (const key of doomed) await request(store.delete(key));
+        for (const key of doomed) {
+          await request(store.delete(key));
+          await request(store.delete(piecesOf(key)));
+        }
       });
     },
     async list(path) {

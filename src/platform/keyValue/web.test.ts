@@ -1,11 +1,11 @@
 import { webcrypto } from 'node:crypto';
 import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
 import { createWebFiles } from '../files/web';
 import { installKeyValue } from './index';
-import { openSealedDb, type SealedDb } from './sealedDb';
+import { FILES_STORE, openSealedDb, type SealedDb } from './sealedDb';
 import { createWebKeyValue } from './web';
 import { checkTimeOfflineDb, jwtTokenDb, networkDb, userDb } from '@/storage';
 
@@ -20,6 +20,8 @@ const realClone = <T>(value: T): T => {
 };
 beforeAll(() => {
   globalThis.structuredClone = realClone as typeof structuredClone;
+  // A browser global; the files take their piece ranges from it.
+  globalThis.IDBKeyRange = IDBKeyRange;
 });
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
@@ -172,5 +174,47 @@ describe('sealed browser files', () => {
     for (const plain of ['987654', '01.05.2024', 'PunctraMobileV2', 'start']) {
       expect([plain, raw.includes(plain)]).toEqual([plain, false]);
     }
+  });
+
+  it('stores each append as one piece of its own; writes, copies and deletes take the pieces along', async () => {
+    const factory = new IDBFactory();
+    const sealed = sealedOn(factory);
+    const fs = createWebFiles(sealed);
+    await fs.makeDirectory(`${root}/PunctraMobileV2`);
+    const file = `${root}/PunctraMobileV2/geoIpLive.txt`;
+    const records = async () => {
+      const db = (await sealed()).db;
+      const store = db.transaction(FILES_STORE, 'readonly').objectStore(FILES_STORE);
+      return new Promise<number>(
+        (r) => (store.count().onsuccess = (e) => r((e.target as IDBRequest).result)),
+      );
+    };
+
+    // A file kept before appends had records of their own: its pieces inside the entry.
+    const db = await sealed();
+    const name = await db.name(file);
+    const text = (t: string) => new TextEncoder().encode(t);
+    const entry = {
+      parent: await db.name(`${root}/PunctraMobileV2`),
+      name: await db.seal(text('geoIpLive.txt'), name),
+      dir: false,
+      chunks: [await db.seal(text('a'), name), await db.seal(text(',b'), name)],
+    };
+    const tx = db.db.transaction(FILES_STORE, 'readwrite');
+    tx.objectStore(FILES_STORE).put(entry, name);
+    await new Promise((r) => (tx.oncomplete = r));
+    const before = await records();
+
+    for (const piece of [',c', ',d', ',e']) await fs.append(file, piece);
+    expect(await records()).toBe(before + 3);
+    expect(await fs.readAsString(file)).toBe('a,b,c,d,e');
+    await fs.copy(file, `${root}/PunctraMobileV2/copy.txt`);
+    expect(await fs.readAsString(`${root}/PunctraMobileV2/copy.txt`)).toBe('a,b,c,d,e');
+
+    await fs.write(file, 'f');
+    await fs.append(file, ',g');
+    expect(await fs.readAsString(file)).toBe('f,g');
+    await fs.remove(`${root}/PunctraMobileV2`);
+    expect(await records()).toBe(0);
   });
 });
