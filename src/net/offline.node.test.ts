@@ -215,6 +215,29 @@ describe('uploads that overlap new data', () => {
     expect(await queue().get()).toEqual([]);
   });
 
+  it('check-times appended during an upload of several segments are all delivered exactly once', async () => {
+    const size = storage.QUEUE_SEGMENT_RECORDS;
+    const before = await queueRecords(2 * size + 7);
+    lb.server.admin.setFaults({ delay: { saveOfflineCheckTime: 300 } });
+    const run = sendOffline();
+    await until(() => lb.server.state.requestsTo('saveOfflineCheckTime').length === 1);
+    const during = await queueRecords(size + 3);
+    await run;
+    const delivered = idsOf('saveOfflineCheckTime').flat();
+    expect(delivered.sort()).toEqual([...before, ...during].sort());
+    expect(Math.max(...itemsOf('saveOfflineCheckTime').map((items) => items.length))).toBe(size);
+    expect(await queue().get()).toEqual([]);
+  });
+
+  it('a single list kept by an older build is delivered whole, then new records, each once', async () => {
+    const old = Array.from({ length: storage.QUEUE_SEGMENT_RECORDS + 20 }, () => queuedRecord());
+    await storage.AppStorage.setItem(storage.OFFLINE_KEY, JSON.stringify(old));
+    const added = await queueRecords(5);
+    await sendOffline();
+    expect(idsOf('saveOfflineCheckTime').flat()).toEqual([...old.map((r) => r.logId), ...added]);
+    expect(await storage.AppStorage.getItem(storage.OFFLINE_KEY)).toBe('[]');
+  });
+
   it('pictures and points added during a slow post stay for the next run', async () => {
     const pics = await storePictures(2);
     const points = await storePoints(2);

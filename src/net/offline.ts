@@ -9,6 +9,7 @@ import {
   type LivePoint,
   type PictureEntry,
   type QueuedCheckTime,
+  QUEUE_SEGMENT_RECORDS,
 } from '@/storage';
 
 import { api, type PictureItem } from './api';
@@ -20,13 +21,7 @@ export const SENDING_TEXT = 'Slanje podataka';
  * time out on every run and never drain.
  */
 export const uploadLimits = {
-  checkTimes: 500,
-  /**
-   * Posted check-times are taken off the queue at least this often. Each removal rewrites the whole
-   * stored queue, so removing after every batch would make a long backlog quadratic; what was posted
-   * but not yet removed when the terminal stops is sent again, and the server keeps each `logId` once.
-   */
-  removeEvery: 5000,
+  checkTimes: QUEUE_SEGMENT_RECORDS,
   points: 500,
   pictures: 50,
   /**
@@ -59,44 +54,33 @@ function chunks<T>(list: T[], size: number): T[][] {
 }
 
 /**
- * Posts the queue in batches, oldest first, and removes each batch once its post has completed.
- * Records queued meanwhile stay for the next pass; a failed post keeps everything still queued (the
- * server keeps each `logId` once). Returns whether the queue was drained.
+ * Posts the queue one stored segment at a time, oldest first, in requests of at most `checkTimes`
+ * records, and removes each request's records once its post has completed; only one segment is in
+ * memory at once. Records queued meanwhile stay for the next pass; a failed post keeps everything still
+ * queued (the server keeps each `logId` once). Returns whether the queue was drained.
  */
 async function drainQueue(): Promise<boolean> {
   const queue = checkTimeOfflineDb();
-  let posted: QueuedCheckTime[] = [];
-  const removePosted = async () => {
-    if (posted.length === 0) return;
-    const sent = posted;
-    posted = [];
-    await queue.remove(sent);
-  };
-  try {
-    for (;;) {
-      const snapshot = (await queue.get()) ?? [];
-      if (snapshot.length === 0) return true;
-      for (const batch of chunks<QueuedCheckTime>(snapshot, uploadLimits.checkTimes)) {
-        if (!connected()) return false;
-        const result = await api.saveOfflineCheckTime(batch);
-        if (result.outcome === 'failed') {
-          log('sendOffline', new Error(result.message));
-          return false;
-        }
-        posted.push(...batch);
-        if (posted.length >= uploadLimits.removeEvery) await removePosted();
+  for (;;) {
+    const segment = await queue.oldest();
+    if (!segment) return true;
+    let removed = 0;
+    for (const batch of chunks<QueuedCheckTime>(segment, uploadLimits.checkTimes)) {
+      if (!connected()) return false;
+      const result = await api.saveOfflineCheckTime(batch);
+      if (result.outcome === 'failed') {
+        log('sendOffline', new Error(result.message));
+        return false;
       }
-      await removePosted();
+      removed += await queue.remove(batch);
     }
-  } finally {
-    // Whatever happened next, what has been delivered leaves the queue.
-    await removePosted();
+    // Records that cannot be taken off by id would be posted again forever.
+    if (removed === 0) return false;
   }
 }
 
 const uploadQueue = singleRun(async () => {
-  const queued = await checkTimeOfflineDb().get();
-  if (!queued || queued.length === 0) return;
+  if (!(await checkTimeOfflineDb().oldest())) return;
   appStore().dispatch(setLoading({ loading: true, message: SENDING_TEXT }));
   // On a failure the indicator keeps its text until another operation changes it.
   if (await drainQueue()) appStore().dispatch(setLoading({ loading: false, message: '' }));
@@ -151,8 +135,9 @@ async function* pictureBatches(entries: PictureEntry[]): AsyncGenerator<PictureB
 
 const uploadPictures = singleRun(async () => {
   const pending = checkTimePicturesDb();
-  const entries = await pending.get();
-  if (!entries || entries.length === 0) return;
+  // One stored segment of entries per run; entries added meanwhile wait for the next run.
+  const entries = await pending.oldest();
+  if (!entries) return;
   for await (const batch of pictureBatches(entries)) {
     if (batch.items.length > 0) {
       const result = await api.saveImages(batch.items);

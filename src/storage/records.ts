@@ -7,6 +7,9 @@ import type { QueuedCheckTime, UserSummary } from '@/vocabulary/checkTimeRecord'
 import { AppStorage, parseStored, readStored, withLock } from './AppStorage';
 import type { ConnectionRecord } from './connection';
 import { appendJsonTextLocked, fileLockKey, livePointsPath, readJsonTexts } from './files';
+import { idsOf, segmentedList, type Sent } from './segments';
+
+export type { Sent };
 
 export type { QueuedCheckTime, UserSummary };
 
@@ -95,65 +98,22 @@ export function resetCachedCopies(): void {
 
 // ---- helpers ----
 
-/** What an upload sent: the records themselves or their ids. */
-export type Sent = readonly (string | object)[];
-
-function idsOf(sent: Sent, member: string): Set<string> {
-  const ids = new Set<string>();
-  for (const item of sent) {
-    const id = typeof item === 'string' ? item : (item as Record<string, unknown> | null)?.[member];
-    if (typeof id === 'string') ids.add(id);
-  }
-  return ids;
-}
-
-function asList<T>(key: string, value: unknown): T[] {
-  if (!Array.isArray(value)) throw new TypeError(`stored value of ${key} is not a list`);
-  return value as T[];
+/** The list under `key`, or null when absent; a text that is not a list fails and is left as it is. */
+async function readListAt<T>(key: string): Promise<T[] | null> {
+  const stored = await readStored<unknown>(key);
+  if (stored === null) return null;
+  if (!Array.isArray(stored)) throw new TypeError(`stored value of ${key} is not a list`);
+  return stored as T[];
 }
 
 /**
- * A JSON list under one key that is appended one item at a time and drained by an upload. Every change
- * reads and rewrites the whole list under the key's lock; a damaged text is never overwritten.
+ * Records waiting for an upload, in segments of one request each (see `segmentedList`): appends and
+ * uploads cost the same however long the terminal stayed offline.
  */
-function listStore<T extends Record<string, unknown>>(key: string, idMember: string) {
-  const readList = async (): Promise<T[] | null> => {
-    const stored = await readStored<unknown>(key);
-    return stored === null ? null : asList<T>(key, stored);
-  };
-  return {
-    /** Appends one item (an absent key counts as an empty list). */
-    set(item: T): Promise<void> {
-      return withLock(key, async () => {
-        const list = (await readList()) ?? [];
-        list.push(item);
-        await AppStorage.setItem(key, JSON.stringify(list));
-      });
-    },
-    /** The stored list, or null when absent. */
-    get(): Promise<T[] | null> {
-      return withLock(key, readList);
-    },
-    /** At most the first `count` items, in order; null when absent. */
-    async first(count: number): Promise<T[] | null> {
-      const list = await withLock(key, readList);
-      return list === null ? null : list.slice(0, Math.max(0, count));
-    },
-    /** Removes exactly the items sent (by id); items added meanwhile stay. */
-    remove(sent: Sent): Promise<void> {
-      const ids = idsOf(sent, idMember);
-      if (ids.size === 0) return Promise.resolve();
-      return withLock(key, async () => {
-        const list = await readList();
-        if (list === null) return;
-        const kept = list.filter((item) => !ids.has(item?.[idMember] as string));
-        if (kept.length !== list.length) await AppStorage.setItem(key, JSON.stringify(kept));
-      });
-    },
-    fullReset(): Promise<void> {
-      return withLock(key, () => AppStorage.setItem(key, '[]'));
-    },
-  };
+export const QUEUE_SEGMENT_RECORDS = 500;
+
+function queueStore<T extends object>(key: string, idMember: string) {
+  return segmentedList<T>(key, idMember, QUEUE_SEGMENT_RECORDS, readListAt);
 }
 
 // ---- stores ----
@@ -212,11 +172,11 @@ export function statusDb() {
 }
 
 export function checkTimePicturesDb() {
-  return listStore<PictureEntry & Record<string, unknown>>(PICTURES_KEY, 'logId');
+  return queueStore<PictureEntry>(PICTURES_KEY, 'logId');
 }
 
 export function checkTimeOfflineDb() {
-  const list = listStore<QueuedCheckTime>(OFFLINE_KEY, 'logId');
+  const list = queueStore<QueuedCheckTime>(OFFLINE_KEY, 'logId');
   return {
     ...list,
     /** Empties the queue; a failure goes to the console only. */
