@@ -1,7 +1,7 @@
-import { pairBusiness } from '@/testing/pairing';
 // Offline check-time benchmark: `npx tsx bench/checktime.bench.ts`. A card read to its result while the
 // server is unreachable, with 10,000 employees indexed and the offline queue already holding 0, 10,000
-// and 100,000 records. In-memory key-value store, Node files.
+// and 100,000 records (in segments, and as one list left by a build from before segments). In-memory
+// key-value store, Node files. A warm-up pass, then passes in alternating order.
 import { performance } from 'node:perf_hooks';
 
 import { log, setLogSink } from '@/core/logger';
@@ -9,50 +9,19 @@ import { makeStore, setAppStore } from '@/core/store';
 import { installKeyValue } from '@/platform/keyValue';
 import { createMemoryKeyValue } from '@/platform/keyValue/node';
 import { installFiles, createNodeFiles } from '@/platform/files';
-import {
-  AppStorage,
-  checkTimeOfflineDb,
-  makeFileDirectories,
-  settingsDb,
-  userDb,
-  type IndexedUserRecord,
-} from '@/storage';
+import { checkTimeOfflineDb, makeFileDirectories, settingsDb, userDb } from '@/storage';
 import { saveChecktime } from '@/terminal/checktime';
+import { pairBusiness } from '@/testing/pairing';
+
+import { fillQueue } from './queueFill';
+import { alternating, ms, pad, quantile, ratio } from './stats';
+import { demoUsers } from './storage.bench';
 
 const USERS = 10_000;
-const RUNS = 200;
+const RUNS = 100;
 const QUEUED = [0, 10_000, 100_000];
 
-const quantile = (xs: number[], q: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
-const ms = (x: number) => `${x.toFixed(2)} ms`;
-
-function users(n: number): IndexedUserRecord[] {
-  return Array.from({ length: n }, (_, i) => ({
-    id: i + 1,
-    firstName: `User${i}`,
-    lastName: 'Surname',
-    cardnumMobileHexLittle: (0x10000000 + i).toString(16).toUpperCase(),
-    mdbId: 1000 + i,
-    mdbPin: String(1000 + (i % 9000)),
-  }));
-}
-
-function queuedRecord(i: number) {
-  return {
-    logId: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
-    card: (0x10000000 + (i % USERS)).toString(16).toUpperCase(),
-    type: 'CARD',
-    status: 1,
-    deviceId: 'bench-device',
-    time: '2024-05-06T07:08:09.010+02:00',
-    timeFormat: '06_05_2024',
-    geoIp: null,
-    timezone: 'Europe/Zagreb',
-  };
-}
-
-async function prepare(queued: number): Promise<void> {
+async function prepare(queued: number, single: boolean): Promise<void> {
   installKeyValue(createMemoryKeyValue());
   installFiles(createNodeFiles());
   setAppStore(makeStore());
@@ -62,16 +31,12 @@ async function prepare(queued: number): Promise<void> {
   // Nothing listens on port 9: every post fails at once.
   await pairBusiness({ port: 9 }, 'bench-device');
   await userDb().setup();
-  await userDb().setAll(users(USERS));
-  // Written in one go: appending 100,000 records one by one would only measure the set-up.
-  await AppStorage.setItem(
-    '@checktime_offline',
-    JSON.stringify(Array.from({ length: queued }, (_, i) => queuedRecord(i))),
-  );
+  await userDb().setAll(demoUsers(USERS));
+  await fillQueue(queued, single);
 }
 
-async function run(queued: number): Promise<{ p50: number; p95: number; max: number }> {
-  await prepare(queued);
+async function run(queued: number, single: boolean): Promise<number[]> {
+  await prepare(queued, single);
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const card = (0x10000000 + ((i * 37) % USERS)).toString(16).toLowerCase();
@@ -82,22 +47,31 @@ async function run(queued: number): Promise<{ p50: number; p95: number; max: num
   }
   const after = (await checkTimeOfflineDb().get())?.length;
   if (after !== queued + RUNS) throw new Error(`queue holds ${after}, expected ${queued + RUNS}`);
-  return { p50: quantile(times, 0.5), p95: quantile(times, 0.95), max: Math.max(...times) };
+  return times;
 }
 
 async function main(): Promise<void> {
   const out: string[] = [];
   const previous = setLogSink(() => undefined);
   try {
-    for (const queued of QUEUED) {
-      const r = await run(queued);
-      out.push(`queued ${String(queued).padStart(7)}: p50 ${ms(r.p50)}  p95 ${ms(r.p95)}  max ${ms(r.max)}`);
+    for (const single of [false, true]) {
+      const samples = await alternating(QUEUED, 2, (queued) => run(queued, single));
+      out.push(single ? 'queue left as one list by a build from before segments:' : 'queue in segments:');
+      const base = quantile(samples.get(0)!, 0.95);
+      for (const queued of QUEUED) {
+        const t = samples.get(queued)!;
+        const p95 = quantile(t, 0.95);
+        out.push(
+          `  queued ${pad(queued, 7)}: p50 ${pad(ms(quantile(t, 0.5)), 8)}  p95 ${pad(ms(p95), 8)}  ` +
+            `max ${pad(ms(Math.max(...t)), 8)}  p95 ${ratio(p95, base)} the p95 at 0`,
+        );
+      }
     }
   } finally {
     setLogSink(previous);
   }
   log(
-    `offline check-time, ${USERS} users indexed, ${RUNS} check-times each (target p95 < 50 ms at 10,000 queued)`,
+    `offline check-time, ${USERS} users indexed, ${RUNS} check-times per pass (target p95 <= 20 ms at 100,000 queued)`,
   );
   for (const line of out) log(line);
 }

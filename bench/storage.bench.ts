@@ -1,4 +1,5 @@
 // Storage benchmarks: `npx tsx bench/storage.bench.ts`. In-memory key-value store, Node files.
+// Every figure is a median over rounds that warm up first and then alternate the order of the cases.
 import { performance } from 'node:perf_hooks';
 
 import { installKeyValue } from '@/platform/keyValue';
@@ -12,12 +13,15 @@ import {
   journalPath,
   livePointsPath,
   makeFileDirectories,
+  QUEUE_SEGMENT_RECORDS,
   userDb,
   type IndexedUserRecord,
 } from '@/storage';
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x: number) => `${x.toFixed(2)} ms`;
+import { fillQueue, queuedRecord } from './queueFill';
+import { alternating, median, ms, pad, ratio } from './stats';
+
+const SIZES = [1_000, 10_000, 100_000];
 
 async function time(fn: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -25,86 +29,90 @@ async function time(fn: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-function users(n: number, tag = ''): IndexedUserRecord[] {
+export function demoUsers(n: number, changedEvery = 0): IndexedUserRecord[] {
   return Array.from({ length: n }, (_, i) => ({
     id: i + 1,
-    firstName: `User${i}`,
+    firstName: changedEvery > 0 && i % changedEvery === 0 ? `Renamed${i}` : `User${i}`,
     lastName: 'Surname',
-    cardnumMobileHexLittle: `${tag}${(0x10000000 + i).toString(16).toUpperCase()}`,
+    cardnumMobileHexLittle: (0x10000000 + i).toString(16).toUpperCase(),
     mdbId: 1000 + i,
     mdbPin: String(1000 + (i % 9000)),
   }));
 }
 
-async function benchSetAll(): Promise<void> {
-  console.log('userDb().setAll on the in-memory store (median of 3 runs)');
-  for (const n of [1_000, 10_000, 50_000]) {
-    const list = users(n);
-    const fresh: number[] = [];
-    const replace: number[] = [];
-    const raw: number[] = [];
-    for (let run = 0; run < 3; run++) {
-      installKeyValue(createMemoryKeyValue());
-      fresh.push(await time(() => userDb().setAll(list)));
-      const next = users(n, 'B');
-      replace.push(await time(() => userDb().setAll(next)));
-
-      installKeyValue(createMemoryKeyValue());
-      raw.push(
-        await time(() =>
-          Promise.all(
-            list.flatMap((u) => {
-              const json = JSON.stringify({ id: String(u.id), firstName: u.firstName });
-              return [
-                AppStorage.setItem(`card_user_${u.cardnumMobileHexLittle}`, json),
-                AppStorage.setItem(`pin_user_${u.mdbId}-${u.mdbPin}`, json),
-                AppStorage.setItem(`all_user_${u.id}`, json),
-              ];
-            }),
-          ),
-        ),
-      );
-    }
-    const f = median(fresh);
-    const r = median(raw);
-    console.log(
-      `  ${String(n).padStart(6)} users: setAll ${ms(f)} | raw ${3 * n} writes ${ms(r)} | ratio ${(f / r).toFixed(2)}x` +
-        ` | setAll replacing ${n} users ${ms(median(replace))}`,
+/** The writes a replace implies when done by hand: the list and three entries per user. */
+function rawWrites(users: IndexedUserRecord[]): Promise<unknown> {
+  const writes: Promise<void>[] = [AppStorage.setItem('@bench_users', JSON.stringify(users))];
+  for (const u of users) {
+    const json = JSON.stringify({ id: String(u.id), firstName: u.firstName });
+    writes.push(
+      AppStorage.setItem(`card_user_${u.cardnumMobileHexLittle}`, json),
+      AppStorage.setItem(`pin_user_${u.mdbId}-${u.mdbPin}`, json),
+      AppStorage.setItem(`all_user_${u.id}`, json),
     );
+  }
+  return Promise.all(writes);
+}
+
+async function benchSetAll(): Promise<void> {
+  const n = 10_000;
+  console.log(
+    `userDb().setAll, ${n} users, in-memory store (median of 5 alternating rounds after a warm-up)`,
+  );
+  const base = demoUsers(n);
+  const tenth = demoUsers(n, 10);
+  const cases = [
+    'into an empty index',
+    'over the same list',
+    'over a list 10% changed',
+    'raw writes',
+  ] as const;
+  const samples = await alternating(cases, 5, async (c) => {
+    installKeyValue(createMemoryKeyValue());
+    if (c === 'raw writes') return [await time(() => rawWrites(base))];
+    if (c !== 'into an empty index') await userDb().setAll(base);
+    return [await time(() => userDb().setAll(c === 'over a list 10% changed' ? tenth : base))];
+  });
+  const raw = median(samples.get('raw writes')!);
+  for (const c of cases) {
+    const t = median(samples.get(c)!);
+    console.log(`  ${c.padEnd(26)} ${pad(ms(t), 10)}  ${pad(ratio(t, raw), 7)} the raw ${3 * n + 1} writes`);
   }
 }
 
-async function benchOfflineAppend(): Promise<void> {
-  console.log('checkTimeOfflineDb().set with records already queued (in-memory store, median of 5 appends)');
-  const record = (i: number) => ({
-    logId: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
-    card: 'A1B2C3D4',
-    type: 'CARD',
-    status: 0,
-    deviceId: 'device-1',
-    time: '2024-05-01T08:00:00.000+02:00',
-    timeFormat: '01_05_2024',
-    geoIp: '45.815,15.9819',
-    timezone: 'Europe/Zagreb',
-  });
-  let previous: { n: number; t: number } | undefined;
-  for (const n of [1_000, 10_000, 100_000]) {
-    const store = createMemoryKeyValue();
-    installKeyValue(store);
-    store.entries.set('@checktime_offline', JSON.stringify(Array.from({ length: n }, (_, i) => record(i))));
+async function benchQueueAppend(): Promise<void> {
+  console.log(
+    'checkTimeOfflineDb().set with records already queued, in-memory store ' +
+      '(median of 7 appends, the open segment half full)',
+  );
+  const half = QUEUE_SEGMENT_RECORDS / 2;
+  const measure = async (queued: number, single: boolean) => {
+    installKeyValue(createMemoryKeyValue());
+    await fillQueue(queued - half, single);
+    // A list from before segments is closed by the first append, which reads it once (not measured).
+    if (single) for (let k = 0; k < half; k++) await checkTimeOfflineDb().set(queuedRecord(-1 - k));
     const runs: number[] = [];
-    for (let k = 0; k < 5; k++) runs.push(await time(() => checkTimeOfflineDb().set(record(n + k))));
-    const t = median(runs);
-    const growth = previous ? ` | ${(t / previous.t).toFixed(1)}x time for ${n / previous.n}x queue` : '';
+    for (let k = 0; k < 7; k++)
+      runs.push(await time(() => checkTimeOfflineDb().set(queuedRecord(queued + k))));
+    return [median(runs)];
+  };
+  for (const single of [false, true]) {
+    const samples = await alternating(SIZES, 3, (n) => measure(n, single));
+    const first = median(samples.get(SIZES[0])!);
     console.log(
-      `  ${String(n).padStart(6)} queued: one append ${ms(t)} (${((t * 1000) / n).toFixed(3)} µs per queued record)${growth}`,
+      single ? '  queue left as one list by a build from before segments:' : '  queue in segments:',
     );
-    previous = { n, t };
+    for (const n of SIZES) {
+      const t = median(samples.get(n)!);
+      console.log(
+        `    ${pad(n, 7)} queued: ${pad(ms(t), 9)}  ${pad(ratio(t, first), 6)} the cost at ${SIZES[0]}`,
+      );
+    }
   }
 }
 
 async function benchFileAppends(): Promise<void> {
-  console.log('Appends on the Node files (median of 5 appends)');
+  console.log('Appends on the Node files (median of 7 appends)');
   await makeFileDirectories();
   const point = (i: number) => ({
     deviceId: 'device-1',
@@ -114,30 +122,36 @@ async function benchFileAppends(): Promise<void> {
     geoip: '45.815,15.9819',
     userId: 17,
   });
-  for (const n of [1_000, 10_000, 100_000]) {
+  const samples = await alternating(SIZES, 3, async (n) => {
     await files().write(
       livePointsPath(),
       Array.from({ length: n }, (_, i) => JSON.stringify(point(i))).join(','),
     );
-    const runs: number[] = [];
-    for (let k = 0; k < 5; k++) runs.push(await time(() => geoIpLiveDb().set(point(n + k))));
+    const live: number[] = [];
+    for (let k = 0; k < 7; k++) live.push(await time(() => geoIpLiveDb().set(point(n + k))));
     const path = journalPath('01.05.2024');
     await files().write(
       path,
       Array.from({ length: n }, (_, i) => JSON.stringify({ logId: `l${i}` })).join(','),
     );
     const journal: number[] = [];
-    for (let k = 0; k < 5; k++) journal.push(await time(() => appendJournal({ logId: `x${k}` })));
+    for (let k = 0; k < 7; k++) journal.push(await time(() => appendJournal({ logId: `x${k}` })));
+    return [{ live: median(live), journal: median(journal) }];
+  });
+  for (const n of SIZES) {
+    const s = samples.get(n)!;
+    const live = median(s.map((x) => x.live));
+    const journal = median(s.map((x) => x.journal));
     console.log(
-      `  ${String(n).padStart(6)} in file: live point ${ms(median(runs))} | journal record ${ms(median(journal))}`,
+      `  ${pad(n, 7)} in file: live point ${pad(ms(live), 9)} | journal record ${pad(ms(journal), 9)}`,
     );
   }
 }
 
 async function main(): Promise<void> {
   await benchSetAll();
-  await benchOfflineAppend();
+  await benchQueueAppend();
   await benchFileAppends();
 }
 
-void main();
+if (require.main === module) void main();

@@ -1,12 +1,13 @@
 import { pairBusiness } from '@/testing/pairing';
-// Offline upload benchmark: `npx tsx bench/upload.bench.ts`.
+// Offline upload benchmark: `node --expose-gc --import tsx bench/upload.bench.ts [single]`.
 // 100,000 queued check-times and 200 pending pictures drained to the reference server over loopback.
-// The server runs in its own process, so the memory and the time figures are the terminal's.
+// The server runs in its own process, so the memory and the time figures are the terminal's. The heap is
+// sampled every 5 ms; its peak above the heap before the upload is set beside the backlog's JSON size.
+// With "single" the backlog is one list, as a build from before segments left it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { DateTime } from 'luxon';
 
 import { log, setLogSink } from '@/core/logger';
 import { setSocketConnect } from '@/core/slices/settingsSlice';
@@ -14,6 +15,8 @@ import { makeStore, setAppStore } from '@/core/store';
 import { httpClient, sendOffline } from '@/net';
 import { files } from '@/platform/files';
 import * as storage from '@/storage';
+
+import { fillQueue, queuedRecord } from './queueFill';
 
 const CHECK_TIMES = Number(process.env.BENCH_CHECK_TIMES ?? 100_000);
 const PICTURES = Number(process.env.BENCH_PICTURES ?? 200);
@@ -75,19 +78,9 @@ async function main(): Promise<void> {
   await storage.saveToken(token.data.token);
 
   // The backlog, written in one go (appending 100,000 records one by one would measure the store).
-  const moment = DateTime.local();
-  const records: storage.QueuedCheckTime[] = Array.from({ length: CHECK_TIMES }, (_, i) => ({
-    logId: randomUUID(),
-    card: '04A1B2C3',
-    type: 'CARD',
-    status: i % 3,
-    deviceId: '1001',
-    time: moment.plus({ seconds: i }).toISO()!,
-    timeFormat: moment.toFormat('dd_MM_yyyy'),
-    geoIp: null,
-    timezone: 'Europe/Zagreb',
-  }));
-  await storage.AppStorage.setItem(storage.OFFLINE_KEY, JSON.stringify(records));
+  const single = process.argv.includes('single');
+  const backlogBytes = await fillQueue(CHECK_TIMES, single);
+  const records = Array.from({ length: PICTURES }, (_, i) => queuedRecord(i));
   const folder = await storage.ensurePictureFolder(storage.dayOf());
   const entries: storage.PictureEntry[] = [];
   for (let i = 0; i < PICTURES; i++) {
@@ -100,6 +93,9 @@ async function main(): Promise<void> {
   }
   await storage.AppStorage.setItem(storage.PICTURES_KEY, JSON.stringify(entries));
   records.length = 0;
+  const gc = (globalThis as { gc?: () => void }).gc;
+  gc?.();
+  const heapBefore = process.memoryUsage().heapUsed;
 
   const samples: Sample[] = [];
   httpClient.interceptors.request.use((config) => {
@@ -130,11 +126,17 @@ async function main(): Promise<void> {
   setLogSink((line) => lines.push(line));
   let peakRss = 0;
   let peakHeap = 0;
-  const sampler = setInterval(() => {
-    const m = process.memoryUsage();
-    peakRss = Math.max(peakRss, m.rss);
-    peakHeap = Math.max(peakHeap, m.heapUsed);
-  }, 20);
+  // BENCH_LIVE=1: collect before each sample (every 50 ms), so the peak is live memory, not garbage.
+  const live = process.env.BENCH_LIVE === '1' && gc !== undefined;
+  const sampler = setInterval(
+    () => {
+      if (live) gc!();
+      const m = process.memoryUsage();
+      peakRss = Math.max(peakRss, m.rss);
+      peakHeap = Math.max(peakHeap, m.heapUsed);
+    },
+    live ? 50 : 5,
+  );
 
   store.dispatch(setSocketConnect(true));
   const started = performance.now();
@@ -177,6 +179,13 @@ async function main(): Promise<void> {
     );
   }
   log(`  peak memory of the terminal: rss ${mb(peakRss)}, heap ${mb(peakHeap)}`);
+  const above = peakHeap - heapBefore;
+  log(
+    `  backlog as JSON ${mb(backlogBytes)} (${single ? 'one list' : 'in segments'}); heap before ${mb(heapBefore)}` +
+      (live ? ', live heap sampled every 50 ms' : ', heap sampled every 5 ms (garbage included)') +
+      `${gc ? ' after a collection' : ' (run with --expose-gc for a settled figure)'}, peak above it ` +
+      `${mb(above)} = ${(above / backlogBytes).toFixed(2)}x the backlog (target <= 2x)`,
+  );
   log(
     `  server: ${logIds.length} check-times kept, ${distinct} distinct logIds, ${logIds.length - distinct} twice`,
   );

@@ -55,24 +55,31 @@ function chunks<T>(list: T[], size: number): T[][] {
 
 /**
  * Posts the queue one stored segment at a time, oldest first, in requests of at most `checkTimes`
- * records, and removes each request's records once its post has completed; only one segment is in
- * memory at once. Records queued meanwhile stay for the next pass; a failed post keeps everything still
- * queued (the server keeps each `logId` once). Returns whether the queue was drained.
+ * records, and takes the segment's posted records off in one removal, which deletes a closed segment
+ * whole; only one segment is in memory at once. Records queued meanwhile stay for the next pass; a
+ * failed post keeps everything not yet posted (the server keeps each `logId` once, so a stop before
+ * the removal re-sends one segment). Returns whether the queue was drained.
  */
 async function drainQueue(): Promise<boolean> {
   const queue = checkTimeOfflineDb();
   for (;;) {
     const segment = await queue.oldest();
     if (!segment) return true;
+    const posted: QueuedCheckTime[] = [];
     let removed = 0;
-    for (const batch of chunks<QueuedCheckTime>(segment, uploadLimits.checkTimes)) {
-      if (!connected()) return false;
-      const result = await api.saveOfflineCheckTime(batch);
-      if (result.outcome === 'failed') {
-        log('sendOffline', new Error(result.message));
-        return false;
+    try {
+      for (const batch of chunks<QueuedCheckTime>(segment, uploadLimits.checkTimes)) {
+        if (!connected()) return false;
+        const result = await api.saveOfflineCheckTime(batch);
+        if (result.outcome === 'failed') {
+          log('sendOffline', new Error(result.message));
+          return false;
+        }
+        posted.push(...batch);
       }
-      removed += await queue.remove(batch);
+    } finally {
+      // Whatever happened next, what has been delivered leaves the queue.
+      if (posted.length > 0) removed = await queue.remove(posted);
     }
     // Records that cannot be taken off by id would be posted again forever.
     if (removed === 0) return false;

@@ -1,0 +1,39 @@
+// Puts a backlog straight into the store in the queue's own layout (appending 100,000 records one by
+// one would measure the set-up, not the case). Shared by the Node and browser benchmarks.
+import { AppStorage, checkTimeOfflineDb, OFFLINE_KEY, QUEUE_SEGMENT_RECORDS } from '@/storage';
+
+export function queuedRecord(i: number, users = 10_000) {
+  return {
+    logId: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+    card: (0x10000000 + (i % users)).toString(16).toUpperCase(),
+    type: 'CARD',
+    status: 1,
+    deviceId: '1001',
+    time: '2024-05-06T07:08:09.010+02:00',
+    timeFormat: '06_05_2024',
+    geoIp: null,
+    timezone: 'Europe/Zagreb',
+  };
+}
+
+/**
+ * The offline queue replaced by `count` records: in segments of one request, as this build queues them, or (`single`)
+ * as one list, as a build from before segments left it. Gives the backlog's JSON size in bytes.
+ */
+export async function fillQueue(count: number, single = false): Promise<number> {
+  const key = OFFLINE_KEY;
+  await checkTimeOfflineDb().fullReset();
+  const size = single ? Math.max(count, 1) : QUEUE_SEGMENT_RECORDS;
+  let bytes = 0;
+  let n = 0;
+  // Made segment by segment, so the set-up never holds the whole backlog as objects.
+  for (let at = 0; at === 0 || at < count; at += size, n++) {
+    const records = Array.from({ length: Math.min(size, count - at) }, (_, i) => queuedRecord(at + i));
+    const text = JSON.stringify(records);
+    bytes += text.length;
+    await AppStorage.setItem(n === 0 ? key : `${key}_${n}`, text);
+  }
+  if (n > 1) await AppStorage.setItem(`${key}_segments`, JSON.stringify({ head: 0, tail: n - 1, skip: 0 }));
+  else await AppStorage.removeItem(`${key}_segments`);
+  return bytes;
+}
