@@ -13,9 +13,8 @@ import { checkTimeOfflineDb, makeFileDirectories, settingsDb, userDb } from '@/s
 import { saveChecktime } from '@/terminal/checktime';
 import { pairBusiness } from '@/testing/pairing';
 
-import { fillQueue } from './queueFill';
+import { demoCard, demoUsers, fillQueue } from './fixtures';
 import { alternating, ms, pad, quantile, ratio } from './stats';
-import { demoUsers } from './storage.bench';
 
 const USERS = 10_000;
 const RUNS = 100;
@@ -39,7 +38,7 @@ async function run(queued: number, single: boolean): Promise<number[]> {
   await prepare(queued, single);
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const card = (0x10000000 + ((i * 37) % USERS)).toString(16).toLowerCase();
+    const card = demoCard((i * 37) % USERS).toLowerCase();
     const start = performance.now();
     const result = await saveChecktime({ card, type: 'CARD', status: 1 });
     times.push(performance.now() - start);

@@ -18,7 +18,7 @@ import {
   type IndexedUserRecord,
 } from '@/storage';
 
-import { fillQueue, queuedRecord } from './queueFill';
+import { demoUsers, fillQueue, queuedRecord } from './fixtures';
 import { alternating, median, ms, pad, ratio } from './stats';
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -27,17 +27,6 @@ async function time(fn: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await fn();
   return performance.now() - start;
-}
-
-export function demoUsers(n: number, changedEvery = 0): IndexedUserRecord[] {
-  return Array.from({ length: n }, (_, i) => ({
-    id: i + 1,
-    firstName: changedEvery > 0 && i % changedEvery === 0 ? `Renamed${i}` : `User${i}`,
-    lastName: 'Surname',
-    cardnumMobileHexLittle: (0x10000000 + i).toString(16).toUpperCase(),
-    mdbId: 1000 + i,
-    mdbPin: String(1000 + (i % 9000)),
-  }));
 }
 
 /** The writes a replace implies when done by hand: the list and three entries per user. */

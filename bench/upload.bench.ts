@@ -16,7 +16,7 @@ import { httpClient, sendOffline } from '@/net';
 import { files } from '@/platform/files';
 import * as storage from '@/storage';
 
-import { fillQueue, queuedRecord } from './queueFill';
+import { fillQueue, queuedRecord } from './fixtures';
 
 const CHECK_TIMES = Number(process.env.BENCH_CHECK_TIMES ?? 100_000);
 const PICTURES = Number(process.env.BENCH_PICTURES ?? 200);

@@ -1,19 +1,39 @@
-// The web build's figures: the record stores in Chromium (IndexedDB + AES-GCM) at 10,000 users and
-// 10,000 queued check-times, beside the key-value writes they imply, and the size of the exported bundle.
-// Run: npx tsx bench/web.bench.ts   (results also go to bench/web/results.json)
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+// The web build's figures, in Chromium on an on-disk profile (a context off the record would keep
+// IndexedDB in memory), with 10,000 employees at the reference server:
+// - the exported bundle, and the fonts fetched before the standby screen shows;
+// - the record stores in the page: userDb().setAll beside the raw writes it implies, queue and journal
+//   appends at several sizes;
+// - tap on standby -> main screen, online, with the employees already stored, unchanged and 10% changed;
+// - card tap -> result view, offline, with 0 / 10,000 / 100,000 queued and with a journal of 10,000.
+// Every case gets a warm-up pass and then passes in alternating order.
+// Run: npm run bench -- web   (results also go to bench/web/results.json)
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { ensureWebBuild, launchBrowser, ROOT, WEB_DIR } from '../e2e/harness';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+import { startServer } from '../server/app';
+import { ensureWebBuild, findChromium, ROOT, TABLET, TIME_ZONE, WEB_DIR, type Rig } from '../e2e/harness';
+import { chooseStatus, pairBusiness, press, socketDown, socketUp, visible } from '../e2e/terminal';
 import { serveStatic } from '../tools/staticServer';
+
 import { browserBundle } from './browser/bundle';
-import type { runStorageBench, StorageBenchResult } from './browser/storageBench';
+import type * as InPage from './browser/storageBench';
+import { demoCard, demoUsers } from './fixtures';
+import { alternating, kib, median, mib, ms, pad, quantile, ratio } from './stats';
 
 declare global {
   interface Window {
-    storageBench?: { runStorageBench: typeof runStorageBench };
+    storageBench?: typeof InPage;
   }
 }
+
+const USERS = Number(process.env.BENCH_USERS ?? 10_000);
+const TAPS = Number(process.env.BENCH_TAPS ?? 8);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
+const QUEUED = [0, 10_000, 100_000];
+const results: Record<string, unknown> = {};
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -22,90 +42,269 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-function bundleSizes() {
-  const all = filesUnder(WEB_DIR);
-  const sum = (paths: string[]) =>
-    paths.reduce(
-      (acc, p) => {
-        const bytes = readFileSync(p);
-        acc.raw += bytes.length;
-        acc.gzip += gzipSync(bytes, { level: 9 }).length;
-        return acc;
-      },
-      { raw: 0, gzip: 0 },
-    );
-  const js = all.filter((p) => p.endsWith('.js'));
-  return { javascript: { files: js.length, ...sum(js) }, everything: { files: all.length, ...sum(all) } };
+function bundleFigures(): void {
+  const js = filesUnder(WEB_DIR).filter((p) => p.endsWith('.js'));
+  let raw = 0;
+  let gzip = 0;
+  let bench = false;
+  for (const p of js) {
+    const bytes = readFileSync(p);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+    bench ||= bytes.includes('over a list 10% changed');
+  }
+  console.log('Exported web bundle (dist-web)');
+  console.log(
+    `  JavaScript ${js.length} file(s) ${kib(raw)} raw, ${kib(gzip)} gzip (target <= 300 KiB gzip)`,
+  );
+  console.log(`  storage bench in the bundle: ${bench ? 'YES' : 'no'}`);
+  results.bundle = { files: js.length, raw, gzip, benchInBundle: bench };
 }
 
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-const ms = (n: number) => `${n.toFixed(0)} ms`;
+async function inPage<T>(
+  page: Page,
+  fn: (b: typeof InPage, arg: never) => Promise<T>,
+  arg?: unknown,
+): Promise<T> {
+  const source = `(${fn.toString()})(window.storageBench, ${JSON.stringify(arg ?? null)})`;
+  return page.evaluate(source) as Promise<T>;
+}
 
-async function main() {
-  ensureWebBuild();
-  const web = await serveStatic(WEB_DIR, 0);
-  const browser = await launchBrowser();
-  try {
-    const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
-    page.on('pageerror', (e) => console.log('[page error]', e.message));
-    page.on('crash', () => console.log('[page crashed]'));
-    await page.goto(web.url);
-    await page.locator('[data-testid="standby-screen"]').waitFor({ timeout: 30_000 });
-    await page.addScriptTag({
-      content: await browserBundle('bench/browser/storageBench.ts', 'storageBench'),
+async function loadBench(page: Page, bundle: string): Promise<void> {
+  if (await page.evaluate(() => Boolean(window.storageBench))) return;
+  await page.addScriptTag({ content: bundle });
+}
+
+async function fontsBeforeStandby(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  const fonts: { url: string; bytes: number }[] = [];
+  let shown = false;
+  page.on('response', async (response) => {
+    if (shown || !/\.(ttf|otf|woff2?)(\?|$)/.test(response.url())) return;
+    const body = await response.body().catch(() => Buffer.alloc(0));
+    fonts.push({ url: response.url().replace(/^.*\//, ''), bytes: body.length });
+  });
+  await page.goto(url);
+  await visible(page, 'standby-screen');
+  shown = true;
+  const bytes = fonts.reduce((sum, f) => sum + f.bytes, 0);
+  console.log(`Fonts fetched before the standby screen: ${fonts.length} files, ${mib(bytes)}`);
+  for (const f of fonts) console.log(`    ${f.url.replace(/\.[0-9a-f]{32}/, '')} ${kib(f.bytes)}`);
+  results.fonts = fonts;
+  await page.close();
+}
+
+async function storageFigures(page: Page, bundle: string): Promise<void> {
+  await loadBench(page, bundle);
+  const cases: InPage.SetAllCase[] = [
+    'into an empty index',
+    'over the same list',
+    'over a list 10% changed',
+    'raw writes',
+  ];
+  const setAll = await alternating(cases, ROUNDS, async (c) => [
+    await inPage(page, (b, a: [InPage.SetAllCase, number]) => b.setAllOnce(a[0], a[1]), [c, USERS]),
+  ]);
+  const raw = median(setAll.get('raw writes')!);
+  console.log(`userDb().setAll, ${USERS} users (median of ${ROUNDS} alternating rounds after a warm-up)`);
+  for (const c of cases) {
+    const t = median(setAll.get(c)!);
+    console.log(
+      `  ${c.padEnd(26)} ${pad(ms(t), 9)}  ${pad(ratio(t, raw), 7)} the raw ${3 * USERS + 1} writes`,
+    );
+  }
+  results.setAll = Object.fromEntries(setAll);
+
+  const sizes = [1_000, 10_000, 100_000];
+  const appends = await alternating(sizes, ROUNDS, async (n) => [
+    await inPage(page, (b, q: number) => b.appendAt(q), n),
+  ]);
+  console.log(
+    'checkTimeOfflineDb().set with records already queued (median of 7 appends, open segment half full)',
+  );
+  const first = median(appends.get(sizes[0])!);
+  for (const n of sizes) {
+    const t = median(appends.get(n)!);
+    console.log(
+      `  ${pad(n, 7)} queued: ${pad(ms(t), 9)}  ${pad(ratio(t, first), 6)} the cost at ${sizes[0]}`,
+    );
+  }
+  results.queueAppend = Object.fromEntries(appends);
+
+  const lengths = [1, 10_000];
+  const journal = await alternating(lengths, ROUNDS, async (n) => [
+    await inPage(page, (b, r: number) => b.journalAppendAt(r), n),
+  ]);
+  console.log('appendJournal on the web files (median of 7 appends)');
+  for (const n of lengths) {
+    const t = median(journal.get(n)!);
+    console.log(
+      `  ${pad(n, 7)} records in the file: ${pad(ms(t), 9)}  ${pad(ratio(t, median(journal.get(1)!)), 6)}`,
+    );
+  }
+  await inPage(page, (b) => b.fillJournal(0));
+  results.journalAppend = Object.fromEntries(journal);
+}
+
+/** Reloads to standby and taps it; gives the time until the main screen shows. */
+async function tapToMain(page: Page, rig: Rig): Promise<number> {
+  await page.reload();
+  await visible(page, 'standby-screen');
+  await socketUp(rig);
+  const start = Date.now();
+  await press(page, 'standby-tap');
+  await visible(page, 'main-screen', 60_000);
+  return Date.now() - start;
+}
+
+async function startFigures(page: Page, rig: Rig): Promise<void> {
+  let flip = 0;
+  const cases = ['unchanged', '10% changed'] as const;
+  const samples = await alternating(cases, ROUNDS + 1, async (c) => {
+    if (c === '10% changed') {
+      flip++;
+      const renamed = demoUsers(USERS, 10, `Flip${flip}-`);
+      for (const user of rig.server.state.data.users) {
+        const twin = renamed[user.id - 1];
+        if (twin) user.firstName = twin.firstName ?? user.firstName;
+      }
+    }
+    return [await tapToMain(page, rig)];
+  });
+  console.log(`Tap on standby -> main screen, online, ${USERS} employees already stored (targets 1 s / 2 s)`);
+  for (const c of cases) {
+    const t = samples.get(c)!;
+    console.log(`  list ${c.padEnd(12)} median ${pad(ms(median(t)), 8)}  max ${pad(ms(Math.max(...t)), 8)}`);
+  }
+  results.tapToMain = Object.fromEntries(samples);
+}
+
+/** Chooses status 1 and holds a card to the simulated reader; gives the time until the result shows. */
+async function cardTap(page: Page, card: string): Promise<number> {
+  if (await page.locator('[data-testid="standby-screen"]').isVisible()) {
+    await press(page, 'standby-tap');
+    await visible(page, 'main-screen');
+  }
+  await visible(page, 'status-waiting');
+  await chooseStatus(page, 1);
+  // A text, not a function: the benchmark's own compiler would add helpers the page does not have.
+  const took = (await page.evaluate(`new Promise((resolve) => {
+    const start = performance.now();
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="status-success-message"]')) return;
+      observer.disconnect();
+      resolve(performance.now() - start);
     });
-    const options = {
-      users: Number(process.env.BENCH_USERS ?? 10_000),
-      queued: Number(process.env.BENCH_QUEUED ?? 10_000),
-      appends: Number(process.env.BENCH_APPENDS ?? 5),
-    };
-    const result = (await page.evaluate(
-      (o) => window.storageBench!.runStorageBench(o),
-      options,
-    )) as StorageBenchResult;
-    const sizes = bundleSizes();
+    observer.observe(document.body, { childList: true, subtree: true });
+    window.deviceSimulator.tapCard(${JSON.stringify(card)});
+  })`)) as number;
+  await visible(page, 'status-waiting');
+  return took;
+}
 
-    console.log(`Web storage (Chromium ${browser.version()}, IndexedDB + AES-GCM)`);
+async function tapFigures(page: Page, rig: Rig, bundle: string): Promise<void> {
+  rig.server.admin.setFaults({ dropSocket: true });
+  await socketDown(rig);
+  await page.waitForTimeout(1000);
+  const cases = [...QUEUED.map((n) => `${n} queued`), 'journal of 10000'];
+  let tap = 0;
+  const samples = await alternating(cases, ROUNDS, async (c) => {
+    await loadBench(page, bundle);
+    const queued = c.startsWith('journal') ? 0 : Number(c.split(' ')[0]);
+    await inPage(page, (b, n: number) => b.fillQueue(n).then(() => undefined), queued);
+    await inPage(page, (b, n: number) => b.fillJournal(n), c.startsWith('journal') ? 10_000 : 0);
+    const times: number[] = [];
+    for (let i = 0; i < TAPS; i++)
+      times.push(await cardTap(page, demoCard((tap++ * 37) % USERS).toLowerCase()));
+    return times;
+  });
+  console.log(
+    `Card tap -> result view, offline, ${USERS} employees indexed (${TAPS} taps per pass; target p95 <= 50 ms)`,
+  );
+  const base = quantile(samples.get(cases[0])!, 0.95);
+  for (const c of cases) {
+    const t = samples.get(c)!;
+    const p95 = quantile(t, 0.95);
     console.log(
-      `  userDb().setAll, ${result.users} users (list ${kb(result.userListBytes)}, 3 entries each)`,
+      `  ${c.padEnd(17)} p50 ${pad(ms(median(t)), 8)}  p95 ${pad(ms(p95), 8)}  max ${pad(ms(Math.max(...t)), 8)}` +
+        `  p95 ${ratio(p95, base)} the p95 at 0 queued`,
     );
-    console.log(`    into an empty index          ${ms(result.setAllFirstMs)}`);
-    console.log(`    over a full index            ${ms(result.setAllReplaceMs)}`);
-    console.log(
-      `    raw writes it implies        ${ms(result.rawSetAllWritesMs)}  (1 list + ${result.users * 3} entries)`,
-    );
-    console.log(
-      `    raw removals of a replace    ${ms(result.rawRemovalsMs)}  (${result.users * 3} entries)`,
-    );
-    console.log(`  offline-queue append at ${result.queued} queued (${kb(result.queueBytes)})`);
-    console.log(
-      `    checkTimeOfflineDb().set     ${ms(result.queueAppendMs)}  median of ${result.appendSamplesMs.map((x) => x.toFixed(0)).join(', ')}`,
-    );
-    console.log(`    raw read + rewrite           ${ms(result.rawQueueReadWriteMs)}`);
-    console.log('Exported web bundle (dist-web)');
-    console.log(
-      `  JavaScript   ${sizes.javascript.files} file(s)  ${kb(sizes.javascript.raw)} raw  ${kb(sizes.javascript.gzip)} gzip`,
-    );
-    console.log(
-      `  everything   ${sizes.everything.files} files    ${kb(sizes.everything.raw)} raw  ${kb(sizes.everything.gzip)} gzip`,
-    );
+  }
+  results.cardTap = Object.fromEntries(samples);
+  rig.server.admin.setFaults({ dropSocket: false });
+}
+
+async function main(): Promise<void> {
+  ensureWebBuild();
+  bundleFigures();
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    quiet: true,
+    seed: (demo) => {
+      const companyId = demo.users[0].companyId;
+      demo.users = demoUsers(USERS).map((u) => ({
+        id: Number(u.id),
+        companyId,
+        firstName: u.firstName ?? '',
+        lastName: 'Surname',
+        cardnumMobileHexLittle: String(u.cardnumMobileHexLittle),
+        mdbId: Number(u.mdbId),
+        mdbPin: String(u.mdbPin),
+        active: true,
+      }));
+    },
+  });
+  const web = await serveStatic(WEB_DIR, 0);
+  const profile = mkdtempSync(join(tmpdir(), 'punctra-bench-'));
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args,
+    viewport: TABLET,
+    timezoneId: TIME_ZONE,
+    locale: 'hr-HR',
+  });
+  const rig = { server, webUrl: web.url, browser: context.browser() } as unknown as Rig;
+  try {
+    console.log(`Chromium ${context.browser()?.version() ?? ''}, on-disk profile`);
+    await fontsBeforeStandby(context, web.url);
+    const bundle = await browserBundle('bench/browser/storageBench.ts', 'storageBench');
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.log('[page error]', e.message));
+    await page.goto(web.url);
+    await visible(page, 'standby-screen');
+    // The first-run work makes the journal folder 2 s after start.
+    await page.waitForTimeout(2500);
+    await storageFigures(page, bundle);
+    await pairBusiness(page, rig);
+    await socketUp(rig);
+    await press(page, 'standby-tap');
+    await visible(page, 'main-screen', 60_000);
+    await startFigures(page, rig);
+    await tapFigures(page, rig, bundle);
 
     mkdirSync(join(ROOT, 'bench', 'web'), { recursive: true });
     writeFileSync(
       join(ROOT, 'bench', 'web', 'results.json'),
-      JSON.stringify(
-        { at: new Date().toISOString(), chromium: browser.version(), storage: result, bundle: sizes },
-        null,
-        2,
-      ) + '\n',
+      JSON.stringify({ at: new Date().toISOString(), ...results }, null, 2) + '\n',
     );
   } finally {
-    await browser.close();
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
     await new Promise((r) => web.server.close(r));
+    await server.close();
   }
 }
 
 main().catch((error) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(error instanceof Error ? error.stack : error);
   process.exit(1);
 });

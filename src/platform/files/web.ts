@@ -16,9 +16,9 @@ interface Entry {
   name: Uint8Array;
   dir: boolean;
   /**
-   * The sealed content of the last write. Appends since then are records of their own (`pieceKey`),
-   * so an append stores one piece and touches neither this entry nor the pieces before it. Entries
-   * from before that may hold several pieces here; they are read first.
+   * Sealed content kept inside the entry by builds before pieces were records of their own; read
+   * first. Now always empty: every write and append is a piece record (`pieceKey`), so an append stores
+   * one piece and touches neither the entry nor the pieces before it, and the entry stays small.
    */
   chunks: Uint8Array[];
 }
@@ -121,11 +121,9 @@ export function createWebFiles(
       }
       if (existing) await request(store.delete(piecesOf(name)));
       await request(
-        store.put(
-          { parent: parentName, name: sealedName, dir: false, chunks: [chunk] } satisfies Entry,
-          name,
-        ),
+        store.put({ parent: parentName, name: sealedName, dir: false, chunks: [] } satisfies Entry, name),
       );
+      await request(store.put(chunk, pieceKey(name, 0)));
     });
   }
 

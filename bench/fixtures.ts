@@ -1,11 +1,33 @@
-// Puts a backlog straight into the store in the queue's own layout (appending 100,000 records one by
-// one would measure the set-up, not the case). Shared by the Node and browser benchmarks.
-import { AppStorage, checkTimeOfflineDb, OFFLINE_KEY, QUEUE_SEGMENT_RECORDS } from '@/storage';
+// Data for the benchmarks, shared by the Node ones and the in-page browser ones: employees, and a
+// backlog put straight into the store in the queue's own layout (appending 100,000 records one by one
+// would measure the set-up, not the case).
+import {
+  AppStorage,
+  checkTimeOfflineDb,
+  OFFLINE_KEY,
+  QUEUE_SEGMENT_RECORDS,
+  type IndexedUserRecord,
+} from '@/storage';
+
+/** Card number of the i-th demo employee, as the server keeps it. */
+export const demoCard = (i: number) => (0x20000000 + i).toString(16).toUpperCase();
+
+/** `n` employees; with `changedEvery` every so many of them get another first name. */
+export function demoUsers(n: number, changedEvery = 0, tag = 'Renamed'): IndexedUserRecord[] {
+  return Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    firstName: changedEvery > 0 && i % changedEvery === 0 ? `${tag}${i}` : `User${i}`,
+    lastName: 'Surname',
+    cardnumMobileHexLittle: demoCard(i),
+    mdbId: 1000 + i,
+    mdbPin: String(1000 + (i % 9000)),
+  }));
+}
 
 export function queuedRecord(i: number, users = 10_000) {
   return {
     logId: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
-    card: (0x10000000 + (i % users)).toString(16).toUpperCase(),
+    card: demoCard(i % users),
     type: 'CARD',
     status: 1,
     deviceId: '1001',
