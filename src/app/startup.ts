@@ -158,12 +158,21 @@ async function ensureDirectories(): Promise<void> {
 
 /** Once per run, shortly after the router first appears. */
 export async function firstRunWork(): Promise<void> {
+  // Each step stands alone: a declined dialog must not leave the run without its texts.
   try {
     await permissionRequests.checkAllPermissions1();
+  } catch (error) {
+    log('first run permissions', error);
+  }
+  try {
     initialChangeLang();
+  } catch (error) {
+    log('first run language', error);
+  }
+  try {
     await checkGeoIpUpdate();
   } catch (error) {
-    log('first run', error);
+    log('first run tracking', error);
   }
   // The journal and picture folders are made even when a permission step failed, or every later
   // journal write of this run would be lost.

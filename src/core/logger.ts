@@ -3,7 +3,7 @@
 import { setPlatformReport } from '@/platform/report';
 
 const SECRET_MEMBERS =
-  /("?(?:tenant-pass|authorization|companyKey|company_key|tenantPass|token|authToken|pin|adminPin)"?\s*[:=]\s*)("[^"]*"|[^,}\s]+)/gi;
+  /((?<![A-Za-z])"?(?:tenant-pass|authorization|companyKey|company_key|tenantPass|token|authToken|jwtToken|pin|mdbPin|adminPin)"?\s*[:=]\s*)("[^"]*"|[^,}\s]+)/gi;
 
 export function redact(text: string): string {
   return text

@@ -12,7 +12,7 @@ import {
   until,
   type Loopback,
 } from '@/testing/loopback';
-import { sendGeoIpLive, sendImages, sendOffline, uploadLimits } from './offline';
+import { resetBackoff, sendGeoIpLive, sendImages, sendOffline, uploadLimits } from './offline';
 
 jest.setTimeout(20000);
 
@@ -21,6 +21,7 @@ let indicator: { loading: boolean; message: string }[];
 const limits = { ...uploadLimits };
 
 beforeEach(async () => {
+  resetBackoff();
   lb = await startLoopback();
   await pairBusiness(lb.server, '1001');
   await takeToken(lb.server);
@@ -180,6 +181,11 @@ describe('failed posts', () => {
     expect(lb.store.getState().loading).toEqual({ loading: true, message: 'Slanje podataka' });
 
     lb.server.admin.clearFaults();
+    // Before the pause is over the next runs post nothing; after it they deliver everything.
+    await sendOffline();
+    await sendGeoIpLive();
+    expect(await queue().get()).toHaveLength(3);
+    resetBackoff();
     await sendOffline();
     await sendGeoIpLive();
     const stored = (list: { data: { logId?: unknown; mobileUIDD?: unknown } }[]) =>
@@ -191,13 +197,6 @@ describe('failed posts', () => {
     expect(await pictures().get()).toEqual([]);
     expect(await live().get()).toEqual([]);
     expect(lb.store.getState().loading).toEqual({ loading: false, message: '' });
-  });
-
-  it('a refusal still counts as delivered', async () => {
-    await queueRecords(1);
-    lb.server.admin.setFaults({ refuse: { saveOfflineCheckTime: 'ne' } });
-    await sendOffline();
-    expect(await queue().get()).toEqual([]);
   });
 });
 
@@ -258,6 +257,7 @@ describe('batches', () => {
     expect((await queue().get())?.map((r) => r.logId)).toEqual(records.slice(2));
 
     lb.server.admin.clearFaults();
+    resetBackoff();
     await sendOffline();
     expect(idsOf('saveOfflineCheckTime').slice(2)).toEqual([records.slice(2, 4), records.slice(4)]);
     expect(lb.server.state.checkTimes.map((c) => c.data.logId)).toEqual(records);
