@@ -14,9 +14,8 @@ import {
   getGlobals,
   pictureFolder,
   readJournal,
-  readNetworkErrorLog,
   readPicture,
-  rescuedTexts,
+  readLogWithRescued,
 } from '@/storage';
 
 import type { AnyCheckTimeRecord } from '@/vocabulary/checkTimeRecord';
@@ -185,20 +184,11 @@ export function logReply(text: string, limit: number = LOG_REPLY_BYTES): string 
   return `${text.length - tail.length} earlier characters of the log are left out\n${tail}`;
 }
 
-/** The network error log, followed by any stored texts kept aside as unreadable. */
-async function logWithRescued(): Promise<string | null> {
-  const text = await readNetworkErrorLog();
-  const rescued = await rescuedTexts();
-  if (rescued.length === 0) return text;
-  const kept = rescued.map((r) => `\n--- unreadable text of ${r.source}, kept ${r.at}\n${r.text}`).join('');
-  return `${text ?? ''}${kept}`;
-}
-
 async function answerNetworkLogs(args: unknown[]): Promise<void> {
   const ack = args[args.length - 1];
   if (typeof ack !== 'function') return;
   try {
-    const text = await logWithRescued();
+    const text = await readLogWithRescued();
     if (text !== null) (ack as (text: string) => void)(logReply(text));
   } catch (error) {
     log('err', error);

@@ -6,6 +6,7 @@ import { log } from '@/core/logger';
 import { machineIso } from '@/vocabulary/machineTime';
 
 import { AppStorage, withLock } from './AppStorage';
+import { readNetworkErrorLog } from './files';
 import { parseJsonList } from './recover';
 
 export const REFUSED_KEY = '@refused_records';
@@ -96,4 +97,13 @@ export function keepRescued(source: string, text: string): Promise<void> {
 
 export function rescuedTexts(): Promise<RescuedText[]> {
   return withLock(RESCUED_KEY, async () => (await readKept<RescuedText>(RESCUED_KEY)).list);
+}
+
+/** The network error log followed by every text kept aside as unreadable; null when there is neither. */
+export async function readLogWithRescued(): Promise<string | null> {
+  const text = await readNetworkErrorLog();
+  const rescued = await rescuedTexts();
+  if (rescued.length === 0) return text;
+  const kept = rescued.map((r) => `\n--- unreadable text of ${r.source}, kept ${r.at}\n${r.text}`).join('');
+  return `${text ?? ''}${kept}`;
 }

@@ -146,4 +146,9 @@ export const DE: TranslationTable = {
   'workOrder.plannedStart': 'Geplanter Beginn',
   'workOrder.clear': 'Löschen',
   'workOrder.save': 'Speichern',
+  'logs.refused': 'Vom Server abgelehnte Einträge',
+  'logs.refused.checkTime': 'Zeiterfassungen',
+  'logs.refused.picture': 'Bilder',
+  'logs.refused.livePoint': 'Live-Positionen',
+  'logs.rescued': 'Unlesbare gespeicherte Daten, separat aufbewahrt',
 };

@@ -144,4 +144,9 @@ export const EN: TranslationTable = {
   'workOrder.plannedStart': 'Planned Start',
   'workOrder.clear': 'Clear',
   'workOrder.save': 'Save',
+  'logs.refused': 'Records refused by the server',
+  'logs.refused.checkTime': 'Check-times',
+  'logs.refused.picture': 'Pictures',
+  'logs.refused.livePoint': 'Live positions',
+  'logs.rescued': 'Unreadable stored data, kept aside',
 };

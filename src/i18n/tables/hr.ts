@@ -146,4 +146,9 @@ export const HR: TranslationTable = {
   'workOrder.save': 'Spremi',
   'workOrder.enterName': 'Ime i prezime',
   'workOrder.enterId': 'Broj osobne / OIB',
+  'logs.refused': 'Zapisi koje je poslužitelj odbio',
+  'logs.refused.checkTime': 'Evidencije',
+  'logs.refused.picture': 'Slike',
+  'logs.refused.livePoint': 'Pozicije uživo',
+  'logs.rescued': 'Nečitljivi spremljeni podaci, sačuvani zasebno',
 };

@@ -144,4 +144,9 @@ export const RS: TranslationTable = {
   'workOrder.plannedStart': 'Planirani početak',
   'workOrder.clear': 'Očisti',
   'workOrder.save': 'Sačuvaj',
+  'logs.refused': 'Zapisi koje je server odbio',
+  'logs.refused.checkTime': 'Evidencije',
+  'logs.refused.picture': 'Slike',
+  'logs.refused.livePoint': 'Pozicije uživo',
+  'logs.rescued': 'Nečitljivi sačuvani podaci, čuvani zasebno',
 };
