@@ -99,8 +99,23 @@ describe('connection state', () => {
     expect(waited).toBeLessThan(3500);
     expect(flag()).toBe(false);
     expect(flags).toEqual([]);
+    // The attempt really ended: the held connection is closed, not left connecting behind later ones.
+    await until(() => lb.server.channel.heldHandshakes === 0, 1000);
     lb.server.admin.setFaults({ socketDelay: 0 });
     await connected();
+  });
+
+  it('attempts against a server that never answers keep being retried until one connects', async () => {
+    lb.server.admin.setFaults({ socketDelay: 60000 });
+    for (let i = 0; i < 2; i++) {
+      await connectSocket();
+      expect(socketManager.attempting).toBe(true);
+      await until(() => !socketManager.attempting, 5000);
+    }
+    await until(() => lb.server.channel.heldHandshakes === 0, 1000);
+    lb.server.admin.setFaults({ socketDelay: 0 });
+    await connected();
+    expect(flags).toEqual([true]);
   });
 
   it('three quick calls open one connection, and calls while connected open none', async () => {
