@@ -5,7 +5,7 @@ import { makeStore, setAppStore, type AppStore } from '@/core/store';
 import { setSelectedValue, updateItemList, defaultDropdownItem } from '@/core/slices/locationSlice';
 import { loginCompanionUser } from '@/core/slices/settingsSlice';
 import { initialChangeLang } from '@/i18n';
-import { files } from '@/platform/files';
+import { files, installFiles } from '@/platform/files';
 import { createFakeLocation, installLocation, LocationAccuracy } from '@/platform/location';
 import {
   checkTimeOfflineDb,
@@ -415,6 +415,24 @@ describe('saveImageFile', () => {
     const target = picturePath(dayOf(), result.saveObject.logId);
     await expect(files().exists(pictureUrl)).resolves.toBe(false);
     await expect(files().readAsString(target, 'base64')).resolves.toBe('/9j/4AAQSkZJRg==');
+    await expect(checkTimePicturesDb().get()).resolves.toEqual([
+      { logId: result.saveObject.logId, pictureUrl: target },
+    ]);
+  });
+
+  it('a stop while the camera file is removed loses no picture: it is already queued', async () => {
+    await device({});
+    const result = await saveChecktime(request());
+    if (!result.success) throw new Error('not recorded');
+    const pictureUrl = await cameraFile();
+    const real = files();
+    installFiles({ ...real, remove: () => Promise.reject(new Error('killed')) });
+    try {
+      await saveImageFile({ ...result.saveObject, pictureUrl });
+    } finally {
+      installFiles(real);
+    }
+    const target = picturePath(dayOf(), result.saveObject.logId);
     await expect(checkTimePicturesDb().get()).resolves.toEqual([
       { logId: result.saveObject.logId, pictureUrl: target },
     ]);
