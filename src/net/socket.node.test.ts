@@ -305,3 +305,38 @@ describe('"SOCKET_V2_GET_CHECKTIMES"', () => {
     expect((sent[1].body as { items: { logId: string }[] }).items.map((i) => i.logId)).toEqual([whole.logId]);
   });
 });
+
+describe('"SOCKET_V2_GET_NETWORK_LOGS"', () => {
+  beforeEach(connected);
+
+  it('a 2 MB log goes as its newest part under the message limit; the terminal stays connected', async () => {
+    const entry = (n: number) =>
+      `\n \n 05.03.2024 02:05 -> {"message":"timeout of 2000ms exceeded","n":${n}}`;
+    const entries = Array.from({ length: 30000 }, (_, n) => entry(n));
+    const text = entries.join('');
+    expect(text.length).toBeGreaterThan(2_000_000);
+    await files().write(storage.networkErrorLogPath(), text);
+    const result = await lb.server.admin.sendCommand('SOCKET_V2_GET_NETWORK_LOGS', undefined, {
+      ackTimeoutMs: 5000,
+    });
+    const reply = result.replies[0]?.args[0] as string;
+    expect(Buffer.byteLength(reply)).toBeLessThan(1_000_000);
+    const [first, ...rest] = reply.split('\n');
+    expect(first).toMatch(/^\d+ earlier characters of the log are left out$/);
+    expect(text.endsWith(rest.join('\n'))).toBe(true);
+    expect(Number(first.split(' ')[0])).toBe(text.length - rest.join('\n').length);
+    expect(await files().readAsString(storage.networkErrorLogPath())).toBe(text);
+    await pause(200);
+    expect(flag()).toBe(true);
+    expect(connections()).toHaveLength(1);
+  });
+
+  it('a log that fits goes whole, followed by the texts kept aside as unreadable', async () => {
+    await storage.logFailureText('entry');
+    await storage.keepRescued('@checktime_offline', '[{"logId":');
+    const result = await lb.server.admin.sendCommand('SOCKET_V2_GET_NETWORK_LOGS');
+    expect(result.replies[0]?.args[0]).toMatch(
+      /^entry\n--- unreadable text of @checktime_offline, kept \S+\n\[\{"logId":$/,
+    );
+  });
+});
