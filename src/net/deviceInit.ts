@@ -6,7 +6,7 @@ import { setLoading } from '@/core/slices/loadingSlice';
 import { updateItemList } from '@/core/slices/locationSlice';
 import { noWorksiteItem, type WorksiteItem } from '@/vocabulary/worksite';
 import { appStore } from '@/core/store';
-import { translate } from '@/i18n';
+import { translate, type TranslationKey } from '@/i18n';
 import {
   HAS_LOCATION,
   dayOf,
@@ -50,7 +50,7 @@ class MissingMember extends Error {
   }
 }
 
-function show(key: string): void {
+function show(key: TranslationKey): void {
   appStore().dispatch(setLoading({ loading: true, message: translate(key) }));
 }
 
