@@ -273,12 +273,9 @@ export async function saveImageFile(request: PictureRequest): Promise<void> {
     const { pictureUrl, logId } = request;
     if (!pictureUrl) return;
     const fs = files();
-    const folder = storage.pictureFolder(storage.dayOf(DateTime.now()));
-    if (!(await fs.exists(folder))) {
-      log(`making directory? ${folder}`);
-      await fs.makeDirectory(folder);
-    }
-    const target = `${folder}/${logId}.jpg`;
+    const day = storage.dayOf(DateTime.now());
+    await storage.ensurePictureFolder(day);
+    const target = storage.picturePath(day, logId);
     await fs.copy(pictureUrl, target);
     // Queued before the camera's file goes, so a stop in between loses nothing.
     await storage.checkTimePicturesDb().set({ logId, pictureUrl: target });

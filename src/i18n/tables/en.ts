@@ -1,7 +1,8 @@
 import type { TranslationTable } from '@/core/slices/i18nSlice';
+import type { TableKey } from './hr';
 
 /** English. */
-export const EN: TranslationTable = {
+const en = {
   'exit.checktime': 'Exit',
   'entry.checktime': 'Entry',
   'pause.checktime': 'Break',
@@ -149,4 +150,6 @@ export const EN: TranslationTable = {
   'logs.refused.picture': 'Pictures',
   'logs.refused.livePoint': 'Live positions',
   'logs.rescued': 'Unreadable stored data, kept aside',
-};
+} satisfies Partial<Record<TableKey, string>>;
+
+export const EN: TranslationTable = en;

@@ -1,7 +1,7 @@
 import type { TranslationTable } from '@/core/slices/i18nSlice';
 
 /** Croatian, the default language. */
-export const HR: TranslationTable = {
+const hr = {
   'exit.checktime': 'Izlaz',
   'entry.checktime': 'Ulaz',
   'pause.checktime': 'Pauza',
@@ -151,4 +151,9 @@ export const HR: TranslationTable = {
   'logs.refused.picture': 'Slike',
   'logs.refused.livePoint': 'Pozicije uživo',
   'logs.rescued': 'Nečitljivi spremljeni podaci, sačuvani zasebno',
-};
+} satisfies TranslationTable;
+
+/** Every key of the tables: Croatian holds them all. */
+export type TableKey = keyof typeof hr;
+
+export const HR: TranslationTable = hr;
