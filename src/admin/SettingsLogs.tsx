@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { log } from '@/core/logger';
-import { useI18n } from '@/i18n';
+import { useI18n, type TranslationKey } from '@/i18n';
 import { readLogWithRescued, refusedSummary, rescuedTexts, type RefusedKind } from '@/storage';
 import { fonts } from '@/ui';
 import { BackControl } from './BackControl';
@@ -21,7 +21,7 @@ export function logForDisplay(text: string, limit: number = LOG_SHOWN_CHARS): st
   return `${LEFT_OUT_LINE}\n${tail}`;
 }
 
-const KIND_KEYS: Record<RefusedKind, string> = {
+const KIND_KEYS: Record<RefusedKind, TranslationKey> = {
   checkTime: 'logs.refused.checkTime',
   picture: 'logs.refused.picture',
   livePoint: 'logs.refused.livePoint',
