@@ -8,6 +8,7 @@ import { initialChangeLang } from '@/i18n';
 import { files, installFiles } from '@/platform/files';
 import { createFakeLocation, installLocation, LocationAccuracy } from '@/platform/location';
 import {
+  AppStorage,
   checkTimeOfflineDb,
   checkTimePicturesDb,
   dayOf,
@@ -124,6 +125,18 @@ describe('saveChecktime while offline', () => {
     } finally {
       setLogSink(previous);
     }
+  });
+
+  it('a queue torn by an earlier stop: recorded once, journaled once, the queue whole again', async () => {
+    await device({});
+    const earlier = { logId: 'e1', card: '1', type: 'CARD', status: 0 };
+    await AppStorage.setItem('@checktime_offline', `[${JSON.stringify(earlier)},{"logId":"e2","ca`);
+    const result = await saveChecktime(request());
+    expect(result.success).toBe(true);
+    const { journal, queue } = await kept();
+    expect(journal).toHaveLength(1);
+    expect(queue.map((r) => r.logId)).toEqual(['e1', journal[0].logId]);
+    expect(JSON.parse((await AppStorage.getItem('@checktime_offline')) as string)).toHaveLength(2);
   });
 
   it('puts the worksite choice back to no worksite', async () => {
