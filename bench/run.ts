@@ -19,6 +19,7 @@ const all: Run[] = [
   { name: 'upload.bench.ts', args: ['single'], env: { BENCH_PICTURES: '0' } },
   { name: 'upload.bench.ts', args: ['single'], env: { BENCH_PICTURES: '0', BENCH_LIVE: '1' } },
   { name: 'upload.bench.ts' },
+  { name: 'faults.bench.ts' },
   { name: 'web.bench.ts' },
 ];
 const chosen = process.argv.slice(2);

@@ -4,6 +4,7 @@ import { BootMethods } from '@/core/BootMethods';
 import { appStore } from '@/core/store';
 import { loginCompanionUser, setIsInit, setSettingsOpen } from '@/core/slices/settingsSlice';
 import { updateItemList, type WorksiteItem } from '@/core/slices/locationSlice';
+import { noWorksiteItem } from '@/vocabulary/worksite';
 import { initialChangeLang, translate } from '@/i18n';
 import { connectSocket, deviceInit } from '@/net';
 import * as storage from '@/storage';
@@ -61,8 +62,7 @@ function isUserRecord(value: unknown): value is Record<string, unknown> & { id: 
 
 /** The default item first, then the stored worksites in their stored order. */
 export function offlineWorksiteList(stored: unknown, defaultLabel: string): WorksiteItem[] {
-  const first: WorksiteItem = { key: 0, id: 0, label: defaultLabel, departmentList: [] };
-  return [first, ...(Array.isArray(stored) ? (stored as WorksiteItem[]) : [])];
+  return [noWorksiteItem(defaultLabel), ...(Array.isArray(stored) ? (stored as WorksiteItem[]) : [])];
 }
 
 async function onlineStart(): Promise<void> {
@@ -158,12 +158,21 @@ async function ensureDirectories(): Promise<void> {
 
 /** Once per run, shortly after the router first appears. */
 export async function firstRunWork(): Promise<void> {
+  // Each step stands alone: a declined dialog must not leave the run without its texts.
   try {
     await permissionRequests.checkAllPermissions1();
+  } catch (error) {
+    log('first run permissions', error);
+  }
+  try {
     initialChangeLang();
+  } catch (error) {
+    log('first run language', error);
+  }
+  try {
     await checkGeoIpUpdate();
   } catch (error) {
-    log('first run', error);
+    log('first run tracking', error);
   }
   // The journal and picture folders are made even when a permission step failed, or every later
   // journal write of this run would be lost.

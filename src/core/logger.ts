@@ -1,9 +1,13 @@
 // The one console of the terminal. It prints a short text and the error's message only, never a raw
 // object (axios errors carry the request headers), and masks anything that looks like a secret.
 import { setPlatformReport } from '@/platform/report';
+import { SECRET_MEMBER_NAMES } from './secrets';
 
-const SECRET_MEMBERS =
-  /("?(?:tenant-pass|authorization|companyKey|company_key|tenantPass|token|authToken|pin|adminPin)"?\s*[:=]\s*)("[^"]*"|[^,}\s]+)/gi;
+// A name counts only where it starts a word: "getToken: Request failed" names no secret.
+const SECRET_MEMBERS = new RegExp(
+  `((?<![A-Za-z])"?(?:${SECRET_MEMBER_NAMES.join('|')})"?\\s*[:=]\\s*)("[^"]*"|[^,}\\s]+)`,
+  'gi',
+);
 
 export function redact(text: string): string {
   return text

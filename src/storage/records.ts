@@ -6,8 +6,17 @@ import type { QueuedCheckTime, UserSummary } from '@/vocabulary/checkTimeRecord'
 
 import { AppStorage, parseStored, readStored, withLock } from './AppStorage';
 import type { ConnectionRecord } from './connection';
-import { appendJsonTextLocked, fileLockKey, livePointsPath, readJsonTexts } from './files';
-import { idsOf, segmentedList, type Sent } from './segments';
+import {
+  LIVE_POINTS_FILE,
+  appendJsonTextLocked,
+  fileLockKey,
+  livePointsPath,
+  readJsonTexts,
+  readJsonTextsChecked,
+} from './files';
+import { keepRescued } from './kept';
+import { parseJsonList } from './recover';
+import { segmentedList, sentMatcher, type Sent } from './segments';
 
 export type { Sent };
 
@@ -98,12 +107,19 @@ export function resetCachedCopies(): void {
 
 // ---- helpers ----
 
-/** The list under `key`, or null when absent; a text that is not a list fails and is left as it is. */
+/**
+ * The list under `key`, or null when absent. A damaged text is kept aside (rescued) and the list goes
+ * on with every record that could still be read, so recording never fails on an old damage.
+ */
 async function readListAt<T>(key: string): Promise<T[] | null> {
-  const stored = await readStored<unknown>(key);
-  if (stored === null) return null;
-  if (!Array.isArray(stored)) throw new TypeError(`stored value of ${key} is not a list`);
-  return stored as T[];
+  const text = await AppStorage.getItem(key);
+  if (text === null) return null;
+  const { records, damaged } = parseJsonList<unknown>(text);
+  if (!damaged) return records as T[];
+  await keepRescued(key, text);
+  const sound = records.filter((r): r is T => !!r && typeof r === 'object' && !Array.isArray(r));
+  await AppStorage.setItem(key, JSON.stringify(sound));
+  return sound;
 }
 
 /**
@@ -341,7 +357,7 @@ export function geoIpLiveDb() {
     set(point: LivePoint): Promise<void> {
       return withLock(fileLockKey(path()), () => appendJsonTextLocked(path(), point));
     },
-    /** The points in the order recorded; an empty list when there is no file or it is damaged. */
+    /** The points in the order recorded, whole ones only; an empty list when there is no file. */
     get(): Promise<LivePoint[]> {
       return withLock(fileLockKey(path()), readPoints);
     },
@@ -351,22 +367,23 @@ export function geoIpLiveDb() {
     },
     /**
      * Removes exactly the points sent (by `mobileUIDD`) while appends wait, so a point recorded during
-     * the upload stays for the next one.
+     * the upload stays for the next one. A torn text is kept aside before the file is rewritten sound.
      */
     remove(sent: Sent): Promise<void> {
-      const ids = idsOf(sent, 'mobileUIDD');
-      if (ids.size === 0) return Promise.resolve();
+      const wasSent = sentMatcher(sent, 'mobileUIDD');
+      if (!wasSent) return Promise.resolve();
       return withLock(fileLockKey(path()), async () => {
-        let points: LivePoint[] | null;
+        let read: Awaited<ReturnType<typeof readJsonTextsChecked<LivePoint>>>;
         try {
-          points = await readJsonTexts<LivePoint>(path());
+          read = await readJsonTextsChecked<LivePoint>(path());
         } catch (error) {
           log('err', error);
           return;
         }
-        if (points === null) return;
-        const kept = points.filter((p) => !ids.has(p?.mobileUIDD));
-        if (kept.length === points.length) return;
+        if (read === null) return;
+        const kept = read.records.filter((p) => !wasSent(p));
+        if (kept.length === read.records.length && !read.damaged) return;
+        if (read.damaged) await keepRescued(LIVE_POINTS_FILE, read.text);
         if (kept.length === 0) await files().remove(path());
         else await files().write(path(), kept.map((p) => JSON.stringify(p)).join(','));
       });

@@ -3,16 +3,26 @@ import { AppStorage, readStored, withLock } from './AppStorage';
 /** What an upload sent: the records themselves or their ids. */
 export type Sent = readonly (string | object)[];
 
-export function idsOf(sent: Sent, member: string): Set<string> {
+/**
+ * Whether an item is one of those sent: by its id, or, for an item without a text id (foreign or
+ * damaged data), by its whole JSON text.
+ */
+export function sentMatcher(sent: Sent, member: string): ((item: unknown) => boolean) | null {
   const ids = new Set<string>();
+  const texts = new Set<string>();
   for (const item of sent) {
     const id = typeof item === 'string' ? item : (item as Record<string, unknown> | null)?.[member];
     if (typeof id === 'string') ids.add(id);
+    else texts.add(JSON.stringify(item));
   }
-  return ids;
+  if (ids.size === 0 && texts.size === 0) return null;
+  return (item) => {
+    const id = (item as Record<string, unknown> | null)?.[member];
+    return typeof id === 'string' ? ids.has(id) : texts.size > 0 && texts.has(JSON.stringify(item));
+  };
 }
 
-/** Reads the list under one key: null when absent; throws for a text that is not a list. */
+/** Reads the list under one key: null when absent. */
 export type ListReader = <T>(key: string) => Promise<T[] | null>;
 
 /**
@@ -53,7 +63,6 @@ export function segmentedList<T extends object>(
 ) {
   const boundsKey = `${key}_segments`;
   const segmentKey = (n: number) => (n === 0 ? key : `${key}_${n}`);
-  const idOf = (item: T) => (item as Record<string, unknown> | null)?.[idMember];
 
   const readBounds = async (): Promise<Bounds> => {
     const stored = await readStored<Partial<Bounds>>(boundsKey);
@@ -85,16 +94,16 @@ export function segmentedList<T extends object>(
     return all;
   };
 
-  async function removeLocked(ids: Set<string>): Promise<number> {
+  async function removeLocked(wasSent: (item: unknown) => boolean, count: number): Promise<number> {
     const bounds = await readBounds();
     const before = JSON.stringify(bounds);
-    let left = ids.size;
+    let left = count;
     let removed = 0;
     for (let n = bounds.head; n <= bounds.tail && left > 0; n++) {
       const list = await readSegment(n);
       const from = n === bounds.head ? Math.min(bounds.skip, list.length) : 0;
       const live = list.slice(from);
-      const kept = live.filter((item) => !ids.has(idOf(item) as string));
+      const kept = live.filter((item) => !wasSent(item));
       if (kept.length === live.length) continue;
       left -= live.length - kept.length;
       const delivered = live.length - kept.length;
@@ -163,9 +172,9 @@ export function segmentedList<T extends object>(
     },
     /** Removes exactly the records sent (by id); records appended meanwhile stay. Gives how many went. */
     remove(sent: Sent): Promise<number> {
-      const ids = idsOf(sent, idMember);
-      if (ids.size === 0) return Promise.resolve(0);
-      return withLock(key, () => removeLocked(ids));
+      const wasSent = sentMatcher(sent, idMember);
+      if (!wasSent) return Promise.resolve(0);
+      return withLock(key, () => removeLocked(wasSent, sent.length));
     },
     /** Back to segment 0 alone, holding the empty list. */
     fullReset(): Promise<void> {

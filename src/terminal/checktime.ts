@@ -19,6 +19,7 @@ import {
   type UserSummary,
   type WorksiteCheckTimeRecord,
 } from '@/vocabulary/checkTimeRecord';
+import { machineFormat } from '@/vocabulary/machineTime';
 
 export type CheckTimeType = SaveCheckTimeTypeKey;
 export type { AnyCheckTimeRecord, CheckTimeRecord, UserSummary, WorksiteCheckTimeRecord };
@@ -52,8 +53,8 @@ export interface CheckTimeMoment {
 export function checkTimeMoment(now: DateTime = DateTime.now()): CheckTimeMoment {
   return {
     // A pattern rather than toISO: toISO writes "Z" in UTC, where the server expects "+00:00".
-    time: now.toFormat("yyyy-MM-dd'T'HH:mm:ss.SSSZZ"),
-    timeFormat: now.toFormat('dd_MM_yyyy'),
+    time: machineFormat(now, "yyyy-MM-dd'T'HH:mm:ss.SSSZZ"),
+    timeFormat: machineFormat(now, 'dd_MM_yyyy'),
     timezone: now.zoneName ?? '',
   };
 }
@@ -272,15 +273,13 @@ export async function saveImageFile(request: PictureRequest): Promise<void> {
     const { pictureUrl, logId } = request;
     if (!pictureUrl) return;
     const fs = files();
-    const folder = storage.pictureFolder(storage.dayOf(DateTime.now()));
-    if (!(await fs.exists(folder))) {
-      log(`making directory? ${folder}`);
-      await fs.makeDirectory(folder);
-    }
-    const target = `${folder}/${logId}.jpg`;
+    const day = storage.dayOf(DateTime.now());
+    await storage.ensurePictureFolder(day);
+    const target = storage.picturePath(day, logId);
     await fs.copy(pictureUrl, target);
-    await fs.remove(pictureUrl);
+    // Queued before the camera's file goes, so a stop in between loses nothing.
     await storage.checkTimePicturesDb().set({ logId, pictureUrl: target });
+    await fs.remove(pictureUrl);
   } catch (error) {
     log('saveImageFile', error);
   }

@@ -1,7 +1,8 @@
 import type { TranslationTable } from '@/core/slices/i18nSlice';
+import type { TableKey } from './hr';
 
 /** German. */
-export const DE: TranslationTable = {
+const de = {
   'exit.checktime': 'Ausgang',
   'entry.checktime': 'Eingang',
   'pause.checktime': 'Pause',
@@ -146,4 +147,11 @@ export const DE: TranslationTable = {
   'workOrder.plannedStart': 'Geplanter Beginn',
   'workOrder.clear': 'Löschen',
   'workOrder.save': 'Speichern',
-};
+  'logs.refused': 'Vom Server abgelehnte Einträge',
+  'logs.refused.checkTime': 'Zeiterfassungen',
+  'logs.refused.picture': 'Bilder',
+  'logs.refused.livePoint': 'Live-Positionen',
+  'logs.rescued': 'Unlesbare gespeicherte Daten, separat aufbewahrt',
+} satisfies Partial<Record<TableKey, string>>;
+
+export const DE: TranslationTable = de;

@@ -1,7 +1,8 @@
 import type { TranslationTable } from '@/core/slices/i18nSlice';
+import type { TableKey } from './hr';
 
 /** English. */
-export const EN: TranslationTable = {
+const en = {
   'exit.checktime': 'Exit',
   'entry.checktime': 'Entry',
   'pause.checktime': 'Break',
@@ -144,4 +145,11 @@ export const EN: TranslationTable = {
   'workOrder.plannedStart': 'Planned Start',
   'workOrder.clear': 'Clear',
   'workOrder.save': 'Save',
-};
+  'logs.refused': 'Records refused by the server',
+  'logs.refused.checkTime': 'Check-times',
+  'logs.refused.picture': 'Pictures',
+  'logs.refused.livePoint': 'Live positions',
+  'logs.rescued': 'Unreadable stored data, kept aside',
+} satisfies Partial<Record<TableKey, string>>;
+
+export const EN: TranslationTable = en;

@@ -1,7 +1,7 @@
 import type { TranslationTable } from '@/core/slices/i18nSlice';
 
 /** Croatian, the default language. */
-export const HR: TranslationTable = {
+const hr = {
   'exit.checktime': 'Izlaz',
   'entry.checktime': 'Ulaz',
   'pause.checktime': 'Pauza',
@@ -146,4 +146,14 @@ export const HR: TranslationTable = {
   'workOrder.save': 'Spremi',
   'workOrder.enterName': 'Ime i prezime',
   'workOrder.enterId': 'Broj osobne / OIB',
-};
+  'logs.refused': 'Zapisi koje je poslužitelj odbio',
+  'logs.refused.checkTime': 'Evidencije',
+  'logs.refused.picture': 'Slike',
+  'logs.refused.livePoint': 'Pozicije uživo',
+  'logs.rescued': 'Nečitljivi spremljeni podaci, sačuvani zasebno',
+} satisfies TranslationTable;
+
+/** Every key of the tables: Croatian holds them all. */
+export type TableKey = keyof typeof hr;
+
+export const HR: TranslationTable = hr;

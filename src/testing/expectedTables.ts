@@ -150,6 +150,11 @@ export const expectedKeys: readonly (readonly [string, string | null])[] = [
   ['workOrder.save', 'Save'],
   ['workOrder.enterName', null],
   ['workOrder.enterId', null],
+  ['logs.refused', 'Records refused by the server'],
+  ['logs.refused.checkTime', 'Check-times'],
+  ['logs.refused.picture', 'Pictures'],
+  ['logs.refused.livePoint', 'Live positions'],
+  ['logs.rescued', 'Unreadable stored data, kept aside'],
 ];
 
 // Rows fixed in all four languages: key, HR, EN, DE, RS.
@@ -252,5 +257,22 @@ export const fourLanguageRows: readonly (readonly [string, string, string, strin
     'Error, please try again',
     'Fehler, bitte versuchen Sie es erneut',
     'Greška, pokušajte ponovo',
+  ],
+  [
+    'logs.refused',
+    'Zapisi koje je poslužitelj odbio',
+    'Records refused by the server',
+    'Vom Server abgelehnte Einträge',
+    'Zapisi koje je server odbio',
+  ],
+  ['logs.refused.checkTime', 'Evidencije', 'Check-times', 'Zeiterfassungen', 'Evidencije'],
+  ['logs.refused.picture', 'Slike', 'Pictures', 'Bilder', 'Slike'],
+  ['logs.refused.livePoint', 'Pozicije uživo', 'Live positions', 'Live-Positionen', 'Pozicije uživo'],
+  [
+    'logs.rescued',
+    'Nečitljivi spremljeni podaci, sačuvani zasebno',
+    'Unreadable stored data, kept aside',
+    'Unlesbare gespeicherte Daten, separat aufbewahrt',
+    'Nečitljivi sačuvani podaci, čuvani zasebno',
   ],
 ];
