@@ -25,7 +25,7 @@ module.exports = {
         // The native projects that prebuild makes from app.config.ts and its plugins.
         '<rootDir>/plugins/**/*.test.ts',
       ],
-      setupFilesAfterEnv: ['<rootDir>/src/testing/setup.node.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/setup.ts'],
       moduleNameMapper: alias,
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
       transformIgnorePatterns: ['node_modules/(?!(luxon|@reduxjs/.*|immer|react-redux|expo/virtual)/)'],
