@@ -146,4 +146,5 @@ export const DE: TranslationTable = {
   'workOrder.plannedStart': 'Geplanter Beginn',
   'workOrder.clear': 'Löschen',
   'workOrder.save': 'Speichern',
+  'workOrder.requestFailed': 'Keine Verbindung zum Server, bitte erneut versuchen',
 };

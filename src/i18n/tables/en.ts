@@ -144,4 +144,5 @@ export const EN: TranslationTable = {
   'workOrder.plannedStart': 'Planned Start',
   'workOrder.clear': 'Clear',
   'workOrder.save': 'Save',
+  'workOrder.requestFailed': 'No connection to the server, please try again',
 };

@@ -144,4 +144,5 @@ export const RS: TranslationTable = {
   'workOrder.plannedStart': 'Planirani početak',
   'workOrder.clear': 'Očisti',
   'workOrder.save': 'Sačuvaj',
+  'workOrder.requestFailed': 'Nema veze sa serverom, pokušajte ponovo',
 };
