@@ -35,6 +35,8 @@ export function OpenSignature({ initialSignature, sendSignature, onCancel }: Ope
   const [approverName, setApproverName] = useState(() => textOr(initialSignature.approverName));
   const [approverIdentity, setApproverIdentity] = useState(() => textOr(initialSignature.approverIdentity));
   const drawing = signature === null;
+  // On phones a stroke would otherwise also scroll the page.
+  const [stroking, setStroking] = useState(false);
 
   const onPadSignature = (dataUrl: string) => {
     // Only a PNG data URL becomes the signature; anything else leaves the pad as it is.
@@ -54,6 +56,7 @@ export function OpenSignature({ initialSignature, sendSignature, onCancel }: Ope
 
   return (
     <ScrollView
+      scrollEnabled={!stroking}
       testID="work-order-signature-view"
       contentContainerStyle={woStyles.scroll}
       keyboardShouldPersistTaps="handled"
@@ -61,7 +64,14 @@ export function OpenSignature({ initialSignature, sendSignature, onCancel }: Ope
       <Text style={woStyles.heading}>{t('workOrder.signature')}</Text>
       <View style={styles.box}>
         {drawing ? (
-          <SignaturePad ref={pad} testID="signature-pad" style={styles.fill} onSignature={onPadSignature} />
+          <SignaturePad
+            ref={pad}
+            testID="signature-pad"
+            style={styles.fill}
+            onSignature={onPadSignature}
+            onBegin={() => setStroking(true)}
+            onEnd={() => setStroking(false)}
+          />
         ) : (
           <Image
             testID="signature-picture"

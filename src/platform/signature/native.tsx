@@ -35,6 +35,8 @@ const NativeSignaturePad = forwardRef<SignaturePadHandle, SignaturePadProps>(
           webStyle={PAD_STYLE}
           onOK={props.onSignature}
           onEmpty={props.onEmpty}
+          onBegin={props.onBegin}
+          onEnd={props.onEnd}
         />
       </View>
     );

@@ -16,6 +16,9 @@ export interface SignaturePadHandle {
 export interface SignaturePadProps {
   onSignature: (dataUrl: string) => void;
   onEmpty?: () => void;
+  /** A stroke starts and ends: a scrolling page around the pad holds still meanwhile. */
+  onBegin?: () => void;
+  onEnd?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   ref?: Ref<SignaturePadHandle>;

@@ -50,12 +50,18 @@ const WebSignaturePad = forwardRef<SignaturePadHandle, SignaturePadProps>(
         backgroundColor: SIGNATURE_BACKGROUND_COLOR,
       });
       padRef.current = pad;
+      const begin = () => latest.current.onBegin?.();
+      const end = () => latest.current.onEnd?.();
+      pad.addEventListener('beginStroke', begin);
+      pad.addEventListener('endStroke', end);
       fitCanvas(canvas, pad);
       const observer =
         typeof ResizeObserver === 'function' ? new ResizeObserver(() => fitCanvas(canvas, pad)) : null;
       observer?.observe(canvas);
       return () => {
         observer?.disconnect();
+        pad.removeEventListener('beginStroke', begin);
+        pad.removeEventListener('endStroke', end);
         pad.off();
         padRef.current = null;
       };
