@@ -15,6 +15,9 @@ const deviceLibraries = [
   'expo-status-bar',
   'expo-linking',
   'expo-crypto',
+  'expo-keep-awake',
+  'expo-screen-orientation',
+  'expo-splash-screen',
 ];
 
 // Layers, bottom to top. A module imports only from its own folder and the layers it is allowed to lean on.
@@ -69,9 +72,17 @@ module.exports = defineConfig([
               importNames: ['useDispatch', 'useSelector'],
               message: 'Use useAppDispatch / useAppSelector.',
             },
+            {
+              name: '@expo/vector-icons',
+              message: 'Take icon families from @/ui/icons: this module bundles every glyph map there is.',
+            },
           ],
           patterns: [
             { group: deviceLibraries, message: 'Device libraries are used only under src/platform/.' },
+            {
+              group: ['@expo/vector-icons/*'],
+              message: 'Take icon families from @/ui/icons, which holds only the glyphs in use.',
+            },
           ],
         },
       ],
@@ -98,9 +109,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Leaves the app bundle with the benchmark runner's own page.
-    files: ['src/platform/simulator/storageBench.ts'],
-    rules: { 'import/no-restricted-paths': 'off' },
+    // The one place that builds the icon families.
+    files: ['src/ui/icons.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['src/platform/**', 'src/core/store.ts'],

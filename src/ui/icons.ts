@@ -11,8 +11,13 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 export const AntDesign = createIconSet(
   {
     calendar: 61753,
+    'check-circle': 62505,
+    'clock-circle': 62511,
+    'close-circle': 62513,
     'close-square': 62514,
     download: 61820,
+    edit: 61825,
+    form: 62604,
     home: 61903,
     hourglass: 62628,
     'left-circle': 62644,
