@@ -95,8 +95,9 @@ async function separatorFor(path: string): Promise<'' | ',' | '\n'> {
 export async function appendJsonTextLocked(path: string, record: unknown): Promise<void> {
   const json = JSON.stringify(record);
   if (json === undefined) throw new TypeError('a record to append must be JSON');
-  endsKnownWhole.delete(path);
   const separator = (await files().exists(path)) ? await separatorFor(path) : '';
+  // Forgotten only after the separator is chosen: until this append has landed, its end is not known.
+  endsKnownWhole.delete(path);
   if (separator === '') await files().write(path, json);
   else await files().append(path, `${separator}${json}`);
   endsKnownWhole.add(path);
