@@ -126,9 +126,9 @@ export function segmentedList<T extends object>(
     }
     if (bounds.head === bounds.tail && bounds.tail > 0 && (await waiting(bounds, bounds.tail)).length === 0) {
       // Empty again: back to segment 0 alone.
-      await AppStorage.setItem(key, '[]');
-      await writeBounds({ ...EMPTY });
       await AppStorage.removeItem(segmentKey(bounds.tail));
+      await writeBounds({ ...EMPTY });
+      await AppStorage.setItem(key, '[]');
       return removed;
     }
     if (JSON.stringify(bounds) !== before) await writeBounds(bounds);
@@ -180,10 +180,11 @@ export function segmentedList<T extends object>(
     fullReset(): Promise<void> {
       return withLock(key, async () => {
         const bounds = await readBounds();
-        await AppStorage.setItem(key, '[]');
-        await writeBounds({ ...EMPTY });
-        for (let n = Math.max(1, bounds.head); n <= bounds.tail; n++)
+        // Segments before the bounds, so a stop leaves no segment the bounds do not name.
+        for (let n = bounds.tail; n >= Math.max(1, bounds.head); n--)
           await AppStorage.removeItem(segmentKey(n));
+        await writeBounds({ ...EMPTY });
+        await AppStorage.setItem(key, '[]');
       });
     },
   };
