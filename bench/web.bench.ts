@@ -150,7 +150,7 @@ async function storageFigures(page: Page, bundle: string): Promise<void> {
 async function tapToMain(page: Page, rig: Rig): Promise<number> {
   await page.reload();
   await visible(page, 'standby-screen');
-  await socketUp(rig);
+  await socketUp(rig, undefined, 60_000);
   const start = Date.now();
   await press(page, 'standby-tap');
   await visible(page, 'main-screen', 60_000);
@@ -285,7 +285,8 @@ async function main(): Promise<void> {
     await page.waitForTimeout(2500);
     await storageFigures(page, bundle);
     await pairBusiness(page, rig);
-    await socketUp(rig);
+    // Generous: the machine is shared, and the first connection waits for the reconnect timer.
+    await socketUp(rig, undefined, 60_000);
     await press(page, 'standby-tap');
     await visible(page, 'main-screen', 60_000);
     await startFigures(page, rig);

@@ -1,12 +1,7 @@
 import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
-import type { SoundName } from './types';
 
-// The project's own short sounds, bundled as assets.
-const sources: Record<SoundName, number> = {
-  nfc_success: require('../../../assets/sounds/nfc_success.wav'),
-  nfc_error: require('../../../assets/sounds/nfc_error.wav'),
-  nfc_timer: require('../../../assets/sounds/nfc_timer.wav'),
-};
+import { soundSources } from './sources';
+import type { SoundName } from './types';
 
 const players = new Map<SoundName, AudioPlayer>();
 
@@ -14,7 +9,7 @@ const players = new Map<SoundName, AudioPlayer>();
 export async function playAsset(name: SoundName): Promise<void> {
   let player = players.get(name);
   if (!player) {
-    player = createAudioPlayer(sources[name]);
+    player = createAudioPlayer(soundSources[name]);
     players.set(name, player);
   }
   await player.seekTo(0);
