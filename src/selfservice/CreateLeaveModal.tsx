@@ -19,7 +19,8 @@ import {
 } from './leaveRequest';
 import { usePopupNfc, usePopupSession } from './usePopupSession';
 
-const todayAt = (hour: number) => DateTime.local().set({ hour, minute: 0, second: 0, millisecond: 0 }).toJSDate();
+const todayAt = (hour: number) =>
+  DateTime.local().set({ hour, minute: 0, second: 0, millisecond: 0 }).toJSDate();
 
 export interface CreateLeaveModalProps {
   visible: boolean;
@@ -71,12 +72,7 @@ export function CreateLeaveModal({ visible, onClose }: CreateLeaveModalProps) {
   const withEndTime = hasChecktime(form.leave);
 
   return (
-    <HeaderPopup
-      testID="leave-modal"
-      visible={visible}
-      onClose={onClose}
-      heightShare={isMobile ? 0.9 : 0.8}
-    >
+    <HeaderPopup testID="leave-modal" visible={visible} onClose={onClose} heightShare={isMobile ? 0.9 : 0.8}>
       <View style={styles.form}>
         <DropdownComponent
           testID="leave-type"

@@ -83,7 +83,12 @@ export function DatePicker({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+  },
   box: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 14, minWidth: 300 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
 });

@@ -47,7 +47,11 @@ export function DropdownComponent<T extends DropdownItem>({
         onPress={() => setOpen(true)}
         style={styles.button}
       >
-        <Text testID={`${testID}-text`} style={[styles.text, !chosen && styles.placeholder]} numberOfLines={1}>
+        <Text
+          testID={`${testID}-text`}
+          style={[styles.text, !chosen && styles.placeholder]}
+          numberOfLines={1}
+        >
           {chosen ? (chosen.label ?? '') : placeholder}
         </Text>
         <AntDesign name="down" size={16} color={Colors.mainColor} />

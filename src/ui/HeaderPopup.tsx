@@ -31,7 +31,12 @@ export function HeaderPopup({
   const { width, height, isMobile } = useDimensions();
   const boxWidth: DimensionValue = isMobile ? width : width * 0.6;
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={closeOnBack ? onClose : () => {}}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      transparent
+      onRequestClose={closeOnBack ? onClose : () => {}}
+    >
       <View style={[styles.backdrop, dim && styles.dim]}>
         <View testID={testID} style={[styles.box, { width: boxWidth, height: height * heightShare }]}>
           <View style={styles.top}>
