@@ -8,7 +8,9 @@ const INPUT_FORMAT = { date: 'yyyy-MM-dd', time: 'HH:mm' } as const;
 
 /**
  * The same field over the browser's own date or time input, laid invisibly on top of it so a click
- * lands on the input. The input opens at the position; only a value the person sets counts as picked.
+ * lands on the input. The input stays empty until a value is confirmed: a browser reports no change for
+ * a value the input already holds, so one that opened at 08:00 could never be confirmed at 08:00. The
+ * browser's picker therefore opens where it opens an empty input (today, or no time chosen yet).
  */
 export function DatePicker({
   onChange,
@@ -40,7 +42,7 @@ export function DatePicker({
         type: mode,
         'data-testid': `${testID}-input`,
         'aria-label': placeholder,
-        defaultValue: position.toFormat(INPUT_FORMAT[mode]),
+        defaultValue: shown ? position.toFormat(INPUT_FORMAT[mode]) : '',
         onChange: (event: { currentTarget: HTMLInputElement }) => picked(event.currentTarget.value),
         onClick: (event: { currentTarget: HTMLInputElement }) => {
           try {
