@@ -20,7 +20,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
-      setupFilesAfterEnv: ['<rootDir>/src/testing/setup.node.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/setup.ts'],
       moduleNameMapper: alias,
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
       transformIgnorePatterns: ['node_modules/(?!(luxon|@reduxjs/.*|immer|react-redux|expo/virtual)/)'],

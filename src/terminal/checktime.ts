@@ -307,12 +307,9 @@ export async function saveImageFile(request: PictureRequest): Promise<void> {
     const { pictureUrl, logId } = request;
     if (!pictureUrl) return;
     const fs = files();
-    const folder = storage.pictureFolder(storage.dayOf(DateTime.now()));
-    if (!(await fs.exists(folder))) {
-      log(`making directory? ${folder}`);
-      await fs.makeDirectory(folder);
-    }
-    const target = `${folder}/${logId}.jpg`;
+    const day = storage.dayOf(DateTime.now());
+    await storage.ensurePictureFolder(day);
+    const target = storage.picturePath(day, logId);
     await fs.copy(pictureUrl, target);
     await fs.remove(pictureUrl);
     await storage.checkTimePicturesDb().set({ logId, pictureUrl: target });

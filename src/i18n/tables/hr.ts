@@ -1,7 +1,7 @@
 import type { TranslationTable } from '@/core/slices/i18nSlice';
 
 /** Croatian, the default language. */
-export const HR: TranslationTable = {
+const hr = {
   'exit.checktime': 'Izlaz',
   'entry.checktime': 'Ulaz',
   'pause.checktime': 'Pauza',
@@ -146,4 +146,9 @@ export const HR: TranslationTable = {
   'workOrder.save': 'Spremi',
   'workOrder.enterName': 'Ime i prezime',
   'workOrder.enterId': 'Broj osobne / OIB',
-};
+} satisfies TranslationTable;
+
+/** Every key of the tables: Croatian holds them all. */
+export type TableKey = keyof typeof hr;
+
+export const HR: TranslationTable = hr;
