@@ -53,11 +53,12 @@ describe('employee self-service on the standby screen', () => {
       await byId(page, 'leave-modal').waitFor({ state: 'detached' });
 
       const [posted] = await rig().server.state.waitForRequests('saveLeave', 1);
-      assert.deepEqual(posted.body.duration, ['PT28800S', 'PT59400S']);
-      assert.match(String(posted.body.date[0]), /^2026-03-05T\d\d:\d\d:\d\d\.\d{3}\+01:00$/);
-      assert.match(String(posted.body.date[1]), /^2026-03-06T/);
-      assert.equal(posted.body.user, 1);
-      assert.equal(posted.body.type, 3);
+      const body = posted.body as { date: unknown[]; duration: unknown[]; user: unknown; type: unknown };
+      assert.deepEqual(body.duration, ['PT28800S', 'PT59400S']);
+      assert.match(String(body.date[0]), /^2026-03-05T\d\d:\d\d:\d\d\.\d{3}\+01:00$/);
+      assert.match(String(body.date[1]), /^2026-03-06T/);
+      assert.equal(body.user, 1);
+      assert.equal(body.type, 3);
       const shown = await adminTable(rig(), page, 'leaves', /Ana Horvat/);
       assert.match(shown, /Privatni izlazak/);
       assert.match(shown, /05\.03\.2026 \d\d:\d\d - 06\.03\.2026/);

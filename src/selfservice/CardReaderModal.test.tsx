@@ -2,6 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import { DEMO_ADMIN_PIN } from '../../server/demo';
+import { testLog } from '@/testing/processState';
 import {
   eventually,
   press,
@@ -123,7 +124,7 @@ describe('what sends nothing', () => {
     await read(bad);
     expect(shown('card-hex-big')).toHaveTextContent('Hex Big - C3 B2 A1 04');
     expect(rig.server.state.requests.length).toBe(asked);
-    expect(rig.lines.join('\n')).toContain('card number is not hexadecimal');
+    expect(testLog().join('\n')).toContain('card number is not hexadecimal');
   });
 });
 

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { log } from '@/core/logger';
 import { NFC_CARD_READER } from '@/core/nativeModules';
-import { useI18n } from '@/i18n';
+import { useI18n, type TranslationKey } from '@/i18n';
 import { buttonOpacity, Colors, fonts, PunctraButton, useDimensions, useForm } from '@/ui';
 import { HeaderPopup } from '@/ui/HeaderPopup';
 import { assignCard, cardHolder, CHECKPOINT_CARD, USER_CARD, type CardMode } from './cardAssignment';
@@ -15,7 +15,7 @@ export interface CardReaderModalProps {
   onClose: () => void;
 }
 
-const MODES: readonly [CardMode, string][] = [
+const MODES: readonly [CardMode, TranslationKey][] = [
   [USER_CARD, 'card.reader.modal.1'],
   [CHECKPOINT_CARD, 'card.reader.modal.2'],
 ];

@@ -1,4 +1,5 @@
 import { DateTime } from 'luxon';
+import type { TranslationKey } from '@/i18n';
 import { api, type CheckCardBody, type LeaveBody } from '@/net';
 import type { LeaveType } from '@/storage';
 
@@ -17,7 +18,7 @@ export interface LeaveForm {
   time2: Date | null;
   user: LeaveUser | null;
   /** Translation key of the message line. */
-  message: string | null;
+  message: TranslationKey | null;
 }
 
 export const EMPTY_LEAVE_FORM: LeaveForm = {
@@ -45,7 +46,7 @@ export function sinceMidnight(moment: Date | null): string | null {
 }
 
 /** The first check that fails, as its message key, or null when the form can be sent. */
-export function leaveProblem(form: LeaveForm): string | null {
+export function leaveProblem(form: LeaveForm): TranslationKey | null {
   if (form.time1 === null) return 'create.leave.error.3';
   if (form.user === null) return 'create.leave.error.1';
   if (form.leave === null) return 'create.leave.error.2';

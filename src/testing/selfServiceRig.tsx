@@ -4,7 +4,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DEMO_ADMIN_PIN, DEMO_COMPANY_ID, DEMO_DEVICE_ID } from '../../server/demo';
 import { startServer, type RunningServer } from '../../server/app';
 import { initialSettingsState } from '@/core/slices/settingsSlice';
-import { setLogSink } from '@/core/logger';
 import { initialChangeLang } from '@/i18n';
 import { api, httpClient } from '@/net';
 import { createFakeNativeModules, installNativeModules } from '@/platform/nativeModules';
@@ -22,7 +21,6 @@ const nodeHttp = require('axios/dist/node/axios.cjs').getAdapter('http');
 export interface SelfServiceRig {
   server: RunningServer;
   native: FakeNativeModules;
-  lines: string[];
   close(): Promise<void>;
 }
 
@@ -30,8 +28,6 @@ export async function startSelfService(device: storage.DeviceRecord = {}): Promi
   const server = await startServer({ port: 0, quiet: true, pingIntervalMs: 0 });
   const previousAdapter = httpClient.defaults.adapter;
   httpClient.defaults.adapter = nodeHttp;
-  const lines: string[] = [];
-  const previousSink = setLogSink((line) => lines.push(line));
   storage.resetSettingsValues();
   storage.resetCachedCopies();
   storage.resetConnectionValues();
@@ -62,10 +58,8 @@ export async function startSelfService(device: storage.DeviceRecord = {}): Promi
   return {
     server,
     native,
-    lines,
     async close() {
       rendered.unmount();
-      setLogSink(previousSink);
       httpClient.defaults.adapter = previousAdapter;
       await server.close();
     },
