@@ -147,6 +147,19 @@ describe('when a save does not go through', () => {
     expect(typedId()).toBe(idAfter);
   });
 
+  it("a slow answer about an earlier card does not show over the last card's", async () => {
+    await open();
+    rig.server.admin.setFaults({ delay: { checkCard: 300 } });
+    expect(await tapCard(rig.native, '04a1b2c3')).toBe(true);
+    await eventually(() => expect(rig.server.state.requestsTo('checkCard')).toHaveLength(1));
+    rig.server.admin.setFaults({ delay: { checkCard: null } });
+    await read('0a0b0c0d');
+    await settle(400);
+    expect(rig.server.state.requestsTo('checkCard').map((r) => r.status)).toEqual([200, 200]);
+    expect(shown('card-hex-little')).toHaveTextContent('Hex Little - 0A 0B 0C 0D');
+    expect(screen.queryByTestId('card-taken')).toBeNull();
+  });
+
   it('a check that fails on the network shows the new numbers and keeps the holder', async () => {
     await open();
     await read('04a1b2c3');

@@ -233,3 +233,15 @@ it('closing clears the whole form: the next opening shows the placeholders', asy
   expect(screen.getByTestId('leave-user')).toHaveTextContent('Tap card for identification');
   expect(message()).toBeNull();
 });
+
+it('an identification answered after the pop-up closed does not reach its next opening', async () => {
+  rig.server.admin.setFaults({ delay: { checkCard: 300 } });
+  await open();
+  await press('leave-pin');
+  await typeOnPad('101-1234');
+  await press('leave-modal-close');
+  await open();
+  await settle(400);
+  expect(rig.server.state.requestsTo('checkCard').map((r) => r.status)).toEqual([200]);
+  expect(screen.getByTestId('leave-user')).toHaveTextContent('Tap card for identification');
+});
