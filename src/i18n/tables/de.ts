@@ -147,6 +147,7 @@ const de = {
   'workOrder.plannedStart': 'Geplanter Beginn',
   'workOrder.clear': 'Löschen',
   'workOrder.save': 'Speichern',
+  'workOrder.requestFailed': 'Keine Verbindung zum Server, bitte erneut versuchen',
 } satisfies Partial<Record<TableKey, string>>;
 
 export const DE: TranslationTable = de;

@@ -145,6 +145,7 @@ const en = {
   'workOrder.plannedStart': 'Planned Start',
   'workOrder.clear': 'Clear',
   'workOrder.save': 'Save',
+  'workOrder.requestFailed': 'No connection to the server, please try again',
 } satisfies Partial<Record<TableKey, string>>;
 
 export const EN: TranslationTable = en;

@@ -145,6 +145,7 @@ const rs = {
   'workOrder.plannedStart': 'Planirani početak',
   'workOrder.clear': 'Očisti',
   'workOrder.save': 'Sačuvaj',
+  'workOrder.requestFailed': 'Nema veze sa serverom, pokušajte ponovo',
 } satisfies Partial<Record<TableKey, string>>;
 
 export const RS: TranslationTable = rs;
