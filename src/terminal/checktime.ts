@@ -5,9 +5,9 @@ import { setDefaultLocation } from '@/core/slices/locationSlice';
 import type { DepartmentRecord, WorksiteItem } from '@/vocabulary/worksite';
 import { translate } from '@/i18n';
 import { files } from '@/platform/files';
-import { location, LocationAccuracy } from '@/platform/location';
 import { uuid } from '@/platform/uuid';
 import * as storage from '@/storage';
+import { getCurrentPositionAsync } from '@/location/position';
 import { api, isRequestError, type CheckTimeAnswer, type Envelope } from '@/net/api';
 import { sendGeoIpLive, sendImages, sendOffline } from '@/net/offline';
 import { deviceType, type SaveCheckTimeTypeKey } from '@/vocabulary/catalogue';
@@ -20,6 +20,9 @@ import {
   type WorksiteCheckTimeRecord,
 } from '@/vocabulary/checkTimeRecord';
 import { machineFormat } from '@/vocabulary/machineTime';
+
+// The position helpers moved to location, which every feature may use; the names stay reachable here.
+export { getCurrentPositionAsync, positionText, shortestDecimal } from '@/location/position';
 
 export type CheckTimeType = SaveCheckTimeTypeKey;
 export type { AnyCheckTimeRecord, CheckTimeRecord, UserSummary, WorksiteCheckTimeRecord };
@@ -57,48 +60,6 @@ export function checkTimeMoment(now: DateTime = DateTime.now()): CheckTimeMoment
     timeFormat: machineFormat(now, 'dd_MM_yyyy'),
     timezone: now.zoneName ?? '',
   };
-}
-
-/** The shortest digits that read back as the same double, written out without an exponent. */
-export function shortestDecimal(value: number): string {
-  const text = String(value);
-  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (!m) return text;
-  const [, sign, lead, rest = '', exp] = m;
-  const digits = lead + rest;
-  const shift = Number(exp);
-  if (shift < 0) return `${sign}0.${'0'.repeat(-shift - 1)}${digits}`;
-  return sign + digits + '0'.repeat(Math.max(0, shift - rest.length));
-}
-
-/** Latitude "," longitude, each in its shortest round-trip decimal form. */
-export function positionText(latitude: number, longitude: number): string {
-  return `${shortestDecimal(latitude)},${shortestDecimal(longitude)}`;
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Position
-
-/** The device position as text, or null. "SLOW" waits for a precise fix; anything else prefers the last one. */
-export async function getCurrentPositionAsync(): Promise<string | null> {
-  try {
-    const loc = location();
-    if (storage.getSettings().GEP_IP_TYPE === 'SLOW') {
-      const fix = await loc.getCurrentPosition(LocationAccuracy.BestForNavigation, {
-        timeInterval: 0,
-        distanceInterval: 1,
-      });
-      return positionText(fix.coords.latitude, fix.coords.longitude);
-    }
-    const last = await loc.getLastKnownPosition();
-    const fix =
-      last ??
-      (await loc.getCurrentPosition(LocationAccuracy.Balanced, { timeInterval: 1000, distanceInterval: 1 }));
-    return positionText(fix.coords.latitude, fix.coords.longitude);
-  } catch (error) {
-    log('getCurrentPositionAsync', error);
-    return null;
-  }
 }
 
 // ---------------------------------------------------------------------------------------------------------

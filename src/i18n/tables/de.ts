@@ -147,6 +147,7 @@ const de = {
   'workOrder.plannedStart': 'Geplanter Beginn',
   'workOrder.clear': 'Löschen',
   'workOrder.save': 'Speichern',
+  'workOrder.requestFailed': 'Keine Verbindung zum Server, bitte erneut versuchen',
   'logs.refused': 'Vom Server abgelehnte Einträge',
   'logs.refused.checkTime': 'Zeiterfassungen',
   'logs.refused.picture': 'Bilder',

@@ -145,6 +145,7 @@ const en = {
   'workOrder.plannedStart': 'Planned Start',
   'workOrder.clear': 'Clear',
   'workOrder.save': 'Save',
+  'workOrder.requestFailed': 'No connection to the server, please try again',
   'logs.refused': 'Records refused by the server',
   'logs.refused.checkTime': 'Check-times',
   'logs.refused.picture': 'Pictures',

@@ -144,6 +144,7 @@ const hr = {
   'workOrder.plannedStart': 'Planirani početak',
   'workOrder.clear': 'Očisti',
   'workOrder.save': 'Spremi',
+  'workOrder.requestFailed': 'Nema veze sa serverom, pokušajte ponovno',
   'workOrder.enterName': 'Ime i prezime',
   'workOrder.enterId': 'Broj osobne / OIB',
   'logs.refused': 'Zapisi koje je poslužitelj odbio',

@@ -145,6 +145,7 @@ const rs = {
   'workOrder.plannedStart': 'Planirani početak',
   'workOrder.clear': 'Očisti',
   'workOrder.save': 'Sačuvaj',
+  'workOrder.requestFailed': 'Nema veze sa serverom, pokušajte ponovo',
   'logs.refused': 'Zapisi koje je server odbio',
   'logs.refused.checkTime': 'Evidencije',
   'logs.refused.picture': 'Slike',
