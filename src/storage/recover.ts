@@ -31,17 +31,17 @@ function wholeObjects<T>(text: string): T[] {
     const start = text.indexOf('{', from);
     if (start < 0) return found;
     const end = closingBrace(text, start);
-    if (end >= 0) {
-      try {
-        const value: unknown = JSON.parse(text.slice(start, end + 1));
-        if (value && typeof value === 'object' && !Array.isArray(value)) {
-          found.push(value as T);
-          from = end + 1;
-          continue;
-        }
-      } catch {
-        // a torn piece: look for the next record inside or after it
+    // A record that never closes runs to the end: what follows is its own inside, not a record.
+    if (end < 0) return found;
+    try {
+      const value: unknown = JSON.parse(text.slice(start, end + 1));
+      if (value && typeof value === 'object' && !Array.isArray(value)) {
+        found.push(value as T);
+        from = end + 1;
+        continue;
       }
+    } catch {
+      // balanced but not JSON: look for a record inside or after it
     }
     from = start + 1;
   }
