@@ -9,6 +9,7 @@ import { appFonts, isPhoneWidth } from '@/ui';
 import { IndexPage } from './IndexPage';
 import { LoadingComponent } from '@/ui/LoadingComponent';
 import { appStore } from '@/core/store';
+import { loadStoredLanguage } from '@/i18n';
 
 /** How often a navigation bar that a swipe brought back is hidden again. */
 export const NAVIGATION_BAR_CHECK_MS = 3000;
@@ -71,8 +72,18 @@ function Frame({ children }: { children: ReactNode }) {
   );
 }
 
+/** The stored language is in place before anything is drawn, so no frame shows empty labels. */
+function useStoredLanguage(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void loadStoredLanguage().finally(() => setReady(true));
+  }, []);
+  return ready;
+}
+
 export function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
+  const languageReady = useStoredLanguage();
   useSystemBars(fontsLoaded);
 
   if (fontError) {
@@ -82,7 +93,7 @@ export function RootLayout() {
       </View>
     );
   }
-  if (!fontsLoaded) return null;
+  if (!fontsLoaded || !languageReady) return null;
 
   return (
     <Provider store={appStore()}>

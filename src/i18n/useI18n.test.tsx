@@ -4,17 +4,17 @@ import { Provider } from 'react-redux';
 import { changeLang, updateLangs } from '@/core/slices/i18nSlice';
 import { appStore, makeStore, setAppStore, type AppStore } from '@/core/store';
 import { resetSettingsValues, settingsDb } from '@/storage';
-import { expectedKeys, fourLanguageRows } from './expectedTables.fixture';
+import { addedRows, expectedKeys, fourLanguageRows } from './expectedTables.fixture';
 import { DE, EN, HR, RS, initialChangeLang, lookup, translate, translationTables, useI18n } from './index';
 
 const HR_ONLY = ['workOrder.enterName', 'workOrder.enterId'];
 
 describe('translation tables', () => {
-  it('hold the keys in table order: 141 in HR, the same less the two Croatian-only ones elsewhere', () => {
+  it('hold the keys in table order: 141 in HR and the added ones, the same less the two Croatian-only ones elsewhere', () => {
     const allKeys = expectedKeys.map(([key]) => key);
     expect(Object.keys(HR)).toEqual(allKeys);
     const shared = allKeys.filter((key) => !HR_ONLY.includes(key));
-    expect(shared).toHaveLength(139);
+    expect(shared).toHaveLength(139 + addedRows.length);
     for (const table of [EN, DE, RS]) expect(Object.keys(table)).toEqual(shared);
   });
 
@@ -23,7 +23,7 @@ describe('translation tables', () => {
     expect(EN).toEqual(english);
   });
 
-  it.each(fourLanguageRows)('%s reads %j / %j / %j / %j', (key, hr, en, de, rs) => {
+  it.each([...fourLanguageRows, ...addedRows])('%s reads %j / %j / %j / %j', (key, hr, en, de, rs) => {
     expect([HR[key], EN[key], DE[key], RS[key]]).toEqual([hr, en, de, rs]);
   });
 

@@ -146,4 +146,11 @@ export const DE: TranslationTable = {
   'workOrder.plannedStart': 'Geplanter Beginn',
   'workOrder.clear': 'Löschen',
   'workOrder.save': 'Speichern',
+  // Result lines and empty states of the settings screen.
+  'settings.pairing.paired': 'Gerät gekoppelt',
+  'settings.pairing.unreachable': 'Server nicht erreichbar',
+  'settings.pairing.refused': 'Der Server hat die Kopplung abgelehnt',
+  'settings.pairing.badAnswer': 'Unerwartete Antwort des Servers',
+  'settings.logs.empty': 'Keine Protokolleinträge',
+  'settings.newVersion.noLink': 'Keine Download-Adresse festgelegt',
 };

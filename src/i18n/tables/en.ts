@@ -144,4 +144,11 @@ export const EN: TranslationTable = {
   'workOrder.plannedStart': 'Planned Start',
   'workOrder.clear': 'Clear',
   'workOrder.save': 'Save',
+  // Result lines and empty states of the settings screen.
+  'settings.pairing.paired': 'Device paired',
+  'settings.pairing.unreachable': 'Server not reachable',
+  'settings.pairing.refused': 'The server refused the pairing',
+  'settings.pairing.badAnswer': 'Unexpected answer from the server',
+  'settings.logs.empty': 'No log entries',
+  'settings.newVersion.noLink': 'No download address is set',
 };

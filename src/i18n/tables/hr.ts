@@ -146,4 +146,11 @@ export const HR: TranslationTable = {
   'workOrder.save': 'Spremi',
   'workOrder.enterName': 'Ime i prezime',
   'workOrder.enterId': 'Broj osobne / OIB',
+  // Result lines and empty states of the settings screen.
+  'settings.pairing.paired': 'Uređaj je uparen',
+  'settings.pairing.unreachable': 'Poslužitelj nije dostupan',
+  'settings.pairing.refused': 'Poslužitelj je odbio uparivanje',
+  'settings.pairing.badAnswer': 'Neočekivan odgovor poslužitelja',
+  'settings.logs.empty': 'Nema zapisa',
+  'settings.newVersion.noLink': 'Adresa za preuzimanje nije postavljena',
 };

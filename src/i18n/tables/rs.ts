@@ -144,4 +144,11 @@ export const RS: TranslationTable = {
   'workOrder.plannedStart': 'Planirani početak',
   'workOrder.clear': 'Očisti',
   'workOrder.save': 'Sačuvaj',
+  // Result lines and empty states of the settings screen.
+  'settings.pairing.paired': 'Uređaj je uparen',
+  'settings.pairing.unreachable': 'Server nije dostupan',
+  'settings.pairing.refused': 'Server je odbio uparivanje',
+  'settings.pairing.badAnswer': 'Neočekivan odgovor servera',
+  'settings.logs.empty': 'Nema zapisa',
+  'settings.newVersion.noLink': 'Adresa za preuzimanje nije podešena',
 };
