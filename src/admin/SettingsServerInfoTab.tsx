@@ -9,7 +9,8 @@ import { getGlobals } from '@/storage';
 import { useQRCode } from '@/inputs';
 import { changeActiveLedColor } from '@/feedback';
 import { Colors, PunctraButton, fonts, useDimensions, useForm } from '@/ui';
-import { activateDevice } from './activateDevice';
+import { activateDevice, type PairingFailure } from './activateDevice';
+import { notePaired } from './pairingNotice';
 import { BackControl } from './BackControl';
 import {
   emptyForm,
@@ -30,6 +31,17 @@ export const CODE_FILL_DELAY_MS = 1000;
 
 const isPaired = () => getGlobals().global_ACTIVATED === true;
 
+const FAILURE_TEXT: Record<PairingFailure, string> = {
+  unreachable: 'settings.pairing.unreachable',
+  refused: 'settings.pairing.refused',
+  badAnswer: 'settings.pairing.badAnswer',
+};
+
+interface FailureLine {
+  reason: PairingFailure;
+  message?: string;
+}
+
 export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
   const dispatch = useAppDispatch();
   const { t } = useI18n();
@@ -37,12 +49,14 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
   const { activeTab: mode, navigateTo: setMode } = useTabs<PairingMode>('Cloud');
   const { values, handleChange, newInitial } = useForm<PairingFormValues>(emptyForm('Cloud'));
   const [sending, setSending] = useState(false);
+  const [failure, setFailure] = useState<FailureLine | null>(null);
   const sendingRef = useRef(false);
   const fillTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const paired = isPaired();
 
   // On opening and on every mode change: a paired device shows what is stored, else the empty form.
   useEffect(() => {
+    setFailure(null);
     if (isPaired()) {
       const stored = getGlobals();
       const storedMode = isPairingMode(stored.global_CONNECT_TYPE) ? stored.global_CONNECT_TYPE : mode;
@@ -85,8 +99,16 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
     sendingRef.current = true;
     setSending(true);
     try {
+      setFailure(null);
       const result = await activateDevice(pairingRequest(mode, values));
-      if (result.success === true) dispatch(setSettingsOpen(false));
+      if (result.success === true) {
+        notePaired();
+        dispatch(setSettingsOpen(false));
+      } else if (result.reason) {
+        const message =
+          typeof result.message === 'string' && result.message !== '' ? result.message : undefined;
+        setFailure({ reason: result.reason, message });
+      }
     } catch (error) {
       log('pairing', error);
     } finally {
@@ -135,6 +157,12 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
           </PunctraButton>
         </View>
       )}
+      {failure && (
+        <Text testID="server-info-result" style={styles.failure}>
+          {t(FAILURE_TEXT[failure.reason])}
+          {failure.message ? `: ${failure.message}` : ''}
+        </Text>
+      )}
       <Text style={styles.label}>{t('settings.pakettype')}</Text>
       {!paired && (
         <View style={styles.modes}>
@@ -164,6 +192,7 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   busy: { opacity: 0.6 },
+  failure: { fontFamily: fonts.medium, fontSize: 15, color: Colors.errorBorder, marginBottom: 4 },
   label: { fontFamily: fonts.medium, fontSize: 16, color: '#374151', marginVertical: 8 },
   modes: { flexDirection: 'row', gap: 12 },
   mode: { flex: 1 },
