@@ -1,5 +1,5 @@
 import { useFonts } from 'expo-font';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider, SafeAreaView, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { systemBars, type NavigationBarVisibility } from '@/platform/systemBars'
 import { DeviceSimulatorPanel, installDeviceSimulator } from '@/platform/simulator';
 import { appFonts, isPhoneWidth } from '@/ui';
 import { IndexPage } from './IndexPage';
+import { isStartupRunning, onStartupRunning } from './startup';
 import { LoadingComponent } from '@/ui/LoadingComponent';
 import { appStore } from '@/core/store';
 import { loadStoredLanguage } from '@/i18n';
@@ -82,6 +83,7 @@ function useStoredLanguage(): boolean {
 }
 
 export function RootLayout() {
+  const starting = useSyncExternalStore(onStartupRunning, isStartupRunning);
   const [fontsLoaded, fontError] = useFonts(appFonts);
   const languageReady = useStoredLanguage();
   useSystemBars(fontsLoaded);
@@ -99,7 +101,7 @@ export function RootLayout() {
     <Provider store={appStore()}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <Frame>
-          <LoadingComponent />
+          <LoadingComponent busy={starting} />
           <IndexPage />
         </Frame>
         <DeviceSimulatorPanel />
