@@ -140,7 +140,7 @@ describe('the first minutes', () => {
       await press(page, 'standby-tap');
       await visible(page, 'server-info-tab');
       await page.waitForTimeout(2500);
-      assert.deepEqual(sockets, [], 'no WebSocket while unpaired');
+      assert.equal(sockets.length, 0, `no WebSocket while unpaired: ${sockets.join()}`);
       await press(page, 'settings-close');
       await pairBusiness(page, rig());
       await socketUp(rig());

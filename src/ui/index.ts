@@ -12,3 +12,4 @@ export { PunctraButton, punctraButtonSize, type PunctraButtonProps } from './Pun
 export { appFonts, poppinsFaces, fonts } from './fonts';
 export { littleToBigEndian, bigToLittleEndian } from './byteOrder';
 export { useForm } from './useForm';
+export { useHoldPress, LONG_PRESS_MS, type HoldPressProps } from './useHoldPress';
