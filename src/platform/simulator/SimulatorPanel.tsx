@@ -1,8 +1,11 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { simulatorCore, type SimulatorCore, type SimulatorSnapshot } from './core';
 import { DEMO_CARDS, DEMO_POSITION, DEMO_QR_CODES, parsePosition, readerNumberOf } from './demoHardware';
 import { installStorageBenchOnHash } from './storageBench';
+
+/** Windows narrower than this get the phone layout. */
+const NARROW_WIDTH = 450;
 
 // This module is in the web bundle only, so the storage bench rides on it (pages opened with "#bench").
 installStorageBenchOnHash();
@@ -61,7 +64,9 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 export function SimulatorPanel({ core = simulatorCore() }: { core?: SimulatorCore }) {
   const [open, setOpen] = useState(false);
   // The panel covers part of the terminal; the person moves it out of the way.
-  const [corner, setCorner] = useState<'bottomRight' | 'topLeft'>('bottomRight');
+  // On a phone the status buttons fill the lower part: there the panel opens over the clock, and lower.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const [corner, setCorner] = useState<'bottomRight' | 'topLeft'>(narrow ? 'topLeft' : 'bottomRight');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [card, setCard] = useState('');
   const [typed, setTyped] = useState('');
@@ -103,7 +108,7 @@ export function SimulatorPanel({ core = simulatorCore() }: { core?: SimulatorCor
   }
 
   return (
-    <View testID="simulator-panel" style={[styles.panel, styles[corner]]}>
+    <View testID="simulator-panel" style={[styles.panel, styles[corner], narrow && styles.panelNarrow]}>
       <View style={styles.row}>
         <Text style={styles.heading}>Device simulator</Text>
         <Button
@@ -291,6 +296,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     padding: 10,
   },
+  panelNarrow: { maxHeight: '40%' },
   scroll: { flexGrow: 0 },
   heading: { color: '#FFFFFF', fontSize: 14, fontWeight: 'bold', flex: 1 },
   section: { marginTop: 6, borderTopWidth: 1, borderTopColor: '#444444', paddingTop: 4 },

@@ -2,7 +2,7 @@ import { simulatorApi, simulatorCore, type DeviceSimulator } from './core';
 
 export type { DeviceSimulator } from './core';
 export { simulatorCore } from './core';
-export { SimulatorPanel as DeviceSimulatorPanel } from './SimulatorPanel';
+export { WebSimulatorPanel as DeviceSimulatorPanel } from './webPanel';
 
 declare global {
   interface Window {
