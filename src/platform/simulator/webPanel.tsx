@@ -12,25 +12,27 @@ const LAYER_Z = '100000';
  * pairing code scanner) never hides it. Pop-ups keep the focus inside themselves; the panel's own
  * fields still take it, or nothing could be typed into them while one is open.
  */
+function makeLayer(): HTMLElement {
+  const host = document.createElement('div');
+  host.setAttribute('data-testid', 'simulator-layer');
+  Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: LAYER_Z, pointerEvents: 'none' });
+  return host;
+}
+
 export function WebSimulatorPanel() {
-  const [layer, setLayer] = useState<HTMLElement | null>(null);
+  const [layer] = useState(makeLayer);
   useEffect(() => {
-    const host = document.createElement('div');
-    host.setAttribute('data-testid', 'simulator-layer');
-    Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: LAYER_Z, pointerEvents: 'none' });
-    document.body.appendChild(host);
+    document.body.appendChild(layer);
     const keepFocus = (event: FocusEvent) => {
-      if (event.target instanceof Node && host.contains(event.target)) event.stopImmediatePropagation();
+      if (event.target instanceof Node && layer.contains(event.target)) event.stopImmediatePropagation();
     };
     // Capture on the window runs before the pop-ups' own capture on the document.
     window.addEventListener('focus', keepFocus, true);
-    setLayer(host);
     return () => {
       window.removeEventListener('focus', keepFocus, true);
-      host.remove();
+      layer.remove();
     };
-  }, []);
-  if (!layer) return null;
+  }, [layer]);
   return createPortal(
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       <SimulatorPanel />
