@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { log } from '@/core/logger';
+import { useI18n } from '@/i18n';
 import { readNetworkErrorLog } from '@/storage';
 import { fonts } from '@/ui';
 import { BackControl } from './BackControl';
@@ -22,13 +23,19 @@ export function logForDisplay(text: string, limit: number = LOG_SHOWN_CHARS): st
 
 /** The network error log, read once when the tab opens. */
 export function SettingsLogs({ goBack }: { goBack: () => void }) {
+  const { t } = useI18n();
   const [logText, setLogText] = useState('');
+  // Until the read has answered nothing is said, so a long log does not flash "empty" first.
+  const [read, setRead] = useState(false);
 
   useEffect(() => {
     let shown = true;
     readNetworkErrorLog()
       .then((text) => {
         if (shown && text) setLogText(logForDisplay(text));
+      })
+      .finally(() => {
+        if (shown) setRead(true);
       })
       .catch((error: unknown) => log('read network error log', error));
     return () => {
@@ -43,6 +50,11 @@ export function SettingsLogs({ goBack }: { goBack: () => void }) {
         <Text testID="logs-text" selectable style={styles.text}>
           {logText}
         </Text>
+        {read && logText === '' && (
+          <Text testID="logs-empty" style={styles.empty}>
+            {t('settings.logs.empty')}
+          </Text>
+        )}
       </ScrollView>
     </View>
   );
@@ -51,4 +63,11 @@ export function SettingsLogs({ goBack }: { goBack: () => void }) {
 const styles = StyleSheet.create({
   area: { maxHeight: 480, borderWidth: 1, borderColor: '#D5DAE6', borderRadius: 8, padding: 8 },
   text: { fontFamily: fonts.mono, fontSize: 12, color: '#111827' },
+  empty: {
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    color: '#6B7280',
+    textAlign: 'center',
+    paddingVertical: 12,
+  },
 });
