@@ -2,8 +2,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { TABLET, useRig } from './harness';
-import { byId, chooseStatus, pairedTerminal, successName, visible } from './terminal';
+import { PHONE, TABLET, useRig } from './harness';
+import { adminPin, byId, chooseStatus, pairedTerminal, press, successName, visible } from './terminal';
 
 const IVANA_READER = '305419896';
 const MARKO_READER = '1026300682';
@@ -91,6 +91,29 @@ describe('a PC kiosk', () => {
       assert.notEqual(await buttonColour(page, 3), AMBER);
     } finally {
       await session.end('kiosk-enter');
+    }
+  });
+
+  it("a 125 kHz reader's reads all stay in view in its test field", async () => {
+    const session = await pairedTerminal(rig(), PHONE);
+    const { page } = session;
+    try {
+      await press(page, 'header-home');
+      await adminPin(page);
+      await press(page, 'settings-tab-Card125');
+      await visible(page, 'card125-input');
+      for (const read of ['0004567890', '0001112223', '0009998887']) await wedge(page, read);
+      const field = byId(page, 'card125-input');
+      assert.equal(await field.inputValue(), '0004567890\n0001112223\n0009998887\n');
+      const [scrollTop, scrollHeight, clientHeight] = await field.evaluate((el) => [
+        el.scrollTop,
+        el.scrollHeight,
+        el.clientHeight,
+      ]);
+      assert.equal(scrollTop, 0, 'the first read is not scrolled away');
+      assert.ok(scrollHeight <= clientHeight, `all lines fit: ${scrollHeight} > ${clientHeight}`);
+    } finally {
+      await session.end('kiosk-125khz');
     }
   });
 });
