@@ -23,7 +23,7 @@ async function readAdminPage(rig: Rig): Promise<AdminSheet> {
       page
         .locator(`${selector} tr`)
         .evaluateAll((trs) =>
-          trs.slice(1).map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '')),
+          trs.slice(1).map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => td.textContent ?? '')),
         );
     const business = Object.fromEntries(await rows('#business'));
     const people = Object.fromEntries(

@@ -38,6 +38,8 @@ const FAILURE_TEXT: Record<PairingFailure, string> = {
 };
 
 interface FailureLine {
+  /** The mode it was sent in: another mode's form does not show it. */
+  mode: PairingMode;
   reason: PairingFailure;
   message?: string;
 }
@@ -56,7 +58,6 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
 
   // On opening and on every mode change: a paired device shows what is stored, else the empty form.
   useEffect(() => {
-    setFailure(null);
     if (isPaired()) {
       const stored = getGlobals();
       const storedMode = isPairingMode(stored.global_CONNECT_TYPE) ? stored.global_CONNECT_TYPE : mode;
@@ -107,7 +108,7 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
       } else if (result.reason) {
         const message =
           typeof result.message === 'string' && result.message !== '' ? result.message : undefined;
-        setFailure({ reason: result.reason, message });
+        setFailure({ mode, reason: result.reason, message });
       }
     } catch (error) {
       log('pairing', error);
@@ -157,7 +158,7 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
           </PunctraButton>
         </View>
       )}
-      {failure && (
+      {failure && failure.mode === mode && (
         <Text testID="server-info-result" style={styles.failure}>
           {t(FAILURE_TEXT[failure.reason])}
           {failure.message ? `: ${failure.message}` : ''}
@@ -171,7 +172,10 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
               testID="server-info-mode-Cloud"
               title={t('settings.cloud.id')}
               selected={mode === 'Cloud'}
-              onPress={() => setMode('Cloud')}
+              onPress={() => {
+                setFailure(null);
+                setMode('Cloud');
+              }}
             />
           </View>
           <View style={styles.mode}>
@@ -179,7 +183,10 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
               testID="server-info-mode-Business"
               title={t('settings.biznis.id')}
               selected={mode === 'Business'}
-              onPress={() => setMode('Business')}
+              onPress={() => {
+                setFailure(null);
+                setMode('Business');
+              }}
             />
           </View>
         </View>

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useI18n } from '@/i18n';
 import { fonts } from '@/ui';
@@ -7,12 +7,22 @@ import { fonts } from '@/ui';
 export const PAIRED_NOTICE_MS = 4000;
 
 // The settings screen closes the moment a pairing succeeds, so the word is said on the screen that follows.
-let pairedAt = 0;
+let shown = false;
+let timer: ReturnType<typeof setTimeout> | null = null;
 const listeners = new Set<() => void>();
 
-export function notePaired(now = Date.now()): void {
-  pairedAt = now;
+function setShown(value: boolean): void {
+  shown = value;
   listeners.forEach((listener) => listener());
+}
+
+export function notePaired(): void {
+  if (timer) clearTimeout(timer);
+  timer = setTimeout(() => {
+    timer = null;
+    setShown(false);
+  }, PAIRED_NOTICE_MS);
+  setShown(true);
 }
 
 function subscribe(listener: () => void) {
@@ -22,15 +32,8 @@ function subscribe(listener: () => void) {
 
 export function PairedNotice() {
   const { t } = useI18n();
-  const at = useSyncExternalStore(subscribe, () => pairedAt);
-  const [, redraw] = useState(0);
-  const left = at + PAIRED_NOTICE_MS - Date.now();
-  useEffect(() => {
-    if (left <= 0) return;
-    const timer = setTimeout(() => redraw((n) => n + 1), left);
-    return () => clearTimeout(timer);
-  }, [at, left]);
-  if (left <= 0) return null;
+  const visible = useSyncExternalStore(subscribe, () => shown);
+  if (!visible) return null;
   return (
     <Text testID="pairing-paired" style={styles.notice}>
       {t('settings.pairing.paired')}

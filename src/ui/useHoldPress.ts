@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Platform } from 'react-native';
+import { useLatest } from './useLatest';
 
 /** How long a press is held before it counts as a long press (the toolkit's own default). */
 export const LONG_PRESS_MS = 500;
@@ -34,8 +35,7 @@ export function useHoldPress(onPress: () => void, onLongPress?: () => void): Hol
   const keyDown = useRef(false);
   const keyTapped = useRef(false);
   const afterKeyUp = useRef(false);
-  const latest = useRef({ onPress, onLongPress });
-  latest.current = { onPress, onLongPress };
+  const latest = useLatest({ onPress, onLongPress });
   const withLongPress = onLongPress !== undefined;
   const timed = Platform.OS === 'web' && withLongPress;
 
@@ -101,5 +101,5 @@ export function useHoldPress(onPress: () => void, onLongPress?: () => void): Hol
         latest.current.onPress();
       },
     };
-  }, [timed, withLongPress, stop]);
+  }, [timed, withLongPress, stop, latest]);
 }
