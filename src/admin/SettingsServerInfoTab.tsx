@@ -4,7 +4,7 @@ import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { log } from '@/core/logger';
 import { setSettingsOpen } from '@/core/slices/settingsSlice';
 import { useAppDispatch } from '@/core/store';
-import { useI18n } from '@/i18n';
+import { useI18n, type TranslationKey } from '@/i18n';
 import { getGlobals } from '@/storage';
 import { useQRCode } from '@/inputs';
 import { changeActiveLedColor } from '@/feedback';
@@ -31,7 +31,7 @@ export const CODE_FILL_DELAY_MS = 1000;
 
 const isPaired = () => getGlobals().global_ACTIVATED === true;
 
-const FAILURE_TEXT: Record<PairingFailure, string> = {
+const FAILURE_TEXT: Record<PairingFailure, TranslationKey> = {
   unreachable: 'settings.pairing.unreachable',
   refused: 'settings.pairing.refused',
   badAnswer: 'settings.pairing.badAnswer',

@@ -3,6 +3,7 @@ import { appStore, useAppDispatch, useAppSelector, type AppDispatch } from '@/co
 import { changeLang, updateLangs, type TranslationTable } from '@/core/slices/i18nSlice';
 import { log } from '@/core/logger';
 import { DEVICE_LANG, settingsDb } from '@/storage';
+import type { TranslationKey } from './keys';
 import { DE } from './tables/de';
 import { EN } from './tables/en';
 import { HR } from './tables/hr';
@@ -29,7 +30,7 @@ export function lookup(table: TranslationTable | null | undefined, key: string):
 }
 
 /** Lookup in the current language, for code that runs outside React (start-up, downloads, uploads). */
-export function translate(key: string): string {
+export function translate(key: TranslationKey): string {
   return lookup(appStore().getState().i18n.local, key);
 }
 
@@ -67,7 +68,7 @@ export function useI18n() {
   const local = useAppSelector((state) => state.i18n.local);
   const init = useAppSelector((state) => state.i18n.init);
 
-  const t = useCallback((key: string) => lookup(local, key), [local]);
+  const t = useCallback((key: TranslationKey) => lookup(local, key), [local]);
   const changeLocalBound = useCallback((lang: string) => changeLocal(lang, dispatch), [dispatch]);
   const initialChangeLangBound = useCallback(() => initialChangeLang(dispatch), [dispatch]);
 

@@ -1,3 +1,4 @@
+import { SECRET_MEMBER_NAMES } from '@/core/secrets';
 import { DateTime } from 'luxon';
 
 import { log, redact } from '@/core/logger';
@@ -23,8 +24,12 @@ export function journalDirectory(): string {
   return `${saveFileUrl()}/${JOURNAL_DIRECTORY}`;
 }
 
+/**
+ * Relative to the document directory, like every picture path made from it: the picture queue keeps
+ * these paths, and iOS moves the document directory when the application is updated.
+ */
 export function picturesDirectory(): string {
-  return `${saveFileUrl()}/${PICTURES_DIRECTORY}`;
+  return PICTURES_DIRECTORY;
 }
 
 /** The local day of a moment as "dd.MM.yyyy" (now by default). */
@@ -141,15 +146,7 @@ export async function readPicture(day: string, logId: string): Promise<string | 
 // ---- network error log ----
 
 const LEFT_OUT_HEADERS = new Set(['tenant-pass', 'authorization']);
-const SECRET_MEMBERS = new Set([
-  'companykey',
-  'tenantpass',
-  'tenant-pass',
-  'authorization',
-  'token',
-  'mdbpin',
-  'adminpin',
-]);
+const SECRET_MEMBERS = new Set(SECRET_MEMBER_NAMES.map((name) => name.toLowerCase()));
 
 interface RequestConfigLike {
   method?: unknown;

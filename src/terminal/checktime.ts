@@ -5,12 +5,15 @@ import { setDefaultLocation } from '@/core/slices/locationSlice';
 import type { DepartmentRecord, WorksiteItem } from '@/vocabulary/worksite';
 import { translate } from '@/i18n';
 import { files } from '@/platform/files';
-import { location, LocationAccuracy } from '@/platform/location';
 import { uuid } from '@/platform/uuid';
 import * as storage from '@/storage';
+import { getCurrentPositionAsync } from '@/location/position';
 import { api, isRequestError, type CheckTimeBody } from '@/net/api';
 import { sendGeoIpLive, sendImages, sendOffline } from '@/net/offline';
 import type { SaveCheckTimeTypeKey } from '@/vocabulary/catalogue';
+
+// The position helpers moved to location, which every feature may use; the names stay reachable here.
+export { getCurrentPositionAsync, positionText, shortestDecimal } from '@/location/position';
 
 export type CheckTimeType = SaveCheckTimeTypeKey;
 
@@ -88,48 +91,6 @@ export function checkTimeMoment(now: DateTime = DateTime.now()): CheckTimeMoment
     timeFormat: now.toFormat('dd_MM_yyyy'),
     timezone: now.zoneName ?? '',
   };
-}
-
-/** The shortest digits that read back as the same double, written out without an exponent. */
-export function shortestDecimal(value: number): string {
-  const text = String(value);
-  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (!m) return text;
-  const [, sign, lead, rest = '', exp] = m;
-  const digits = lead + rest;
-  const shift = Number(exp);
-  if (shift < 0) return `${sign}0.${'0'.repeat(-shift - 1)}${digits}`;
-  return sign + digits + '0'.repeat(Math.max(0, shift - rest.length));
-}
-
-/** Latitude "," longitude, each in its shortest round-trip decimal form. */
-export function positionText(latitude: number, longitude: number): string {
-  return `${shortestDecimal(latitude)},${shortestDecimal(longitude)}`;
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Position
-
-/** The device position as text, or null. "SLOW" waits for a precise fix; anything else prefers the last one. */
-export async function getCurrentPositionAsync(): Promise<string | null> {
-  try {
-    const loc = location();
-    if (storage.getSettings().GEP_IP_TYPE === 'SLOW') {
-      const fix = await loc.getCurrentPosition(LocationAccuracy.BestForNavigation, {
-        timeInterval: 0,
-        distanceInterval: 1,
-      });
-      return positionText(fix.coords.latitude, fix.coords.longitude);
-    }
-    const last = await loc.getLastKnownPosition();
-    const fix =
-      last ??
-      (await loc.getCurrentPosition(LocationAccuracy.Balanced, { timeInterval: 1000, distanceInterval: 1 }));
-    return positionText(fix.coords.latitude, fix.coords.longitude);
-  } catch (error) {
-    log('getCurrentPositionAsync', error);
-    return null;
-  }
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -307,12 +268,9 @@ export async function saveImageFile(request: PictureRequest): Promise<void> {
     const { pictureUrl, logId } = request;
     if (!pictureUrl) return;
     const fs = files();
-    const folder = storage.pictureFolder(storage.dayOf(DateTime.now()));
-    if (!(await fs.exists(folder))) {
-      log(`making directory? ${folder}`);
-      await fs.makeDirectory(folder);
-    }
-    const target = `${folder}/${logId}.jpg`;
+    const day = storage.dayOf(DateTime.now());
+    await storage.ensurePictureFolder(day);
+    const target = storage.picturePath(day, logId);
     await fs.copy(pictureUrl, target);
     await fs.remove(pictureUrl);
     await storage.checkTimePicturesDb().set({ logId, pictureUrl: target });

@@ -1,7 +1,8 @@
 import type { TranslationTable } from '@/core/slices/i18nSlice';
+import type { TableKey } from './hr';
 
 /** German. */
-export const DE: TranslationTable = {
+const de = {
   'exit.checktime': 'Ausgang',
   'entry.checktime': 'Eingang',
   'pause.checktime': 'Pause',
@@ -146,6 +147,7 @@ export const DE: TranslationTable = {
   'workOrder.plannedStart': 'Geplanter Beginn',
   'workOrder.clear': 'Löschen',
   'workOrder.save': 'Speichern',
+  'workOrder.requestFailed': 'Keine Verbindung zum Server, bitte erneut versuchen',
   // Result lines and empty states of the settings screen.
   'settings.pairing.paired': 'Gerät gekoppelt',
   'settings.pairing.unreachable': 'Server nicht erreichbar',
@@ -153,4 +155,6 @@ export const DE: TranslationTable = {
   'settings.pairing.badAnswer': 'Unerwartete Antwort des Servers',
   'settings.logs.empty': 'Keine Protokolleinträge',
   'settings.newVersion.noLink': 'Keine Download-Adresse festgelegt',
-};
+} satisfies Partial<Record<TableKey, string>>;
+
+export const DE: TranslationTable = de;

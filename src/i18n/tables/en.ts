@@ -1,7 +1,8 @@
 import type { TranslationTable } from '@/core/slices/i18nSlice';
+import type { TableKey } from './hr';
 
 /** English. */
-export const EN: TranslationTable = {
+const en = {
   'exit.checktime': 'Exit',
   'entry.checktime': 'Entry',
   'pause.checktime': 'Break',
@@ -144,6 +145,7 @@ export const EN: TranslationTable = {
   'workOrder.plannedStart': 'Planned Start',
   'workOrder.clear': 'Clear',
   'workOrder.save': 'Save',
+  'workOrder.requestFailed': 'No connection to the server, please try again',
   // Result lines and empty states of the settings screen.
   'settings.pairing.paired': 'Device paired',
   'settings.pairing.unreachable': 'Server not reachable',
@@ -151,4 +153,6 @@ export const EN: TranslationTable = {
   'settings.pairing.badAnswer': 'Unexpected answer from the server',
   'settings.logs.empty': 'No log entries',
   'settings.newVersion.noLink': 'No download address is set',
-};
+} satisfies Partial<Record<TableKey, string>>;
+
+export const EN: TranslationTable = en;

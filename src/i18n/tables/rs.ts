@@ -1,7 +1,8 @@
 import type { TranslationTable } from '@/core/slices/i18nSlice';
+import type { TableKey } from './hr';
 
 /** Serbian, Latin script. */
-export const RS: TranslationTable = {
+const rs = {
   'exit.checktime': 'Izlaz',
   'entry.checktime': 'Ulaz',
   'pause.checktime': 'Pauza',
@@ -144,6 +145,7 @@ export const RS: TranslationTable = {
   'workOrder.plannedStart': 'Planirani početak',
   'workOrder.clear': 'Očisti',
   'workOrder.save': 'Sačuvaj',
+  'workOrder.requestFailed': 'Nema veze sa serverom, pokušajte ponovo',
   // Result lines and empty states of the settings screen.
   'settings.pairing.paired': 'Uređaj je uparen',
   'settings.pairing.unreachable': 'Server nije dostupan',
@@ -151,4 +153,6 @@ export const RS: TranslationTable = {
   'settings.pairing.badAnswer': 'Neočekivan odgovor servera',
   'settings.logs.empty': 'Nema zapisa',
   'settings.newVersion.noLink': 'Adresa za preuzimanje nije podešena',
-};
+} satisfies Partial<Record<TableKey, string>>;
+
+export const RS: TranslationTable = rs;

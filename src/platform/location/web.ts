@@ -1,9 +1,8 @@
 import type { SimulatorCore } from '@/platform/simulator/core';
 import type { BackgroundTaskHandler, LocationCapability, PermissionAnswer, Position } from './types';
-import { LocationAccuracy } from './types';
+import { LocationAccuracy, POSITION_FIX_LIMIT_MS } from './types';
 
 const GRANTED: PermissionAnswer = { granted: true, status: 'granted' };
-const BROWSER_FIX_TIMEOUT_MS = 8000;
 
 type Geo = Pick<Geolocation, 'getCurrentPosition'>;
 type PermissionQuery = () => Promise<'granted' | 'denied' | 'prompt' | 'unknown'>;
@@ -50,7 +49,7 @@ export function createBrowserLocation(
         (error) => reject(new Error(error.message || 'Current location is unavailable')),
         {
           enableHighAccuracy: accuracy >= LocationAccuracy.High,
-          timeout: BROWSER_FIX_TIMEOUT_MS,
+          timeout: POSITION_FIX_LIMIT_MS,
           maximumAge: 0,
         },
       );
