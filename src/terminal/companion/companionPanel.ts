@@ -3,7 +3,8 @@ import { setDefaultLocation, type DepartmentRecord, type WorksiteItem } from '@/
 import { setIsInit } from '@/core/slices/settingsSlice';
 import type { AppDispatch } from '@/core/store';
 import { changeActiveLedColor, createCountdown, playSound } from '@/feedback';
-import { createNfcReader, createNfcReaderApple, type DecodedCode } from '@/inputs';
+import { createNfcReader, createNfcReaderApple } from '@/inputs/nfcReader';
+import type { DecodedCode } from '@/inputs/qrCode';
 import { startLocationTracking, stopLocationTracking } from '@/location/tracking';
 import type { CameraHandle } from '@/platform/camera';
 import * as storage from '@/storage';
@@ -19,7 +20,7 @@ import {
 import { saveChecktime, saveImageFile, type PictureRequest } from '../checktime';
 import { fixedStatus } from '../status/fixedStatus';
 import { NO_STATUS, type SelectedStatus } from '../status/selectedStatus';
-import { FIXED_STATUS_SECONDS, RESULT_DISPLAY_MS, STANDBY_SECONDS } from '../status/statusPanel';
+import { FIXED_STATUS_SECONDS, RESULT_DISPLAY_MS, STANDBY_SECONDS } from '../status/panelTimings';
 
 export interface CompanionPanelView {
   panelState: StatusBarStatusKey;
