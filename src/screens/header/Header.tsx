@@ -95,6 +95,9 @@ export function Header() {
   const dispatch = useAppDispatch();
   const settings = useAppSelector((state) => state.settings);
   const coarseLocation = useAppSelector((state) => state.permissions.coarseLocation);
+  // The device values below are not application state; they change during the device download, so the
+  // header is drawn again when the download's indicator changes.
+  useAppSelector((state) => state.loading.loading);
   const [openSlot, setOpenSlot] = useState<HeaderSlotName | null>(null);
   const pinPurpose = useRef<PinPurpose>('settings');
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { initialChangeLang } from '@/i18n';
 import { initialSettingsState, type UserRecord } from '@/core/slices/settingsSlice';
 import { initialPermissionsState } from '@/core/slices/permissionsSlice';
+import { setLoading } from '@/core/slices/loadingSlice';
 import { checkGeoIpUpdate, defineLiveTrackingTask, LIVE_TRACKING_TASK } from '@/location/tracking';
 import { createFakeLocation, installLocation } from '@/platform/location';
 import type { FakeLocation } from '@/platform/location/fake';
@@ -58,6 +59,26 @@ describe('the companion control', () => {
     expect(store.getState().settings.companionUser).toBeNull();
     expect(screen.UNSAFE_getByProps({ name: 'user-plus' })).toBeTruthy();
     expect(screen.queryByTestId('header-first-name')).toBeNull();
+  });
+});
+
+describe('after a device download on standby', () => {
+  it('the header offers the controls the downloaded settings name', async () => {
+    const { store } = renderWithProviders(<Header />, {
+      preloadedState: { settings: { ...initialSettingsState }, permissions: { ...initialPermissionsState } },
+    });
+    expect(screen.queryByTestId('header-companion')).toBeNull();
+    act(() => {
+      store.dispatch(setLoading({ loading: true, message: 'Preuzimanje' }));
+    });
+    await act(async () => {
+      await storage.settingsDb().set({ type: 1, companionMode: true, lang: 'EN' });
+      await storage.settingsDb().get();
+      await storage.leavesDb().set(leaves);
+      await storage.leavesDb().get();
+      store.dispatch(setLoading({ loading: false, message: '' }));
+    });
+    expect(screen.getByTestId('header-companion')).toBeTruthy();
   });
 });
 
