@@ -104,7 +104,7 @@ export function adminPage(): string {
   <section><h2>Live points</h2><table id="points"></table></section>${trackSections()}
   <section><h2>Leave requests</h2><table id="leaves"></table></section>
   <section><h2>Card assignments</h2><table id="cards"></table></section>
-  <section><h2>Finished work orders</h2><table id="workorders"></table></section>
+  ${finishedWorkOrdersSection()}
   <section><h2>Acknowledgements</h2><table id="replies"></table></section>
   <section><h2>Requests (newest first)</h2><table id="requests"></table></section>
 </main>
@@ -190,14 +190,63 @@ async function refresh() {
   table('points', ['At', 'Device', 'User', 'Position', 'Timestamp'], pts.slice().reverse().map((p) => [p.at, p.deviceId, p.data.userId, p.data.geoip, p.data.timestamp]));
   table('leaves', ['At', 'User', 'Type', 'Dates', 'Durations'], lv.slice().reverse().map((l) => [l.at, l.data.user, l.data.type, JSON.stringify(l.data.date), JSON.stringify(l.data.duration)]));
   table('cards', ['At', 'Kind', 'Id', 'Card'], cards.slice().reverse().map((c) => [c.at, c.data.kind, c.data.userId ?? c.data.checkpointId, c.data.cardnumMobileHex]));
-  table('workorders', ['At', 'Order', 'Approver', 'Comment'], wo.finished.slice().reverse().map((w) => [w.at, w.data.workOrder.orderNumber, w.data.workOrder.approverName, w.data.workOrder.workerComment]));
+  showFinishedWorkOrders(wo.finished);
   table('replies', ['At', 'Event', 'Device', 'Reply'], rep.slice().reverse().map((r) => [r.at, r.event, r.deviceId, JSON.stringify(r.args).slice(0, 400)]));
   table('requests', ['At', 'Path', 'Status', 'Body'], reqs.slice(-60).reverse().map((r) => [r.at, r.path, r.status, (r.rawBody || '').slice(0, 200)]));
 }
+${finishedWorkOrdersScript()}
 loadPairing(); loadDevices(); refresh();
 setInterval(refresh, 3000);
 ${trackScript()}
 </script>
 </body>
 </html>`;
+}
+
+// Finished work orders: each with its answers, the worker's comment, the approver and the signature.
+function finishedWorkOrdersSection(): string {
+  return `<section><h2>Finished work orders</h2><table id="workorders"></table><div id="workorderDetails"></div></section>`;
+}
+
+function finishedWorkOrdersScript(): string {
+  return `
+const PNG_URL = /^data:image\\/png;base64,[A-Za-z0-9+/]+={0,2}$/;
+const answerText = (v) => (v === true ? 'yes' : v === false ? 'no' : v === null || v === undefined ? '' : String(v));
+function showFinishedWorkOrders(finished) {
+  const list = finished.slice().reverse();
+  table('workorders', ['At', 'Order', 'Approver', 'Identity', 'Comment', 'Position'], list.map((w) => [w.at, w.data.workOrder.orderNumber, w.data.workOrder.approverName, w.data.workOrder.approverIdentity, w.data.workOrder.workerComment, w.data.geoIpEnd]));
+  const box = document.getElementById('workorderDetails');
+  box.replaceChildren(...list.map((w) => {
+    const o = w.data.workOrder;
+    const card = document.createElement('div');
+    card.className = 'workorder';
+    card.dataset.id = String(o.id);
+    const title = document.createElement('h3');
+    title.textContent = '#' + (o.orderNumber ?? '') + ' ' + (o.companyName ?? '');
+    card.appendChild(title);
+    const rows = [];
+    for (const part of Array.isArray(o.workOrderParents) ? o.workOrderParents : []) {
+      for (const item of Array.isArray(part.workOrderItems) ? part.workOrderItems : []) {
+        rows.push('<tr><td>' + esc(part.name) + '</td><td>' + esc(item.description) + '</td><td>' + esc(item.type) + '</td><td class="answer">' + esc(answerText(item.value)) + '</td></tr>');
+      }
+    }
+    const answers = document.createElement('table');
+    answers.innerHTML = '<tr><th>Part</th><th>Item</th><th>Type</th><th>Answer</th></tr>' + rows.join('');
+    card.appendChild(answers);
+    const who = document.createElement('p');
+    who.className = 'muted';
+    who.textContent = 'Approver: ' + (o.approverName ?? '') + ' (' + (o.approverIdentity ?? '') + ') · Comment: ' + (o.workerComment ?? '');
+    card.appendChild(who);
+    // The server took only PNG data URLs; checked again before the page loads one as a picture.
+    if (typeof o.signature === 'string' && PNG_URL.test(o.signature)) {
+      const img = document.createElement('img');
+      img.className = 'signature';
+      img.alt = 'signature';
+      img.src = o.signature;
+      img.style.cssText = 'max-width:335px;max-height:114px;border:1px solid #e3e6ef;background:#fff';
+      card.appendChild(img);
+    }
+    return card;
+  }));
+}`;
 }

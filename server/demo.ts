@@ -92,7 +92,10 @@ function device(deviceId: string, companyId: string, record: JsonObject, statuse
   return { deviceId, companyId, record: { id: Number(deviceId), ...record }, statuses, activated: false };
 }
 
+// Between them the demo work orders hold every status, every item type (and one the terminal does not
+// know), a part without items, a part without a name and work orders without parts.
 function workOrdersOfDemo(): WorkOrder[] {
+  const noParts = { realDateTimeStart: null, locationWork: '', workOrderParents: [] };
   return [
     {
       id: 501,
@@ -111,7 +114,7 @@ function workOrdersOfDemo(): WorkOrder[] {
           name: 'Pregled',
           workOrderItems: [
             { id: 50111, description: 'Stanje filtera', required: true, type: 'TEXT', value: '' },
-            { id: 50112, description: 'Filter zamijenjen', required: false, type: 'CHECK', value: '0' },
+            { id: 50112, description: 'Filter zamijenjen', required: false, type: 'CHECK', value: false },
           ],
         },
         {
@@ -122,6 +125,14 @@ function workOrdersOfDemo(): WorkOrder[] {
             { id: 50122, description: 'Broj sati', required: false, type: 'NUMBER', value: 2 },
           ],
         },
+        {
+          id: 5013,
+          name: null,
+          workOrderItems: [
+            { id: 50131, description: 'Preporuka klijentu', required: false, type: 'TEXT', value: null },
+          ],
+        },
+        { id: 5014, name: 'Fotografije', workOrderItems: [] },
       ],
     },
     {
@@ -130,7 +141,8 @@ function workOrdersOfDemo(): WorkOrder[] {
       orderNumber: 'RN-2024-002',
       companyName: 'Pekara Klas',
       contact: 'Maja Klas',
-      descriptionWork: 'Zamjena rasvjete u skladištu.',
+      descriptionWork:
+        'Zamjena rasvjete u skladištu i proizvodnoj hali, provjera razvodnog ormara i mjerenje otpora izolacije.',
       status: 'progress',
       plannedStartDate: '2024-03-04T07:30:00.000+01:00',
       realDateTimeStart: '2024-03-04T07:42:00.000+01:00',
@@ -161,9 +173,46 @@ function workOrdersOfDemo(): WorkOrder[] {
       descriptionWork: '',
       status: 'closed',
       plannedStartDate: null,
-      realDateTimeStart: null,
-      locationWork: '',
-      workOrderParents: [],
+      ...noParts,
+    },
+    {
+      id: 504,
+      userId: 17,
+      orderNumber: 'RN-2024-004',
+      companyName: 'Vrtić Maslačak',
+      contact: 'Ravnateljica, 01 555 0404',
+      descriptionWork: 'Pregled protupožarnih aparata.',
+      status: 'progress',
+      plannedStartDate: '2024-03-06T09:00:00.000+01:00',
+      ...noParts,
+      realDateTimeStart: '2024-03-06T09:05:00.000+01:00',
+      locationWork: 'Ulica lipa 3, Samobor',
+    },
+    {
+      id: 505,
+      userId: 17,
+      orderNumber: 'RN-2024-005',
+      companyName: 'Autoservis Brzi',
+      contact: 'Tomislav',
+      descriptionWork: 'Ugradnja nadzorne kamere.',
+      status: 'created',
+      plannedStartDate: '2024-03-08T10:00:00.000+01:00',
+      ...noParts,
+    },
+    {
+      id: 506,
+      userId: 17,
+      orderNumber: 'RN-2024-006',
+      companyName: 'Ljekarna Centar',
+      contact: 'Mr. ph. Lana Kos',
+      descriptionWork: 'Servis rashladne vitrine.',
+      status: 'finished',
+      plannedStartDate: '2024-02-28T08:00:00.000+01:00',
+      ...noParts,
+      realDateTimeStart: '2024-02-28T08:10:00.000+01:00',
+      approverName: 'Lana Kos',
+      approverIdentity: '112233445',
+      workerComment: 'Zamijenjen termostat.',
     },
   ];
 }

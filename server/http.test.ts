@@ -400,10 +400,22 @@ describe('self-service and work orders', () => {
   it('runs a work order from the list to finished', async () => {
     const phone = await deviceHeaders(server, DEMO_PHONE_DEVICE_ID);
     const list = (await postDevice(server, '/mobileV2/getWorkOrders', { userId: 17 }, phone)).body.data;
-    expect(list.map((w: any) => w.status)).toEqual(['open', 'progress', 'closed']);
+    expect(list.map((w: any) => w.status)).toEqual([
+      'open',
+      'progress',
+      'closed',
+      'progress',
+      'created',
+      'finished',
+    ]);
     expect(list[0]).toMatchObject({
       work_order_client: { name: 'Hotel Adria d.d.' },
-      work_order_parents: [{ work_order_items: expect.any(Array) }, expect.anything()],
+      work_order_parents: [
+        { work_order_items: expect.any(Array) },
+        expect.anything(),
+        expect.anything(),
+        expect.anything(),
+      ],
     });
     expect(
       (await postDevice(server, '/mobileV2/startWorkOrders', { id: 501, geoIpStart: '45.1,15.2' }, phone))

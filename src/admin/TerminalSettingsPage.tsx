@@ -2,7 +2,7 @@ import { useState, type ReactElement } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { setSettingsOpen } from '@/core/slices/settingsSlice';
 import { useAppDispatch } from '@/core/store';
-import { useI18n } from '@/i18n';
+import { useI18n, type TranslationKey } from '@/i18n';
 import { currentVersion, getGlobals, global_APPLICATION_NAME } from '@/storage';
 import { Colors, buttonOpacity, fonts, useDimensions } from '@/ui';
 import { Settings125KHzCard } from './Settings125KHzCard';
@@ -22,7 +22,7 @@ type TabComponent = (props: { goBack: () => void }) => ReactElement;
 /** The menu, in its order, with each tab's title key and content. */
 export const SETTINGS_TABS: readonly {
   key: Exclude<SettingsTabKey, 'None'>;
-  title: string;
+  title: TranslationKey;
   Tab: TabComponent;
 }[] = [
   { key: 'ServerInfo', title: 'settings.serverInfo', Tab: SettingsServerInfoTab },

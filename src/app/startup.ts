@@ -4,6 +4,7 @@ import { BootMethods } from '@/core/BootMethods';
 import { appStore } from '@/core/store';
 import { loginCompanionUser, setIsInit, setSettingsOpen } from '@/core/slices/settingsSlice';
 import { updateItemList, type WorksiteItem } from '@/core/slices/locationSlice';
+import { noWorksiteItem } from '@/vocabulary/worksite';
 import { initialChangeLang, translate } from '@/i18n';
 import { connectSocket, deviceInit } from '@/net';
 import * as storage from '@/storage';
@@ -62,8 +63,7 @@ function isUserRecord(value: unknown): value is Record<string, unknown> & { id: 
 
 /** The default item first, then the stored worksites in their stored order. */
 export function offlineWorksiteList(stored: unknown, defaultLabel: string): WorksiteItem[] {
-  const first: WorksiteItem = { key: 0, id: 0, label: defaultLabel, departmentList: [] };
-  return [first, ...(Array.isArray(stored) ? (stored as WorksiteItem[]) : [])];
+  return [noWorksiteItem(defaultLabel), ...(Array.isArray(stored) ? (stored as WorksiteItem[]) : [])];
 }
 
 async function onlineStart(): Promise<void> {

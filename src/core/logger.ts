@@ -1,9 +1,12 @@
 // The one console of the terminal. It prints a short text and the error's message only, never a raw
 // object (axios errors carry the request headers), and masks anything that looks like a secret.
 import { setPlatformReport } from '@/platform/report';
+import { SECRET_MEMBER_NAMES } from './secrets';
 
-const SECRET_MEMBERS =
-  /("?(?:tenant-pass|authorization|companyKey|company_key|tenantPass|token|authToken|pin|adminPin)"?\s*[:=]\s*)("[^"]*"|[^,}\s]+)/gi;
+const SECRET_MEMBERS = new RegExp(
+  `("?(?:${SECRET_MEMBER_NAMES.join('|')})"?\\s*[:=]\\s*)("[^"]*"|[^,}\\s]+)`,
+  'gi',
+);
 
 export function redact(text: string): string {
   return text

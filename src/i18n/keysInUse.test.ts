@@ -1,16 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { UNLISTED_KEYS } from './keys';
 import { HR } from './tables/hr';
 
-// Keys that call sites look up on purpose without a table entry: they show a fixed text or nothing.
-const LOOKED_UP_WITHOUT_ENTRY = new Set([
-  'workOrder.statusOpen',
-  'workOrder.addSignature',
-  'workOrder.enterText',
-  'workOrder.unknownField',
-  'workOrder.addYourNotesHere',
-  'workOrder.clearSignature',
-]);
+const LOOKED_UP_WITHOUT_ENTRY = new Set<string>(UNLISTED_KEYS);
 
 const SRC = path.join(__dirname, '..');
 

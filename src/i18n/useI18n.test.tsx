@@ -4,17 +4,28 @@ import { Provider } from 'react-redux';
 import { changeLang, updateLangs } from '@/core/slices/i18nSlice';
 import { appStore, makeStore, setAppStore, type AppStore } from '@/core/store';
 import { resetSettingsValues, settingsDb } from '@/storage';
-import { expectedKeys, fourLanguageRows } from './expectedTables.fixture';
-import { DE, EN, HR, RS, initialChangeLang, lookup, translate, translationTables, useI18n } from './index';
+import { expectedKeys, fourLanguageRows } from '@/testing/expectedTables';
+import {
+  DE,
+  EN,
+  HR,
+  RS,
+  initialChangeLang,
+  lookup,
+  translate,
+  translationTables,
+  useI18n,
+  type TranslationKey,
+} from './index';
 
 const HR_ONLY = ['workOrder.enterName', 'workOrder.enterId'];
 
 describe('translation tables', () => {
-  it('hold the keys in table order: 141 in HR, the same less the two Croatian-only ones elsewhere', () => {
+  it('hold the keys in table order: 142 in HR, the same less the two Croatian-only ones elsewhere', () => {
     const allKeys = expectedKeys.map(([key]) => key);
     expect(Object.keys(HR)).toEqual(allKeys);
     const shared = allKeys.filter((key) => !HR_ONLY.includes(key));
-    expect(shared).toHaveLength(139);
+    expect(shared).toHaveLength(140);
     for (const table of [EN, DE, RS]) expect(Object.keys(table)).toEqual(shared);
   });
 
@@ -102,7 +113,7 @@ describe('useI18n', () => {
     const { result } = renderI18n(store);
     act(() => result.current.initialChangeLang());
     act(() => result.current.changeLocal(lang));
-    expect(result.current.t(key)).toBe(expected);
+    expect(result.current.t(key as TranslationKey)).toBe(expected);
     expect(store.getState().i18n.selectedKey).toBe(lang);
   });
 

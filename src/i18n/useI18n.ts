@@ -2,6 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { appStore, useAppDispatch, useAppSelector, type AppDispatch } from '@/core/store';
 import { changeLang, updateLangs, type TranslationTable } from '@/core/slices/i18nSlice';
 import { DEVICE_LANG } from '@/storage';
+import type { TranslationKey } from './keys';
 import { DE } from './tables/de';
 import { EN } from './tables/en';
 import { HR } from './tables/hr';
@@ -28,7 +29,7 @@ export function lookup(table: TranslationTable | null | undefined, key: string):
 }
 
 /** Lookup in the current language, for code that runs outside React (start-up, downloads, uploads). */
-export function translate(key: string): string {
+export function translate(key: TranslationKey): string {
   return lookup(appStore().getState().i18n.local, key);
 }
 
@@ -53,7 +54,7 @@ export function useI18n() {
   const local = useAppSelector((state) => state.i18n.local);
   const init = useAppSelector((state) => state.i18n.init);
 
-  const t = useCallback((key: string) => lookup(local, key), [local]);
+  const t = useCallback((key: TranslationKey) => lookup(local, key), [local]);
   const changeLocalBound = useCallback((lang: string) => changeLocal(lang, dispatch), [dispatch]);
   const initialChangeLangBound = useCallback(() => initialChangeLang(dispatch), [dispatch]);
 

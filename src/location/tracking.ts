@@ -12,7 +12,7 @@ import {
 import { permissions } from '@/platform/permissions';
 import { uuid } from '@/platform/uuid';
 import * as storage from '@/storage';
-import { positionText } from '@/vocabulary/position';
+import { positionText } from './position';
 
 /** Name under which the platform runs the background position updates. */
 export const LIVE_TRACKING_TASK = 'PATROL_LIVE_TRACKING';

@@ -4,9 +4,9 @@ import { useMemo } from 'react';
 import { log } from '@/core/logger';
 import { setLoading } from '@/core/slices/loadingSlice';
 import { updateItemList } from '@/core/slices/locationSlice';
-import type { WorksiteItem } from '@/vocabulary/worksite';
+import { noWorksiteItem, type WorksiteItem } from '@/vocabulary/worksite';
 import { appStore } from '@/core/store';
-import { translate } from '@/i18n';
+import { translate, type TranslationKey } from '@/i18n';
 import {
   HAS_LOCATION,
   dayOf,
@@ -50,7 +50,7 @@ class MissingMember extends Error {
   }
 }
 
-function show(key: string): void {
+function show(key: TranslationKey): void {
   appStore().dispatch(setLoading({ loading: true, message: translate(key) }));
 }
 
@@ -128,13 +128,7 @@ async function steps(): Promise<StepsEnd> {
     const items = records.map(worksiteItem);
     await locationsDb().set(items);
     await locationsDb().get();
-    const none: WorksiteItem = {
-      key: 0,
-      id: 0,
-      label: translate('location.select.default'),
-      departmentList: [],
-    };
-    appStore().dispatch(updateItemList([none, ...items]));
+    appStore().dispatch(updateItemList([noWorksiteItem(translate('location.select.default')), ...items]));
     hide();
   }
 

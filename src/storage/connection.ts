@@ -45,28 +45,46 @@ export const cloudInfo = {
 } as const;
 
 // Read by name; a field missing from a loaded record leaves its value absent (not paired, empty text).
-export let global_ACTIVATED: boolean | undefined = false;
-export let global_CONNECT_TYPE: string | undefined = '';
-export let global_PROTOCOL: string | undefined = '';
-export let global_IP: string | undefined = '';
-export let global_PORT: string | undefined = '';
-export let global_PROTOCOL_SOCKET: string | undefined = '';
-export let global_IP_SOCKET: string | undefined = '';
-export let global_PORT_SOCKET: string | undefined = '';
-export let global_COMPANY_ID: string | undefined = '';
-export let global_COMPANY_KEY: string | undefined = '';
-export let global_DEVICE_ID: string | undefined = '';
-export let global_AUTH_TOKEN: string | undefined = '';
+export let global_ACTIVATED: boolean | undefined;
+export let global_CONNECT_TYPE: string | undefined;
+export let global_PROTOCOL: string | undefined;
+export let global_IP: string | undefined;
+export let global_PORT: string | undefined;
+export let global_PROTOCOL_SOCKET: string | undefined;
+export let global_IP_SOCKET: string | undefined;
+export let global_PORT_SOCKET: string | undefined;
+export let global_COMPANY_ID: string | undefined;
+export let global_COMPANY_KEY: string | undefined;
+export let global_DEVICE_ID: string | undefined;
+export let global_AUTH_TOKEN: string | undefined;
 
-function setAddresses(
-  a: Pick<ConnectionRecord, 'protocol' | 'ip' | 'port' | 'protocolSocket' | 'ipSocket' | 'portSocket'>,
-) {
-  global_PROTOCOL = a.protocol;
-  global_IP = a.ip;
-  global_PORT = a.port;
-  global_PROTOCOL_SOCKET = a.protocolSocket;
-  global_IP_SOCKET = a.ipSocket;
-  global_PORT_SOCKET = a.portSocket;
+const NOT_PAIRED: ConnectionRecord = {
+  type: '',
+  activated: false,
+  companyId: '',
+  companyKey: '',
+  deviceId: '',
+  protocol: '',
+  ip: '',
+  port: '',
+  protocolSocket: '',
+  ipSocket: '',
+  portSocket: '',
+};
+
+/** Every connection value from one record (the token has its own setters). */
+function bindRecord(r: Partial<ConnectionRecord>): void {
+  global_ACTIVATED = r.activated;
+  global_CONNECT_TYPE = r.type;
+  global_COMPANY_ID = r.companyId;
+  global_COMPANY_KEY = r.companyKey;
+  global_DEVICE_ID = r.deviceId;
+  global_PROTOCOL = r.protocol;
+  global_IP = r.ip;
+  global_PORT = r.port;
+  global_PROTOCOL_SOCKET = r.protocolSocket;
+  global_IP_SOCKET = r.ipSocket;
+  global_PORT_SOCKET = r.portSocket;
 }
 
 /** Pairs with the hosted service: its fixed addresses and the company's id and key. */
@@ -80,24 +98,15 @@ export async function setGlobalsCloud(pairing?: CloudPairing | null): Promise<vo
     ipSocket: cloudInfo.socketIp,
     portSocket: cloudInfo.socketPort,
   };
-  global_ACTIVATED = pairing.activated;
-  global_CONNECT_TYPE = pairing.type;
-  global_COMPANY_ID = pairing.companyId;
-  global_COMPANY_KEY = pairing.companyKey;
-  global_DEVICE_ID = pairing.deviceId;
-  setAddresses(addresses);
-  await networkDb().set({ ...pairing, ...addresses });
+  const record = { ...pairing, ...addresses };
+  bindRecord(record);
+  await networkDb().set(record);
 }
 
 /** Pairs with a company's own server at the typed addresses; it has no company id or key. */
 export async function setGlobalsBusiness(pairing?: BusinessPairing | null): Promise<void> {
   if (!pairing) return;
-  global_ACTIVATED = pairing.activated;
-  global_CONNECT_TYPE = pairing.type;
-  global_COMPANY_ID = '';
-  global_COMPANY_KEY = '';
-  global_DEVICE_ID = pairing.deviceId;
-  setAddresses(pairing);
+  bindRecord({ ...pairing, companyId: '', companyKey: '' });
   await networkDb().set(pairing as ConnectionRecord);
 }
 
@@ -105,27 +114,12 @@ export async function setGlobalsBusiness(pairing?: BusinessPairing | null): Prom
 export async function bindFromDb(): Promise<void> {
   const record = await networkDb().get();
   if (record === null) return;
-  global_ACTIVATED = record.activated;
-  global_CONNECT_TYPE = record.type;
-  global_COMPANY_ID = record.companyId;
-  global_COMPANY_KEY = record.companyKey;
-  global_DEVICE_ID = record.deviceId;
-  global_PROTOCOL = record.protocol;
-  global_IP = record.ip;
-  global_PORT = record.port;
-  global_PROTOCOL_SOCKET = record.protocolSocket;
-  global_IP_SOCKET = record.ipSocket;
-  global_PORT_SOCKET = record.portSocket;
+  bindRecord(record);
 }
 
 /** Unpairs: every value back to its start, the stored record emptied. The token stays. */
 export async function resetGlobals(): Promise<void> {
-  global_ACTIVATED = false;
-  global_CONNECT_TYPE = '';
-  global_COMPANY_ID = '';
-  global_COMPANY_KEY = '';
-  global_DEVICE_ID = '';
-  setAddresses({ protocol: '', ip: '', port: '', protocolSocket: '', ipSocket: '', portSocket: '' });
+  bindRecord(NOT_PAIRED);
   await networkDb().fullReset();
 }
 
@@ -156,22 +150,9 @@ export function getFullUrlBefore(record: { protocol?: string; ip?: string; port?
   return `${text(record.protocol)}://${text(record.ip)}:${text(record.port)}/api`;
 }
 
-export interface GlobalsSnapshot {
-  global_ACTIVATED: boolean | undefined;
-  global_CONNECT_TYPE: string | undefined;
-  global_PROTOCOL: string | undefined;
-  global_IP: string | undefined;
-  global_PORT: string | undefined;
-  global_PROTOCOL_SOCKET: string | undefined;
-  global_IP_SOCKET: string | undefined;
-  global_PORT_SOCKET: string | undefined;
-  global_COMPANY_ID: string | undefined;
-  global_COMPANY_KEY: string | undefined;
-  global_DEVICE_ID: string | undefined;
-  global_AUTH_TOKEN: string | undefined;
-}
+export type GlobalsSnapshot = ReturnType<typeof getGlobals>;
 
-export function getGlobals(): GlobalsSnapshot {
+export function getGlobals() {
   return {
     global_ACTIVATED,
     global_CONNECT_TYPE,
@@ -190,11 +171,8 @@ export function getGlobals(): GlobalsSnapshot {
 
 /** Back to the values of a fresh start, token included (tests). */
 export function resetConnectionValues(): void {
-  global_ACTIVATED = false;
-  global_CONNECT_TYPE = '';
-  global_COMPANY_ID = '';
-  global_COMPANY_KEY = '';
-  global_DEVICE_ID = '';
+  bindRecord(NOT_PAIRED);
   global_AUTH_TOKEN = '';
-  setAddresses({ protocol: '', ip: '', port: '', protocolSocket: '', ipSocket: '', portSocket: '' });
 }
+
+resetConnectionValues();

@@ -1,3 +1,4 @@
+import { SECRET_MEMBER_NAMES } from '@/core/secrets';
 import { DateTime } from 'luxon';
 
 import { log, redact } from '@/core/logger';
@@ -141,15 +142,7 @@ export async function readPicture(day: string, logId: string): Promise<string | 
 // ---- network error log ----
 
 const LEFT_OUT_HEADERS = new Set(['tenant-pass', 'authorization']);
-const SECRET_MEMBERS = new Set([
-  'companykey',
-  'tenantpass',
-  'tenant-pass',
-  'authorization',
-  'token',
-  'mdbpin',
-  'adminpin',
-]);
+const SECRET_MEMBERS = new Set(SECRET_MEMBER_NAMES.map((name) => name.toLowerCase()));
 
 interface RequestConfigLike {
   method?: unknown;

@@ -43,30 +43,31 @@ export interface CompanionUserRecord {
 /** The assigned user's id, a logged-in user's whole record, 0 without companion mode, or absent. */
 export type CompanionUserValue = number | string | CompanionUserRecord | undefined;
 
-// Values read by name; "as stored" leaves a field missing from the record absent (undefined).
-export let ADMIN_PIN: string | undefined = '';
-export let ANDROID_LIGHTS: boolean | undefined = true;
-export let GEO_IP: boolean | undefined = false;
-export let HAS_LOCATION: boolean | undefined = false;
-export let HAS_IMAGES: boolean | undefined = false;
-export let DEVICE_TYPE: number | undefined = undefined;
-export let LOCATION_ALWAYS: boolean | undefined = false;
-export let DEVICE_LANG: string | undefined = undefined;
-export let CHECK_TYPE_STATUS: number | null | undefined = undefined;
-export let BOOT_AUTO_START: boolean | undefined = false;
-export let NFC_READ_TYPE: string | undefined = 'V1';
-export let EXTERNAL_READER: boolean | undefined = false;
-export let COUNTDOWN_TIMER: number = 5;
-export let LOCATION_MUST_HAVE: boolean | undefined = false;
-export let GEO_IP_MUST_HAVE: boolean | undefined = false;
-export let LIVE_GEOIP_METERS: number | string | undefined = 200;
-export let LIVE_GEOIP_INTERVAL: number | string | undefined = 2000;
-export let COMPANION_MODE: boolean | undefined = false;
-export let COMPANION_USER: CompanionUserValue = undefined;
-export let COMPANION_USER_PERM: CompanionUserRecord | undefined = undefined;
-export let WORK_ORDER_ACTIVE: boolean | undefined = false;
-export let DISABLE_OFFLINE_MODE: boolean = false;
-export let GEP_IP_TYPE: string = '';
+// Values read by name; "as stored" leaves a field missing from the record absent (undefined). Their start
+// values are set once, by resetSettingsValues at the end of this module.
+export let ADMIN_PIN: string | undefined;
+export let ANDROID_LIGHTS: boolean | undefined;
+export let GEO_IP: boolean | undefined;
+export let HAS_LOCATION: boolean | undefined;
+export let HAS_IMAGES: boolean | undefined;
+export let DEVICE_TYPE: number | undefined;
+export let LOCATION_ALWAYS: boolean | undefined;
+export let DEVICE_LANG: string | undefined;
+export let CHECK_TYPE_STATUS: number | null | undefined;
+export let BOOT_AUTO_START: boolean | undefined;
+export let NFC_READ_TYPE: string | undefined;
+export let EXTERNAL_READER: boolean | undefined;
+export let COUNTDOWN_TIMER: number;
+export let LOCATION_MUST_HAVE: boolean | undefined;
+export let GEO_IP_MUST_HAVE: boolean | undefined;
+export let LIVE_GEOIP_METERS: number | string | undefined;
+export let LIVE_GEOIP_INTERVAL: number | string | undefined;
+export let COMPANION_MODE: boolean | undefined;
+export let COMPANION_USER: CompanionUserValue;
+export let COMPANION_USER_PERM: CompanionUserRecord | undefined;
+export let WORK_ORDER_ACTIVE: boolean | undefined;
+export let DISABLE_OFFLINE_MODE: boolean;
+export let GEP_IP_TYPE: string;
 
 const MASTER_PIN_FORM = /^\d{4}-\d{4}$/;
 
@@ -84,27 +85,10 @@ function masterPin(): string | null {
 /** The installation's master administrator PIN, or null when none is set (then only `ADMIN_PIN` opens). */
 export const ALWAYS_PIN: string | null = masterPin();
 
-export interface SettingsSnapshot {
-  HAS_LOCATION: boolean | undefined;
-  HAS_IMAGES: boolean | undefined;
-  DEVICE_TYPE: number | undefined;
-  EXTERNAL_READER: boolean | undefined;
-  COMPANION_USER: CompanionUserValue;
-  COMPANION_USER_PERM: CompanionUserRecord | undefined;
-  COMPANION_MODE: boolean | undefined;
-  DISABLE_OFFLINE_MODE: boolean;
-  GEP_IP_TYPE: string;
-  LOCATION_MUST_HAVE: boolean | undefined;
-  LOCATION_ALWAYS: boolean | undefined;
-  GEO_IP: boolean | undefined;
-  LIVE_GEOIP_METERS: number | string | undefined;
-  LIVE_GEOIP_INTERVAL: number | string | undefined;
-  GEO_IP_MUST_HAVE: boolean | undefined;
-  WORK_ORDER_ACTIVE: boolean | undefined;
-}
-
 /** The current values, as of the last load; call it anew each time. */
-export function getSettings(): SettingsSnapshot {
+export type SettingsSnapshot = ReturnType<typeof getSettings>;
+
+export function getSettings() {
   return {
     HAS_LOCATION,
     HAS_IMAGES,
@@ -196,7 +180,7 @@ export function settingsDb() {
   };
 }
 
-/** Back to the values of a fresh start (tests). */
+/** Back to the values of a fresh start: the one place that holds them (tests call it too). */
 export function resetSettingsValues(): void {
   ADMIN_PIN = '';
   ANDROID_LIGHTS = true;
@@ -222,3 +206,5 @@ export function resetSettingsValues(): void {
   DISABLE_OFFLINE_MODE = false;
   GEP_IP_TYPE = '';
 }
+
+resetSettingsValues();

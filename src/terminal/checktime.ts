@@ -5,15 +5,15 @@ import { setDefaultLocation } from '@/core/slices/locationSlice';
 import type { DepartmentRecord, WorksiteItem } from '@/vocabulary/worksite';
 import { translate } from '@/i18n';
 import { files } from '@/platform/files';
-import { location, LocationAccuracy } from '@/platform/location';
 import { uuid } from '@/platform/uuid';
 import * as storage from '@/storage';
+import { getCurrentPositionAsync } from '@/location/position';
 import { api, isRequestError, type CheckTimeBody } from '@/net/api';
 import { sendGeoIpLive, sendImages, sendOffline } from '@/net/offline';
-import { positionText } from '@/vocabulary/position';
 import type { SaveCheckTimeTypeKey } from '@/vocabulary/catalogue';
 
-export { positionText, shortestDecimal } from '@/vocabulary/position';
+// The position helpers moved to location, which every feature may use; the names stay reachable here.
+export { getCurrentPositionAsync, positionText, shortestDecimal } from '@/location/position';
 
 export type CheckTimeType = SaveCheckTimeTypeKey;
 
@@ -91,31 +91,6 @@ export function checkTimeMoment(now: DateTime = DateTime.now()): CheckTimeMoment
     timeFormat: now.toFormat('dd_MM_yyyy'),
     timezone: now.zoneName ?? '',
   };
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Position
-
-/** The device position as text, or null. "SLOW" waits for a precise fix; anything else prefers the last one. */
-export async function getCurrentPositionAsync(): Promise<string | null> {
-  try {
-    const loc = location();
-    if (storage.getSettings().GEP_IP_TYPE === 'SLOW') {
-      const fix = await loc.getCurrentPosition(LocationAccuracy.BestForNavigation, {
-        timeInterval: 0,
-        distanceInterval: 1,
-      });
-      return positionText(fix.coords.latitude, fix.coords.longitude);
-    }
-    const last = await loc.getLastKnownPosition();
-    const fix =
-      last ??
-      (await loc.getCurrentPosition(LocationAccuracy.Balanced, { timeInterval: 1000, distanceInterval: 1 }));
-    return positionText(fix.coords.latitude, fix.coords.longitude);
-  } catch (error) {
-    log('getCurrentPositionAsync', error);
-    return null;
-  }
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -293,12 +268,9 @@ export async function saveImageFile(request: PictureRequest): Promise<void> {
     const { pictureUrl, logId } = request;
     if (!pictureUrl) return;
     const fs = files();
-    const folder = storage.pictureFolder(storage.dayOf(DateTime.now()));
-    if (!(await fs.exists(folder))) {
-      log(`making directory? ${folder}`);
-      await fs.makeDirectory(folder);
-    }
-    const target = `${folder}/${logId}.jpg`;
+    const day = storage.dayOf(DateTime.now());
+    await storage.ensurePictureFolder(day);
+    const target = storage.picturePath(day, logId);
     await fs.copy(pictureUrl, target);
     await fs.remove(pictureUrl);
     await storage.checkTimePicturesDb().set({ logId, pictureUrl: target });

@@ -1,6 +1,14 @@
-import { resetAllSeams } from '@/platform/seam';
+import { captureLog, resetProcessState } from './processState';
 
-// Every test starts from the platform defaults (the Node implementations) unless it installs its own.
-afterEach(() => {
-  resetAllSeams();
+// Each test starts with the console captured and ends by putting back every piece of process state, so
+// no test depends on the order it runs in. Suites that share a server set it up in beforeAll.
+beforeEach(() => {
+  captureLog();
 });
+
+afterEach(() => {
+  resetProcessState();
+});
+
+// Icon glyph fonts count as loaded, so an icon does not re-render after its test has ended (act warnings).
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

@@ -64,10 +64,23 @@ export type StatusIconDescriptor =
   | { kind: 'picture'; name: StatusPictureName; width: 40; height: 40 }
   | { kind: 'glyph'; set: 'Entypo'; name: 'location'; size: number; color: string };
 
+/** Translation keys of the status labels (the tables must hold each; the compiler checks it). */
+export type StatusLabelKey =
+  | 'entry.checktime'
+  | 'exit.checktime'
+  | 'pause.checktime'
+  | 'sluzbeni_exit_checktime'
+  | 'buisniess_exit_checktime'
+  | 'buisniess_entry_checktime'
+  | 'access_control_checktime'
+  | 'private_exit_checktime'
+  | 'food_checktime'
+  | 'location_checktime';
+
 export interface CheckTimeType {
   key: number;
   /** Translation key of the label. */
-  value: string;
+  value: StatusLabelKey;
   color: ButtonColorType;
   icon: StatusIconDescriptor;
   isLocation?: true;

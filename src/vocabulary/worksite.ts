@@ -15,3 +15,8 @@ export interface WorksiteItem {
 
 /** `key` 0 means no worksite is chosen. */
 export const defaultDropdownItem: WorksiteItem = { key: 0, id: 0, label: '', departmentList: [] };
+
+/** The head of every worksite list: no worksite, under the label of the current language. */
+export function noWorksiteItem(label: string): WorksiteItem {
+  return { ...defaultDropdownItem, departmentList: [], label };
+}

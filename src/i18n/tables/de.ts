@@ -1,7 +1,8 @@
 import type { TranslationTable } from '@/core/slices/i18nSlice';
+import type { TableKey } from './hr';
 
 /** German. */
-export const DE: TranslationTable = {
+const de = {
   'exit.checktime': 'Ausgang',
   'entry.checktime': 'Eingang',
   'pause.checktime': 'Pause',
@@ -146,4 +147,7 @@ export const DE: TranslationTable = {
   'workOrder.plannedStart': 'Geplanter Beginn',
   'workOrder.clear': 'Löschen',
   'workOrder.save': 'Speichern',
-};
+  'workOrder.requestFailed': 'Keine Verbindung zum Server, bitte erneut versuchen',
+} satisfies Partial<Record<TableKey, string>>;
+
+export const DE: TranslationTable = de;

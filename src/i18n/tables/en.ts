@@ -1,7 +1,8 @@
 import type { TranslationTable } from '@/core/slices/i18nSlice';
+import type { TableKey } from './hr';
 
 /** English. */
-export const EN: TranslationTable = {
+const en = {
   'exit.checktime': 'Exit',
   'entry.checktime': 'Entry',
   'pause.checktime': 'Break',
@@ -144,4 +145,7 @@ export const EN: TranslationTable = {
   'workOrder.plannedStart': 'Planned Start',
   'workOrder.clear': 'Clear',
   'workOrder.save': 'Save',
-};
+  'workOrder.requestFailed': 'No connection to the server, please try again',
+} satisfies Partial<Record<TableKey, string>>;
+
+export const EN: TranslationTable = en;

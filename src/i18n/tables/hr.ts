@@ -1,7 +1,7 @@
 import type { TranslationTable } from '@/core/slices/i18nSlice';
 
 /** Croatian, the default language. */
-export const HR: TranslationTable = {
+const hr = {
   'exit.checktime': 'Izlaz',
   'entry.checktime': 'Ulaz',
   'pause.checktime': 'Pauza',
@@ -144,6 +144,12 @@ export const HR: TranslationTable = {
   'workOrder.plannedStart': 'Planirani početak',
   'workOrder.clear': 'Očisti',
   'workOrder.save': 'Spremi',
+  'workOrder.requestFailed': 'Nema veze sa serverom, pokušajte ponovno',
   'workOrder.enterName': 'Ime i prezime',
   'workOrder.enterId': 'Broj osobne / OIB',
-};
+} satisfies TranslationTable;
+
+/** Every key of the tables: Croatian holds them all. */
+export type TableKey = keyof typeof hr;
+
+export const HR: TranslationTable = hr;

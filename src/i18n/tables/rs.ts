@@ -1,7 +1,8 @@
 import type { TranslationTable } from '@/core/slices/i18nSlice';
+import type { TableKey } from './hr';
 
 /** Serbian, Latin script. */
-export const RS: TranslationTable = {
+const rs = {
   'exit.checktime': 'Izlaz',
   'entry.checktime': 'Ulaz',
   'pause.checktime': 'Pauza',
@@ -144,4 +145,7 @@ export const RS: TranslationTable = {
   'workOrder.plannedStart': 'Planirani početak',
   'workOrder.clear': 'Očisti',
   'workOrder.save': 'Sačuvaj',
-};
+  'workOrder.requestFailed': 'Nema veze sa serverom, pokušajte ponovo',
+} satisfies Partial<Record<TableKey, string>>;
+
+export const RS: TranslationTable = rs;

@@ -38,7 +38,9 @@ export function CloudCheckModal() {
           size={90}
           color={socketConnect ? connectedGreen : disconnectedRed}
         />
-        <Text style={styles.message}>{t(`cloud.status.message.${socketConnect ? 'true' : 'false'}`)}</Text>
+        <Text style={styles.message}>
+          {t(socketConnect ? 'cloud.status.message.true' : 'cloud.status.message.false')}
+        </Text>
         <Text testID="cloud-status-device-id" style={styles.line}>
           {`${t('header.device.id')}: ${global_DEVICE_ID ?? ''}`}
         </Text>

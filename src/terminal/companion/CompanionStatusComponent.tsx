@@ -49,6 +49,7 @@ export function StatusBarCompanion() {
   const qr = useQRCode(panel.onQR, panel.onQRClosed, { onInvalid: panel.onQRInvalid });
   const { openQR } = qr;
   const cameraRef = useCallback((handle: CameraHandle | null) => panel.setCamera(handle), [panel]);
+  const onCameraReady = useCallback(() => panel.cameraReady(), [panel]);
 
   useEffect(() => {
     panel.setWorksite(location, department);
@@ -148,6 +149,7 @@ export function StatusBarCompanion() {
         <View pointerEvents="none" style={styles.hiddenCamera}>
           <CameraView
             ref={cameraRef}
+            onCameraReady={onCameraReady}
             testID="companion-camera"
             facing="front"
             style={styles.hiddenCameraView}

@@ -1,9 +1,8 @@
 import { log } from '@/core/logger';
-import { setDefaultLocation, type DepartmentRecord, type WorksiteItem } from '@/core/slices/locationSlice';
+import { setDefaultLocation } from '@/core/slices/locationSlice';
 import { setIsInit } from '@/core/slices/settingsSlice';
 import type { AppDispatch } from '@/core/store';
-import { changeActiveLedColor, createCountdown, playSound } from '@/feedback';
-import { createNfcReader, createNfcReaderApple } from '@/inputs/nfcReader';
+import { changeActiveLedColor, playSound } from '@/feedback';
 import type { DecodedCode } from '@/inputs/qrCode';
 import { startLocationTracking, stopLocationTracking } from '@/location/tracking';
 import type { CameraHandle } from '@/platform/camera';
@@ -17,10 +16,15 @@ import {
   type SaveCheckTimeTypeKey,
   type StatusBarStatusKey,
 } from '@/vocabulary/catalogue';
-import { saveChecktime, saveImageFile, type PictureRequest } from '../checktime';
+import type { DepartmentRecord, WorksiteItem } from '@/vocabulary/worksite';
+import { saveChecktime } from '../checktime';
 import { fixedStatus } from '../status/fixedStatus';
+import { createHiddenCamera } from '../status/hiddenCamera';
+import { createIdentification } from '../status/identification';
+import { createPanelCountdowns } from '../status/panelCountdowns';
+import { createPanelScope } from '../status/panelScope';
+import { createResultTimer } from '../status/resultTimer';
 import { NO_STATUS, type SelectedStatus } from '../status/selectedStatus';
-import { FIXED_STATUS_SECONDS, RESULT_DISPLAY_MS, STANDBY_SECONDS } from '../status/panelTimings';
 
 export interface CompanionPanelView {
   panelState: StatusBarStatusKey;
@@ -43,13 +47,6 @@ export const initialCompanionView: CompanionPanelView = Object.freeze({
 
 export interface CompanionPanelInputs {
   openQR(): void;
-}
-
-interface CheckTimeOutcome {
-  success?: unknown;
-  user?: { firstName?: unknown } | null;
-  saveObject?: Record<string, unknown> | null;
-  data?: { message?: unknown } | null;
 }
 
 function asText(value: unknown): string {
@@ -78,24 +75,25 @@ export function createCompanionPanel(
   companionUserId: () => unknown,
 ) {
   let view: CompanionPanelView = { ...initialCompanionView };
-  let alive = false;
-  let nfcBusy = false;
-  let resultTimer: ReturnType<typeof setInterval> | null = null;
   let inputs: CompanionPanelInputs = { openQR() {} };
   let worksite: { location: WorksiteItem | null; department: DepartmentRecord | null } = {
     location: null,
     department: null,
   };
-  let camera: CameraHandle | null = null;
+  const scope = createPanelScope();
 
   const set = (patch: Partial<CompanionPanelView>) => {
     const before = view.panelState;
     view = { ...view, ...patch };
-    if (alive && before !== view.panelState) restartResultTimer();
+    if (scope.alive && before !== view.panelState) resultTimer.restart();
     onChange(view);
   };
 
-  const cameraWanted = () => storage.HAS_IMAGES === true && fixedStatus() === null;
+  // Switched at once here, without the status panel's pause.
+  const camera = createHiddenCamera(scope, {
+    isOn: () => view.cameraOn,
+    switch: (on) => set({ cameraOn: on }),
+  });
   const isWorksiteSelected = () => view.selectedEntry?.isLocation === true;
 
   const reset = () => {
@@ -106,50 +104,31 @@ export function createCompanionPanel(
       message: '',
     });
     changeActiveLedColor('ACTIVE');
-    selection.stopTimer();
-    if (cameraWanted()) set({ cameraOn: false });
+    countdowns.selection.stopTimer();
+    if (camera.wanted()) set({ cameraOn: false });
   };
 
   const leaveToStandby = () => {
-    if (!alive || fixedStatus() !== null) return;
+    if (!scope.alive || fixedStatus() !== null) return;
     reset();
-    void nfc.stopNfc();
+    void identification.nfc.stopNfc();
     dispatch(setIsInit(false));
   };
 
-  const selection = createCountdown(() => ({
-    length: storage.COUNTDOWN_TIMER,
-    withSound: true,
-    onEnd: reset,
-  }));
-  const standby = createCountdown(() => ({
-    length: STANDBY_SECONDS,
-    withSound: false,
-    onEnd: leaveToStandby,
-  }));
-  const fixedCountdown = createCountdown(() => ({
-    length: FIXED_STATUS_SECONDS,
-    withSound: false,
-    onEnd: leaveToStandby,
-  }));
-
-  function restartResultTimer() {
-    if (resultTimer !== null) clearInterval(resultTimer);
-    resultTimer = setInterval(resultTick, RESULT_DISPLAY_MS);
-  }
+  const countdowns = createPanelCountdowns({ selection: reset, standby: leaveToStandby });
 
   // No LED here: the result's own signal stays until the next action.
-  function resultTick() {
+  const resultTimer = createResultTimer(() => {
     if (view.panelState !== StatusBarStatus.success.key && view.panelState !== StatusBarStatus.error.key)
       return;
     set({ panelState: StatusBarStatus.basic.key, selectedStatus: NO_STATUS, selectedEntry: null });
-  }
+  });
 
   const showResult = (success: boolean, message: string) => {
     set({ message, panelState: success ? StatusBarStatus.success.key : StatusBarStatus.error.key });
     playSound(success ? 'nfc_success' : 'nfc_error', 'wav');
     changeActiveLedColor(success ? 'SUCCESS' : 'ERROR');
-    standby.startTimer();
+    countdowns.standby.startTimer();
     dispatch(setDefaultLocation());
   };
 
@@ -159,81 +138,54 @@ export function createCompanionPanel(
     changeActiveLedColor('ERROR');
   };
 
-  // The filing is not waited for; the result shows meanwhile.
-  const takePhoto = (saveObject: Record<string, unknown> | null | undefined) => {
-    const handle = camera;
-    if (!handle) {
-      log('takePicture', new Error('no camera reference available'));
-      return;
-    }
-    void handle
-      .takePicture()
-      .then((photo) => saveImageFile({ ...(saveObject ?? {}), pictureUrl: photo.uri } as PictureRequest))
-      .catch((error: unknown) => log('takePicture', error));
-  };
-
-  /** One recording; `beforeSend` runs after the panel shows the sending view, before the post. */
+  /** One recording; `beforeSend` runs once the sending view shows, before the post. */
   const record = async (
     fields: { status: number; card: string; type: SaveCheckTimeTypeKey; isWorksite?: true },
     beforeSend?: () => Promise<void>,
   ) => {
-    const withCamera = cameraWanted();
+    const withCamera = camera.wanted();
     try {
       if (withCamera) set({ cameraOn: true });
       set({ sending: true });
-      selection.stopTimer();
+      countdowns.selection.stopTimer();
       if (beforeSend) await beforeSend();
-      const result = (await saveChecktime({
+      const result = await saveChecktime({
         ...fields,
         location: worksite.location,
         departmentLocation: worksite.department ?? {},
-      })) as CheckTimeOutcome | null | undefined;
-      if (!alive) return;
-      if (result?.success === true) {
-        if (storage.HAS_IMAGES === true) takePhoto(result.saveObject);
+      });
+      if (!scope.alive) return;
+      if (result.success === true) {
+        // The filing is not waited for; the result shows meanwhile.
+        if (storage.HAS_IMAGES === true) void camera.takePhoto(result.saveObject);
         showResult(true, asText(result.user?.firstName));
       } else {
-        showResult(false, asText(result?.data?.message));
+        showResult(false, asText(result.data?.message));
       }
     } catch (error) {
       log('saveChecktime', error);
-      if (alive) showResult(false, '');
+      if (scope.alive) showResult(false, '');
     } finally {
-      if (alive) {
+      if (scope.alive) {
         if (withCamera) set({ cameraOn: false });
         set({ sending: false });
       }
     }
   };
 
-  const recordWorksite = (card: string, type: SaveCheckTimeTypeKey) => {
+  const recordWorksite = async (card: string, type: SaveCheckTimeTypeKey) => {
     const status = view.selectedStatus;
-    if (status === NO_STATUS) return Promise.resolve();
-    return record({ status, card, type, isWorksite: true });
+    if (status !== NO_STATUS) await record({ status, card, type, isWorksite: true });
   };
 
-  const onCard = async (card: string) => {
-    if (!alive || view.panelState === StatusBarStatus.basic.key || !isWorksiteSelected()) return;
-    if (nfcBusy) {
-      log('NFC operation already in progress, skipping');
-      return;
-    }
-    nfcBusy = true;
-    try {
-      await recordWorksite(card, saveCheckTimeType.card.key);
-    } finally {
-      nfcBusy = false;
-    }
-  };
-
-  const onCardRead = (card: string) => void onCard(card);
-  const nfc = createNfcReader(() => onCardRead, 'NFC_CARD_STATUSES');
-  const [startPhoneRead] = createNfcReaderApple(
-    () => onCardRead,
-    () => () => {
-      if (alive) reset();
-    },
-  );
+  // Cards count only for the worksite status; the employee is known already.
+  const identification = createIdentification({
+    alive: () => scope.alive,
+    awaitsCard: () => view.panelState !== StatusBarStatus.basic.key && isWorksiteSelected(),
+    record: recordWorksite,
+    rejected: emptyIdentification,
+    cancelled: reset,
+  });
 
   return {
     get view() {
@@ -247,32 +199,34 @@ export function createCompanionPanel(
       worksite = { location, department };
     },
     setCamera(handle: CameraHandle | null) {
-      camera = handle;
+      camera.setHandle(handle);
+    },
+    cameraReady() {
+      camera.markReady();
     },
 
     start() {
-      alive = true;
-      restartResultTimer();
-      if (fixedStatus() === null) standby.startTimer();
-      else fixedCountdown.startTimer();
-      void nfc.startNfc();
+      scope.open();
+      resultTimer.restart();
+      if (fixedStatus() === null) countdowns.standby.startTimer();
+      else countdowns.fixed.startTimer();
+      void identification.nfc.startNfc();
     },
 
     stop() {
-      alive = false;
-      selection.stopTimer();
-      standby.stopTimer();
-      fixedCountdown.stopTimer();
-      if (resultTimer !== null) clearInterval(resultTimer);
-      resultTimer = null;
-      if (nfc.active) void nfc.stopNfc();
+      scope.close();
+      countdowns.selection.stopTimer();
+      countdowns.standby.stopTimer();
+      countdowns.fixed.stopTimer();
+      resultTimer.stop();
+      if (identification.nfc.active) void identification.nfc.stopNfc();
     },
 
     tap(key: number) {
-      if (!alive || fixedStatus() !== null) return;
+      if (!scope.alive || fixedStatus() !== null) return;
       const entry = (enumCheckTimeTypes as Readonly<Record<string, CheckTimeType | undefined>>)[String(key)];
       set({ panelState: StatusBarStatus.selecting.key, selectedStatus: key, selectedEntry: entry ?? null });
-      selection.startTimer();
+      countdowns.selection.startTimer();
     },
 
     cancel() {
@@ -282,7 +236,8 @@ export function createCompanionPanel(
     /** OK: the companion's own check-time; entry starts and exit stops the live tracking first. */
     confirm() {
       const status = view.selectedStatus;
-      if (!alive || view.sending || status === NO_STATUS || isWorksiteSelected()) return Promise.resolve();
+      if (!scope.alive || view.sending || status === NO_STATUS || isWorksiteSelected())
+        return Promise.resolve();
       const tracking =
         status === checkTimeTypes.entry.key
           ? startLocationTracking
@@ -293,30 +248,30 @@ export function createCompanionPanel(
     },
 
     selectQR() {
-      selection.pauseTimer();
+      countdowns.selection.pauseTimer();
       inputs.openQR();
     },
 
     cardScan() {
-      selection.pauseTimer();
-      void startPhoneRead();
+      countdowns.selection.pauseTimer();
+      void identification.startAppleRead();
     },
 
-    onCard: onCardRead,
+    onCard: identification.onCard,
 
     onQR(decoded: DecodedCode) {
-      if (!alive || !isWorksiteSelected()) return;
+      if (!scope.alive || !isWorksiteSelected()) return;
       const card = decoded.id === '-' ? null : worksiteCodeText(decoded);
       if (card === null) emptyIdentification();
       else void recordWorksite(card, saveCheckTimeType.qr.key);
     },
 
     onQRInvalid() {
-      if (alive) emptyIdentification();
+      if (scope.alive) emptyIdentification();
     },
 
     onQRClosed() {
-      if (alive) reset();
+      if (scope.alive) reset();
     },
   };
 }

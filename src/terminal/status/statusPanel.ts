@@ -1,7 +1,9 @@
 import { log } from '@/core/logger';
-import { setDefaultLocation, type DepartmentRecord, type WorksiteItem } from '@/core/slices/locationSlice';
+import { setDefaultLocation } from '@/core/slices/locationSlice';
 import { setIsInit } from '@/core/slices/settingsSlice';
 import type { AppDispatch } from '@/core/store';
+import { changeActiveLedColor, playSound } from '@/feedback';
+import type { DecodedCode } from '@/inputs';
 import type { CameraHandle } from '@/platform/camera';
 import type { LedCommand } from '@/platform/nativeModules';
 import { systemBars } from '@/platform/systemBars';
@@ -12,34 +14,20 @@ import {
   type SaveCheckTimeTypeKey,
   type StatusBarStatusKey,
 } from '@/vocabulary/catalogue';
-import { saveChecktime, saveImageFile } from '../checktime';
-import { changeActiveLedColor, createCountdown, playSound } from '@/feedback';
-import {
-  createNfcReader,
-  createNfcReaderApple,
-  externalReaderCardText,
-  qrUserId,
-  type DecodedCode,
-} from '@/inputs';
+import type { DepartmentRecord, WorksiteItem } from '@/vocabulary/worksite';
+import { saveChecktime } from '../checktime';
 import { fixedStatus } from './fixedStatus';
+import { createHiddenCamera } from './hiddenCamera';
+import { createIdentification } from './identification';
+import { createPanelCountdowns } from './panelCountdowns';
+import { createPanelScope } from './panelScope';
+import { createResultTimer } from './resultTimer';
 import { NO_STATUS, type SelectedStatus } from './selectedStatus';
-import {
-  CAMERA_READY_MS,
-  CAMERA_SWITCH_MS,
-  FIXED_STATUS_SECONDS,
-  RESULT_DISPLAY_MS,
-  STANDBY_SECONDS,
-} from './panelTimings';
 
 export { NO_STATUS, type SelectedStatus } from './selectedStatus';
-
-export {
-  CAMERA_READY_MS,
-  CAMERA_SWITCH_MS,
-  FIXED_STATUS_SECONDS,
-  RESULT_DISPLAY_MS,
-  STANDBY_SECONDS,
-} from './panelTimings';
+export { CAMERA_READY_MS, CAMERA_SWITCH_MS } from './hiddenCamera';
+export { FIXED_STATUS_SECONDS, STANDBY_SECONDS } from './panelCountdowns';
+export { RESULT_DISPLAY_MS } from './resultTimer';
 
 export interface StatusPanelView {
   panelState: StatusBarStatusKey;
@@ -66,19 +54,6 @@ export interface StatusPanelInputs {
   openQR(): void;
 }
 
-interface CheckTimeOutcome {
-  success?: unknown;
-  user?: { firstName?: unknown } | null;
-  saveObject?: Record<string, unknown> | null;
-  data?: { message?: unknown } | null;
-}
-
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
-}
-
 const led = (command: LedCommand) => changeActiveLedColor(command);
 
 export type StatusPanel = ReturnType<typeof createStatusPanel>;
@@ -90,84 +65,43 @@ export type StatusPanel = ReturnType<typeof createStatusPanel>;
  */
 export function createStatusPanel(dispatch: AppDispatch, onChange: (view: StatusPanelView) => void) {
   let view: StatusPanelView = { ...initialPanelView };
-  let alive = false;
-  let nfcBusy = false;
-  let resultTimer: ReturnType<typeof setInterval> | null = null;
-  const pending = new Set<ReturnType<typeof setTimeout>>();
   let inputs: StatusPanelInputs = { focusInput() {}, openKeyboard() {}, openQR() {} };
   let worksite: { location: WorksiteItem | null; department: DepartmentRecord | null } = {
     location: null,
     department: null,
   };
-  // The hidden camera as mounted, and once it reported ready; a photo waits a little for readiness.
-  let mountedCamera: CameraHandle | null = null;
-  let readyCamera: CameraHandle | null = null;
-  let cameraWaiters: (() => void)[] = [];
+  const scope = createPanelScope();
 
   const set = (patch: Partial<StatusPanelView>) => {
     const before = view;
     view = { ...view, ...patch };
-    if (alive && (before.panelState !== view.panelState || before.locked !== view.locked))
-      restartResultTimer();
+    if (scope.alive && (before.panelState !== view.panelState || before.locked !== view.locked))
+      resultTimer.restart();
     onChange(view);
   };
 
-  // Waits of the panel die with it, so nothing acts after it has left the screen.
-  const wait = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const id = setTimeout(() => {
-        pending.delete(id);
-        resolve();
-      }, ms);
-      pending.add(id);
-    });
-
-  const cameraWanted = () => storage.HAS_IMAGES === true && fixedStatus() === null;
-
-  const switchCameraOff = () => {
-    if (!cameraWanted()) return;
-    void wait(CAMERA_SWITCH_MS).then(() => {
-      if (alive) set({ cameraOn: false });
-    });
-  };
+  const camera = createHiddenCamera(scope, {
+    isOn: () => view.cameraOn,
+    switch: (on) => set({ cameraOn: on }),
+  });
 
   const reset = () => {
     set({ panelState: StatusBarStatus.basic.key, selectedStatus: NO_STATUS, message: '' });
     led('ACTIVE');
-    selection.stopTimer();
-    switchCameraOff();
+    countdowns.selection.stopTimer();
+    camera.switchOff();
   };
 
   const leaveToStandby = () => {
-    if (!alive || fixedStatus() !== null) return;
+    if (!scope.alive || fixedStatus() !== null) return;
     reset();
-    void nfc.stopNfc();
+    void identification.nfc.stopNfc();
     dispatch(setIsInit(false));
   };
 
-  const selection = createCountdown(() => ({
-    length: storage.COUNTDOWN_TIMER,
-    withSound: true,
-    onEnd: reset,
-  }));
-  const standby = createCountdown(() => ({
-    length: STANDBY_SECONDS,
-    withSound: false,
-    onEnd: leaveToStandby,
-  }));
-  const fixedCountdown = createCountdown(() => ({
-    length: FIXED_STATUS_SECONDS,
-    withSound: false,
-    onEnd: leaveToStandby,
-  }));
+  const countdowns = createPanelCountdowns({ selection: reset, standby: leaveToStandby });
 
-  // A result stays up for one period from the moment the state (or the lock) changed.
-  function restartResultTimer() {
-    if (resultTimer !== null) clearInterval(resultTimer);
-    resultTimer = setInterval(resultTick, RESULT_DISPLAY_MS);
-  }
-
-  function resultTick() {
+  const resultTimer = createResultTimer(() => {
     if (view.panelState !== StatusBarStatus.success.key && view.panelState !== StatusBarStatus.error.key)
       return;
     if (view.locked) {
@@ -177,112 +111,67 @@ export function createStatusPanel(dispatch: AppDispatch, onChange: (view: Status
       set({ panelState: StatusBarStatus.basic.key, selectedStatus: NO_STATUS });
       led('ACTIVE');
     }
-  }
+  });
 
-  /** The PIN "-", a QR code without a usable id, an unreadable reader text: failure, nothing recorded. */
   const emptyIdentification = () => {
     set({ message: '', panelState: StatusBarStatus.error.key });
     playSound('nfc_error', 'wav');
     led('ERROR');
   };
 
-  const cameraWhenReady = async (): Promise<CameraHandle | null> => {
-    if (readyCamera || !view.cameraOn) return readyCamera;
-    await Promise.race([new Promise<void>((resolve) => cameraWaiters.push(resolve)), wait(CAMERA_READY_MS)]);
-    return readyCamera ?? mountedCamera;
-  };
-
-  const takePhoto = async (saveObject: Record<string, unknown> | null | undefined) => {
-    const handle = await cameraWhenReady();
-    if (!alive) return;
-    if (!handle) {
-      log('⚠️ No camera reference available');
-      return;
-    }
-    try {
-      const photo = await handle.takePicture();
-      await saveImageFile({ ...(saveObject ?? {}), pictureUrl: photo.uri } as Parameters<
-        typeof saveImageFile
-      >[0]);
-    } catch (error) {
-      log('❌ takePicture error:', error);
-    }
-  };
-
   const showResult = (success: boolean, message: string) => {
     set({ message, panelState: success ? StatusBarStatus.success.key : StatusBarStatus.error.key });
     playSound(success ? 'nfc_success' : 'nfc_error', 'wav');
     led(success ? 'SUCCESS' : 'ERROR');
-    standby.startTimer();
+    countdowns.standby.startTimer();
     dispatch(setDefaultLocation());
   };
 
   const record = async (card: string, type: SaveCheckTimeTypeKey) => {
     const statusAtIdentification = view.selectedStatus;
-    const withCamera = cameraWanted();
+    const withCamera = camera.wanted();
     try {
-      if (withCamera) {
-        await wait(CAMERA_SWITCH_MS);
-        set({ cameraOn: true });
-      }
+      if (withCamera) await camera.switchAfterPause(true);
       set({ sending: true });
-      selection.stopTimer();
+      countdowns.selection.stopTimer();
       // The status chosen now; a reset during the camera pause must not send "no status".
       const status = view.selectedStatus !== NO_STATUS ? view.selectedStatus : statusAtIdentification;
       if (status === NO_STATUS) {
         log('check-time without a status, not recorded');
         return;
       }
-      const result = (await saveChecktime({
+      const result = await saveChecktime({
         status,
         card,
         type,
         location: worksite.location,
         departmentLocation: worksite.department ?? {},
-      })) as CheckTimeOutcome | null | undefined;
-      if (!alive) return;
-      if (result?.success === true) {
-        if (storage.HAS_IMAGES === true) await takePhoto(result.saveObject);
-        if (alive) showResult(true, asText(result.user?.firstName));
+      });
+      if (!scope.alive) return;
+      if (result.success === true) {
+        if (storage.HAS_IMAGES === true) await camera.takePhoto(result.saveObject);
+        if (scope.alive) showResult(true, textOf(result.user?.firstName));
       } else {
-        showResult(false, asText(result?.data?.message));
+        showResult(false, textOf(result.data?.message));
       }
     } catch (error) {
       log('saveChecktime', error);
-      if (alive) showResult(false, '');
+      if (scope.alive) showResult(false, '');
     } finally {
-      if (alive) {
-        if (withCamera) {
-          await wait(CAMERA_SWITCH_MS);
-          set({ cameraOn: false });
-        }
+      if (scope.alive) {
+        if (withCamera) await camera.switchAfterPause(false);
         set({ sending: false });
       }
     }
   };
 
-  const onCard = async (card: string) => {
-    if (!alive || view.panelState === StatusBarStatus.basic.key) return;
-    if (nfcBusy) {
-      log('NFC operation already in progress, skipping');
-      return;
-    }
-    nfcBusy = true;
-    try {
-      await record(card, saveCheckTimeType.card.key);
-    } finally {
-      nfcBusy = false;
-    }
-  };
-
-  const onCardRead = (card: string) => void onCard(card);
-  const nfc = createNfcReader(() => onCardRead, 'NFC_CARD_STATUSES');
-  const [startAppleRead] = createNfcReaderApple(
-    () => onCardRead,
-    () => () => {
-      if (alive) reset();
-    },
-  );
+  const identification = createIdentification({
+    alive: () => scope.alive,
+    awaitsCard: () => view.panelState !== StatusBarStatus.basic.key,
+    record,
+    rejected: emptyIdentification,
+    cancelled: reset,
+  });
 
   const lockStatus = (key: number) => {
     set({ locked: true, panelState: StatusBarStatus.selecting.key, selectedStatus: key });
@@ -303,40 +192,33 @@ export function createStatusPanel(dispatch: AppDispatch, onChange: (view: Status
     },
     /** Ref of the hidden camera view. */
     setCamera(handle: CameraHandle | null) {
-      mountedCamera = handle;
-      if (!handle) readyCamera = null;
+      camera.setHandle(handle);
     },
     cameraReady() {
-      readyCamera = mountedCamera;
-      const waiters = cameraWaiters;
-      cameraWaiters = [];
-      for (const resolve of waiters) resolve();
+      camera.markReady();
     },
 
     /** The panel came on screen: the countdown back to standby (or the fixed status), then card reading. */
     start() {
-      alive = true;
-      restartResultTimer();
+      scope.open();
+      resultTimer.restart();
       const fixed = fixedStatus();
-      if (fixed === null) standby.startTimer();
+      if (fixed === null) countdowns.standby.startTimer();
       else {
         lockStatus(fixed);
-        fixedCountdown.startTimer();
+        countdowns.fixed.startTimer();
       }
-      void nfc.startNfc();
+      void identification.nfc.startNfc();
     },
 
     /** The panel left the screen: nothing of it may act afterwards. */
     stop() {
-      alive = false;
-      selection.stopTimer();
-      standby.stopTimer();
-      fixedCountdown.stopTimer();
-      if (resultTimer !== null) clearInterval(resultTimer);
-      resultTimer = null;
-      for (const id of pending) clearTimeout(id);
-      pending.clear();
-      if (nfc.active) void nfc.stopNfc();
+      scope.close();
+      countdowns.selection.stopTimer();
+      countdowns.standby.stopTimer();
+      countdowns.fixed.stopTimer();
+      resultTimer.stop();
+      if (identification.nfc.active) void identification.nfc.stopNfc();
     },
 
     tap(key: number) {
@@ -348,7 +230,7 @@ export function createStatusPanel(dispatch: AppDispatch, onChange: (view: Status
         log('hideNavigationBar', error);
       }
       set({ locked: false, panelState: StatusBarStatus.selecting.key, selectedStatus: key });
-      selection.startTimer();
+      countdowns.selection.startTimer();
       led('ACTIVE');
       inputs.focusInput();
     },
@@ -363,59 +245,54 @@ export function createStatusPanel(dispatch: AppDispatch, onChange: (view: Status
     },
 
     selectPin() {
-      selection.pauseTimer();
+      countdowns.selection.pauseTimer();
       inputs.openKeyboard();
     },
 
     selectQR() {
-      selection.pauseTimer();
+      countdowns.selection.pauseTimer();
       inputs.openQR();
     },
 
     cardScan() {
-      selection.pauseTimer();
-      void startAppleRead();
+      countdowns.selection.pauseTimer();
+      void identification.startAppleRead();
     },
 
-    onCard: onCardRead,
-
-    onPin(text: string) {
-      if (!alive) return;
-      if (text === '-') emptyIdentification();
-      else void record(text, saveCheckTimeType.pin.key);
-    },
+    onCard: identification.onCard,
+    onPin: identification.onPin,
 
     /** The PIN pad closed without a submission: the countdown starts again from its full length. */
     onPinClosed() {
-      selection.resumeTimer();
+      countdowns.selection.resumeTimer();
     },
 
     onQR(decoded: DecodedCode) {
-      if (!alive) return;
-      const id = decoded.id === '-' ? null : qrUserId(decoded);
-      if (id === null) emptyIdentification();
-      else void record(id, saveCheckTimeType.qr.key);
+      identification.onQR(decoded);
     },
 
     onQRInvalid() {
-      if (alive) emptyIdentification();
+      if (scope.alive) emptyIdentification();
     },
 
     onQRClosed() {
-      if (alive) reset();
+      if (scope.alive) reset();
     },
 
     async onExternal(typed: string) {
-      if (!alive || view.selectedStatus === NO_STATUS) return;
-      const card = externalReaderCardText(typed);
-      if (card === null) {
-        emptyIdentification();
-        return;
-      }
+      if (!scope.alive || view.selectedStatus === NO_STATUS) return;
+      const card = identification.externalCard(typed);
+      if (card === null) return;
       await record(card, saveCheckTimeType.card.key);
-      if (!alive) return;
+      if (!scope.alive) return;
       if (view.locked) inputs.focusInput();
-      else switchCameraOff();
+      else camera.switchOff();
     },
   };
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
 }

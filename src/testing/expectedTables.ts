@@ -148,6 +148,7 @@ export const expectedKeys: readonly (readonly [string, string | null])[] = [
   ['workOrder.plannedStart', 'Planned Start'],
   ['workOrder.clear', 'Clear'],
   ['workOrder.save', 'Save'],
+  ['workOrder.requestFailed', 'No connection to the server, please try again'],
   ['workOrder.enterName', null],
   ['workOrder.enterId', null],
 ];
