@@ -84,7 +84,8 @@ describe('the companion panel on screen', () => {
     });
     await press('status-button-3');
     await press('companion-ok');
-    await advance(0);
+    // The recording waits on the store and the files; the clock stands still meanwhile.
+    for (let turn = 0; turn < 50 && shownView() === 'sending'; turn++) await flush();
     expect(shownView()).toBe('success');
     expect(screen.getByTestId('status-success-message')).toHaveTextContent('Ana');
     await advance(1000);
