@@ -15,6 +15,9 @@ const deviceLibraries = [
   'expo-status-bar',
   'expo-linking',
   'expo-crypto',
+  'expo-keep-awake',
+  'expo-screen-orientation',
+  'expo-splash-screen',
 ];
 
 // Layers, bottom to top. A module imports only from its own folder and the layers it is allowed to lean on.

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { View } from 'react-native';
+import { exitApp } from '@/core/appExit';
 import { log } from '@/core/logger';
 import { installation } from '@/core/installation';
 import { setIsInit, setSettingsOpen } from '@/core/slices/settingsSlice';
@@ -67,12 +68,7 @@ export function SettingsUpdatesTab({ goBack }: { goBack: () => void }) {
         title={t('settings.newVersion')}
         onPress={() => void openDownloadLink()}
       />
-      <SettingsButton
-        testID="updates-exit"
-        danger
-        title={t('settings.exitApplication')}
-        onPress={() => links().exitApp()}
-      />
+      <SettingsButton testID="updates-exit" danger title={t('settings.exitApplication')} onPress={exitApp} />
       <SettingsButton testID="updates-reset" danger title={t('settings.resetApp')} onPress={reset} />
     </View>
   );

@@ -4,6 +4,9 @@ import { TerminalSettingsPage } from '@/admin/TerminalSettingsPage';
 import { TerminalMainPage } from '@/screens/TerminalMainPage';
 import { TerminalStandyPage } from '@/screens/TerminalStandyPage';
 import { TerminalWorkOrderPage } from '@/workorders/TerminalWorkOrderPage';
+import { onAppExit } from '@/core/appExit';
+import { socketManager } from '@/net';
+import { useWallTerminalKiosk } from './kiosk';
 import { startRouterTimers } from './routerTimers';
 import { firstRunWork, handlePress } from './startup';
 import { useAppSelector } from '@/core/store';
@@ -12,7 +15,18 @@ import { useAppSelector } from '@/core/store';
 export const FIRST_RUN_DELAY_MS = 2000;
 
 function useRouterLifetime() {
-  useEffect(() => startRouterTimers(), []);
+  useEffect(() => {
+    const stop = startRouterTimers();
+    // Leaving the application ends the uploads, the reconnect attempts and the channel with it.
+    const unhook = onAppExit(() => {
+      stop();
+      socketManager.reset();
+    });
+    return () => {
+      unhook();
+      stop();
+    };
+  }, []);
   useEffect(() => {
     const timer = setTimeout(() => void firstRunWork(), FIRST_RUN_DELAY_MS);
     return () => clearTimeout(timer);
@@ -22,6 +36,7 @@ function useRouterLifetime() {
 /** The router: one screen by the first of the three flags that holds. */
 export function IndexPage() {
   useRouterLifetime();
+  useWallTerminalKiosk();
   const workOrder = useAppSelector((state) => state.settings.workOrderOpen);
   const open = useAppSelector((state) => state.settings.open);
   const isInit = useAppSelector((state) => state.settings.isInit);

@@ -9,6 +9,7 @@ import type { FakeNativeModules } from '@/platform/nativeModules/fake';
 import { createFakePermissions, installPermissions } from '@/platform/permissions';
 import { createFakeLocation, installLocation } from '@/platform/location';
 import { makeStore, setAppStore, type AppStore } from '@/core/store';
+import { setLogSink } from '@/core/logger';
 import { handlePress } from './startup';
 
 jest.setTimeout(20000);
@@ -158,6 +159,33 @@ describe('online start (socket channel up)', () => {
       expect(s.locations.itemList.length).toBeGreaterThan(1);
     },
   );
+
+  it.each([
+    { name: 'a build without the terminal modules', boot: null },
+    {
+      name: 'a boot receiver that fails',
+      boot: {
+        checkBootReceiverStatus: () => Promise.reject(new Error('receiver gone')),
+        enableBootReceiver: () => undefined,
+      },
+    },
+  ])('wall terminal, $name: one console line and the main screen', async ({ boot }) => {
+    installNativeModules({ LedColorChange: null, NfcModule: null, nfcEvents: null, BootModule: boot });
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    try {
+      await loaded({ type: 3 });
+      await pair(DEMO_DEVICE_ID);
+      await connected();
+      await handlePress();
+    } finally {
+      setLogSink(restore);
+    }
+    expect(store.getState().settings.isInit).toBe(true);
+    expect(store.getState().settings.open).toBe(false);
+    expect(lines.filter((l) => l.startsWith('updateBootStart'))).toHaveLength(1);
+    expect(lines.filter((l) => l.startsWith('handlePress'))).toEqual([]);
+  });
 
   it.each([
     {

@@ -57,6 +57,16 @@ export async function updateBootStart(): Promise<void> {
   else await BootMethods.disableAutoStart();
 }
 
+// The boot receiver is optional: a build without it, or a failing call, must not keep the terminal
+// on standby, so it costs one console line and the start-up goes on.
+async function updateBootStartGuarded(): Promise<void> {
+  try {
+    await updateBootStart();
+  } catch (error) {
+    log('updateBootStart', error);
+  }
+}
+
 function isUserRecord(value: unknown): value is Record<string, unknown> & { id: number | string } {
   return typeof value === 'object' && value !== null;
 }
@@ -85,7 +95,7 @@ async function onlineStart(): Promise<void> {
     if (s.GEO_IP === true) await permissionRequests.checkLocationPermissions();
     if (s.LOCATION_ALWAYS === true) await requestLocationPermission();
     else await stopLocationTracking();
-    if (s.DEVICE_TYPE === ANDROID_TABLET) await updateBootStart();
+    if (s.DEVICE_TYPE === ANDROID_TABLET) await updateBootStartGuarded();
     dispatch(setSettingsOpen(false));
     // Companion mode opens the main screen only for a logged-in employee; absent counts as on.
     if (s.COMPANION_MODE === false || getState().settings.companionUser) dispatch(setIsInit(true));

@@ -1,7 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
 import { setSocketConnect } from '@/core/slices/settingsSlice';
-import { files } from '@/platform/files';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createNodeFiles, files, installFiles } from '@/platform/files';
 import * as storage from '@/storage';
 
 import {
@@ -127,6 +131,22 @@ describe('one run', () => {
     expect(request.headers.authorization).toMatch(/^Beaver \S+$/);
     // The picture files stay in their day folder.
     expect(await files().exists(storage.picturePath(storage.dayOf(), pics[0]))).toBe(true);
+  });
+
+  it('pictures queued before the document directory moved (an update on iOS) still go', async () => {
+    const ids = await storePictures(2);
+    const before = files().documentDirectory;
+    const moved = mkdtempSync(join(tmpdir(), 'punctra-moved-'));
+    try {
+      cpSync(before, moved, { recursive: true });
+      rmSync(join(before, 'PunctraMobileV2Pictures'), { recursive: true, force: true });
+      installFiles(createNodeFiles(moved));
+      await sendImages();
+      expect(idsOf('saveImages')).toEqual([ids]);
+      expect(await pictures().get()).toEqual([]);
+    } finally {
+      rmSync(moved, { recursive: true, force: true });
+    }
   });
 
   it('a picture whose file is gone is left out and dropped; the others go', async () => {

@@ -112,6 +112,17 @@ describe('connection state', () => {
     expect(connections()).toHaveLength(1);
   });
 
+  it('closing the channel while an attempt waits to open leaves it closed', async () => {
+    socketManager.waitBeforeAttempt = () => 200;
+    const attempt = connectSocket();
+    await pause(50);
+    socketManager.reset();
+    await attempt;
+    await pause(400);
+    expect(connections()).toEqual([]);
+    expect(flag()).toBe(false);
+  });
+
   it('loads the connection record when the socket address is not known yet', async () => {
     storage.resetConnectionValues();
     await connected();

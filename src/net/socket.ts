@@ -204,6 +204,8 @@ class SocketManager {
   /** Commands received since start (tests wait on it). */
   commandsReceived = 0;
   private pending: Socket | null = null;
+  /** Bumped by `reset`, so an attempt still waiting to open gives up instead of reopening the channel. */
+  private generation = 0;
   private running = new Set<Promise<unknown>>();
   waitBeforeAttempt: () => number = () => Math.random() * SOCKET_MAX_WAIT;
 
@@ -233,6 +235,7 @@ class SocketManager {
   async connect(): Promise<void> {
     if (appStore().getState().settings.socketConnect || this.socket !== null || this.attempting) return;
     this.attempting = true;
+    const generation = this.generation;
     try {
       if (!getGlobals().global_PROTOCOL_SOCKET) await bindFromDb();
       const g = getGlobals();
@@ -245,6 +248,7 @@ class SocketManager {
       };
       const url = getFullUrlSocket();
       await new Promise((resolve) => setTimeout(resolve, this.waitBeforeAttempt()));
+      if (generation !== this.generation) return;
       this.open(url, auth);
     } catch (error) {
       this.attempting = false;
@@ -301,8 +305,9 @@ class SocketManager {
     }
   }
 
-  /** Closes whatever the channel holds and forgets it (tests; the terminal itself never closes it). */
+  /** Closes whatever the channel holds and forgets it (tests, and the application's exit). */
   reset(): void {
+    this.generation++;
     for (const connection of [this.socket, this.pending]) if (connection) this.drop(connection);
     this.attempting = false;
     this.setFlag(false);

@@ -53,12 +53,16 @@ describe('day journals', () => {
     expect(await deleteJournal('10.09.2024')).toBe(false);
   });
 
-  it('lives under the base directory, which has no trailing separator', () => {
+  it('lives under the base directory, which has no trailing separator', async () => {
     expect(saveFileUrl().endsWith('/')).toBe(false);
     expect(journalPath('01.05.2024')).toBe(`${saveFileUrl()}/PunctraMobileV2/01.05.2024.txt`);
-    expect(picturePath('01.05.2024', 'L1')).toBe(
-      `${saveFileUrl()}/PunctraMobileV2Pictures/01.05.2024/L1.jpg`,
-    );
+    // Pictures are named relative to it, so a queued path still holds after the directory moves.
+    expect(picturePath('01.05.2024', 'L1')).toBe('PunctraMobileV2Pictures/01.05.2024/L1.jpg');
+    await ensurePictureFolder('01.05.2024');
+    await files().write(picturePath('01.05.2024', 'L1'), '/9j/4AAQ', 'base64');
+    await expect(
+      files().readAsString(`${saveFileUrl()}/PunctraMobileV2Pictures/01.05.2024/L1.jpg`, 'base64'),
+    ).resolves.toBe('/9j/4AAQ');
   });
 });
 

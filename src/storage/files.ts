@@ -24,8 +24,12 @@ export function journalDirectory(): string {
   return `${saveFileUrl()}/${JOURNAL_DIRECTORY}`;
 }
 
+/**
+ * Relative to the document directory, like every picture path made from it: the picture queue keeps
+ * these paths, and iOS moves the document directory when the application is updated.
+ */
 export function picturesDirectory(): string {
-  return `${saveFileUrl()}/${PICTURES_DIRECTORY}`;
+  return PICTURES_DIRECTORY;
 }
 
 /** The local day of a moment as "dd.MM.yyyy" (now by default). */

@@ -180,6 +180,19 @@ export function settingsDb() {
   };
 }
 
+/**
+ * The device type of the stored record without applying it: the kiosk needs it at launch, before the
+ * first start-up loads the settings. None stored, or an unreadable record, gives undefined.
+ */
+export async function storedDeviceType(): Promise<number | undefined> {
+  try {
+    const record = await withLock(SETTINGS_KEY, readRecord);
+    return typeof record?.type === 'number' ? record.type : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Back to the values of a fresh start: the one place that holds them (tests call it too). */
 export function resetSettingsValues(): void {
   ADMIN_PIN = '';

@@ -1,4 +1,5 @@
 import { createSeam } from '../seam';
+import { documentPathsOf } from './documentPaths';
 import { createNativeFiles } from './native';
 import { createNativeSealer } from './nativeSealer';
 import { createSealedFiles } from './sealed';
@@ -10,5 +11,5 @@ export type { FilesCapability, FileEncoding } from './types';
 const seam = createSeam<FilesCapability>('files', () =>
   createSealedFiles(createNativeFiles(), createNativeSealer()),
 );
-export const files = seam.get;
+export const files = documentPathsOf(seam.get);
 export const installFiles = seam.install;

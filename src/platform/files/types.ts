@@ -2,7 +2,8 @@ export type FileEncoding = 'utf8' | 'base64';
 
 /**
  * The application's document directory. Paths are absolute texts that begin with `documentDirectory`
- * (which ends with "/"). Directories are created with their parents.
+ * (which ends with "/"), or, through `files()`, texts relative to it. Directories are created with their
+ * parents.
  */
 export interface FilesCapability {
   readonly documentDirectory: string;

@@ -1,6 +1,25 @@
+import { PermissionsAndroid, Platform } from 'react-native';
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
-import type { LocationCapability, PermissionAnswer, Position } from './types';
+import { withTimeLimit } from '../shared/timeLimit';
+import {
+  LAST_KNOWN_MAX_AGE_MS,
+  POSITION_FIX_LIMIT_MS,
+  type LocationCapability,
+  type PermissionAnswer,
+  type Position,
+} from './types';
+
+// Android 13 shows the tracking service's notification only with this permission; the service runs
+// either way, so a refusal or a failed request changes nothing else.
+async function askToNotify(): Promise<void> {
+  if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return;
+  try {
+    await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+  } catch {
+    // the notification stays hidden
+  }
+}
 
 function answer(response: { granted: boolean; status: string }): PermissionAnswer {
   const status =
@@ -25,16 +44,17 @@ function position(fix: Location.LocationObject): Position {
 export function createNativeLocation(): LocationCapability {
   return {
     async getCurrentPosition(accuracy, options) {
-      return position(
-        await Location.getCurrentPositionAsync({
-          accuracy: accuracy as unknown as Location.LocationAccuracy,
-          timeInterval: options?.timeInterval,
-          distanceInterval: options?.distanceInterval,
-        }),
-      );
+      const fix = Location.getCurrentPositionAsync({
+        accuracy: accuracy as unknown as Location.LocationAccuracy,
+        timeInterval: options?.timeInterval,
+        distanceInterval: options?.distanceInterval,
+      });
+      // The library waits as long as the device takes; a check-time must not.
+      return position(await withTimeLimit(fix, POSITION_FIX_LIMIT_MS, 'Current location is unavailable'));
     },
     async getLastKnownPosition() {
-      const fix = await Location.getLastKnownPositionAsync();
+      // An old fix would place the check-time where the device was hours ago.
+      const fix = await Location.getLastKnownPositionAsync({ maxAge: LAST_KNOWN_MAX_AGE_MS });
       return fix ? position(fix) : null;
     },
     async requestForegroundPermissions() {
@@ -60,6 +80,7 @@ export function createNativeLocation(): LocationCapability {
       });
     },
     async startBackgroundUpdates(taskName, options) {
+      if (options.notificationTitle !== undefined) await askToNotify();
       await Location.startLocationUpdatesAsync(taskName, {
         accuracy: options.accuracy as unknown as Location.LocationAccuracy,
         distanceInterval: options.distanceInterval,

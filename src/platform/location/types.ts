@@ -1,3 +1,8 @@
+/** Longest wait for a fresh position; a device indoors may never get one. */
+export const POSITION_FIX_LIMIT_MS = 8000;
+/** Oldest last known position taken instead of a fresh one. */
+export const LAST_KNOWN_MAX_AGE_MS = 120000;
+
 /** Accuracy levels, numbered as the platform's location service numbers them. */
 export enum LocationAccuracy {
   Lowest = 1,

@@ -6,10 +6,9 @@ import type {
   PermissionAnswer,
   Position,
 } from './types';
-import { LocationAccuracy } from './types';
+import { LocationAccuracy, POSITION_FIX_LIMIT_MS } from './types';
 
 const GRANTED: PermissionAnswer = { granted: true, status: 'granted' };
-const BROWSER_FIX_TIMEOUT_MS = 8000;
 const EARTH_RADIUS_M = 6371000;
 // The page's record of started background updates (task name and options only).
 const KEPT_TASKS_KEY = 'simulatedLocationTasks';
@@ -97,7 +96,7 @@ export function createBrowserLocation(
         (error) => reject(new Error(error.message || 'Current location is unavailable')),
         {
           enableHighAccuracy: accuracy >= LocationAccuracy.High,
-          timeout: BROWSER_FIX_TIMEOUT_MS,
+          timeout: POSITION_FIX_LIMIT_MS,
           maximumAge: 0,
         },
       );

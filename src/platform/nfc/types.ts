@@ -7,7 +7,10 @@ export interface NfcTag {
 export interface NfcTagReaderCapability {
   isSupported(): Promise<boolean>;
   start(): Promise<void>;
-  /** Sets the tag-discovered handler and registers for discovery; tags arrive until `unregisterTagEvent`. */
+  /**
+   * Sets the tag-discovered handler and registers for discovery; tags arrive until `unregisterTagEvent`.
+   * Where the platform cannot report identifiers this way (iOS) it starts nothing.
+   */
   registerTagEvent(onTag: (tag: NfcTag) => void): Promise<void>;
   /** Unregisters discovery and clears the tag-discovered handler. */
   unregisterTagEvent(): Promise<void>;
@@ -15,6 +18,9 @@ export interface NfcTagReaderCapability {
   setSessionClosedListener(onClosed: (() => void) | null): void;
   /** Cancels a pending technology request; none pending is not an error. */
   cancelTechnologyRequest(): Promise<void>;
-  /** One read that the user starts: requests the NDEF technology and gives the tag (null when none). */
+  /**
+   * One read that the user starts: requests a technology the card offers (not only NDEF, which plain
+   * cards lack) and gives the tag (null when none).
+   */
   requestNdefTag(): Promise<NfcTag | null>;
 }
