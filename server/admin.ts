@@ -2,6 +2,7 @@
 import express, { type Request, type Response, type Router } from 'express';
 import QRCode from 'qrcode';
 import { DEMO_CLOUD_DEVICE_ID, DEMO_DEVICE_ID } from './demo';
+import { cardRows, leaveRows } from './selfServiceViews';
 import { SENDABLE_EVENTS, type SendOptions, type SendResult, type SocketChannel } from './socket';
 import { normalisePath, type Faults, type ServerState } from './state';
 import type { JsonObject, StatusSlots, UserRecord } from './types';
@@ -247,6 +248,14 @@ export function adminRouter(admin: Admin): Router {
   r.get(
     '/cards',
     send(() => state.cardAssignments),
+  );
+  r.get(
+    '/leaves/rows',
+    send(() => leaveRows(state)),
+  );
+  r.get(
+    '/cards/rows',
+    send(() => cardRows(state)),
   );
   r.get(
     '/workorders',

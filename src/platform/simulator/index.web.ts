@@ -2,7 +2,7 @@ import { simulatorApi, simulatorCore, type DeviceSimulator } from './core';
 
 export type { DeviceSimulator } from './core';
 export { simulatorCore } from './core';
-export { SimulatorPanel as DeviceSimulatorPanel } from './SimulatorPanel';
+export { SimulatorOverlay as DeviceSimulatorPanel } from './SimulatorOverlay';
 
 declare global {
   interface Window {

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { CardReaderModal, CreateLeaveModal } from '@/selfservice';
 
 export type HeaderSlotName = 'leaveRequest' | 'cardAssignment';
 
@@ -11,4 +12,7 @@ export interface HeaderSlotProps {
  * Pop-ups of the header's self-service buttons. Each feature puts its pop-up here; until
  * then its button opens nothing.
  */
-export const headerPopups: Partial<Record<HeaderSlotName, ComponentType<HeaderSlotProps>>> = {};
+export const headerPopups: Partial<Record<HeaderSlotName, ComponentType<HeaderSlotProps>>> = {
+  leaveRequest: CreateLeaveModal,
+  cardAssignment: CardReaderModal,
+};
