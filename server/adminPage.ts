@@ -1,4 +1,5 @@
 // The admin page: plain HTML and a little script over the admin API.
+import { trackScript, trackSections } from './adminTracks';
 
 export function adminPage(): string {
   return `<!doctype html>
@@ -100,7 +101,7 @@ export function adminPage(): string {
   <section><h2>Check-times</h2><table id="checktimes"></table></section>
   <section><h2>Worksite check-times</h2><table id="worksite"></table></section>
   <section><h2>Pictures</h2><table id="pictures"></table></section>
-  <section><h2>Live points</h2><table id="points"></table></section>
+  <section><h2>Live points</h2><table id="points"></table></section>${trackSections()}
 ${selfServiceSections()}
   ${finishedWorkOrdersSection()}
   <section><h2>Acknowledgements</h2><table id="replies"></table></section>
@@ -195,6 +196,7 @@ ${selfServiceScript()}
 ${finishedWorkOrdersScript()}
 loadPairing(); loadDevices(); refresh();
 setInterval(refresh, 3000);
+${trackScript()}
 </script>
 </body>
 </html>`;
