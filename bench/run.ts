@@ -2,7 +2,14 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
-const all = ['storage.bench.ts', 'checktime.bench.ts', 'upload.bench.ts', 'web.bench.ts', 'tap.bench.ts'];
+const all = [
+  'storage.bench.ts',
+  'checktime.bench.ts',
+  'upload.bench.ts',
+  'faults.bench.ts',
+  'web.bench.ts',
+  'tap.bench.ts',
+];
 const chosen = process.argv.slice(2);
 const names = chosen.length ? all.filter((n) => chosen.some((c) => n.startsWith(c))) : all;
 

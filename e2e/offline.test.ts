@@ -88,4 +88,32 @@ describe('without the server', () => {
       await session.end('offline-queue');
     }
   });
+  it('a server that holds the handshake: the terminal reconnects within 20 s once it answers', async () => {
+    const session = await pairedTerminal(rig(), TABLET);
+    const { page } = session;
+    try {
+      // The server takes the connection but never answers the handshake, for longer than any attempt.
+      rig().server.admin.setFaults({ dropSocket: true });
+      await socketDown(rig());
+      rig().server.admin.setFaults({ dropSocket: false, socketDelay: 120_000 });
+      await page.waitForTimeout(7_000);
+      await chooseStatus(page, 1);
+      await (await simulator(page)).tapCard('04a1b2c3');
+      assert.equal(await successName(page), 'Ana', 'recorded offline meanwhile');
+
+      rig().server.admin.setFaults({ socketDelay: 0 });
+      await socketUp(rig(), undefined, 20_000);
+      const upload = await eventually(
+        'the offline upload after the reconnect',
+        () =>
+          rig()
+            .server.state.requestsTo('saveOfflineCheckTime')
+            .find((r) => r.status === 200),
+        20_000,
+      );
+      assert.equal((upload.body as { items: unknown[] }).items.length, 1);
+    } finally {
+      await session.end('held-handshake');
+    }
+  });
 });

@@ -2,9 +2,11 @@
 import express, { type Request, type Response, type Router } from 'express';
 import QRCode from 'qrcode';
 import { DEMO_CLOUD_DEVICE_ID, DEMO_DEVICE_ID } from './demo';
+import { cardRows, leaveRows } from './selfServiceViews';
 import { SENDABLE_EVENTS, type SendOptions, type SendResult, type SocketChannel } from './socket';
 import { normalisePath, type Faults, type ServerState } from './state';
 import type { JsonObject, StatusSlots, UserRecord } from './types';
+import { trackRoutes } from './adminTracks';
 
 export interface PairingInfo {
   /** What to type into the terminal's "Business" form. */
@@ -248,6 +250,14 @@ export function adminRouter(admin: Admin): Router {
     send(() => state.cardAssignments),
   );
   r.get(
+    '/leaves/rows',
+    send(() => leaveRows(state)),
+  );
+  r.get(
+    '/cards/rows',
+    send(() => cardRows(state)),
+  );
+  r.get(
     '/workorders',
     send(() => ({
       finished: state.finishedWorkOrders,
@@ -348,6 +358,7 @@ export function adminRouter(admin: Admin): Router {
     '/pairing',
     send((req) => admin.pairing(typeof req.query.host === 'string' ? req.query.host : undefined)),
   );
+  trackRoutes(r, state);
   r.use((_req, res) => {
     res.status(404).json({ ok: false, message: 'Unknown admin route' });
   });

@@ -1,5 +1,6 @@
 // The admin page: plain HTML and a little script over the admin API.
 import { demoPeopleScript, demoPeopleSection } from './adminDemoPeople';
+import { trackScript, trackSections } from './adminTracks';
 
 /** Rows a table shows, newest first; the rest stay in the admin API. */
 export const TABLE_ROWS = 50;
@@ -121,9 +122,8 @@ export function adminPage(): string {
   <section><h2>Check-times</h2><table id="checktimes"></table></section>
   <section><h2>Worksite check-times</h2><table id="worksite"></table></section>
   <section><h2>Pictures</h2><table id="pictures"></table></section>
-  <section><h2>Live points</h2><table id="points"></table></section>
-  <section><h2>Leave requests</h2><table id="leaves"></table></section>
-  <section><h2>Card assignments</h2><table id="cards"></table></section>
+  <section><h2>Live points</h2><table id="points"></table></section>${trackSections()}
+${selfServiceSections()}
   ${finishedWorkOrdersSection()}
   <section><h2>Acknowledgements</h2><table id="replies"></table></section>
   <section><h2>Requests (newest first)</h2><table id="requests"></table></section>
@@ -217,19 +217,35 @@ async function refresh() {
   table('worksite', ['At', 'Device', 'User', 'Card', 'Type', 'Time', 'logId'], ws.slice().reverse().map((c) => [c.at, c.deviceId, rec(c).userId, rec(c).card, rec(c).type, rec(c).time, rec(c).logId]));
   table('pictures', ['At', 'Device', 'logId', 'Bytes', 'JPEG'], pics.slice().reverse().map((p) => [p.at, p.deviceId, p.data.logId, p.data.bytes, p.data.isJpeg]));
   table('points', ['At', 'Device', 'User', 'Position', 'Timestamp'], pts.slice().reverse().map((p) => [p.at, p.deviceId, p.data.userId, p.data.geoip, p.data.timestamp]));
-  table('leaves', ['At', 'User', 'Type', 'Dates', 'Durations'], lv.slice().reverse().map((l) => [l.at, l.data.user, l.data.type, JSON.stringify(l.data.date), JSON.stringify(l.data.duration)]));
-  table('cards', ['At', 'Kind', 'Id', 'Card'], cards.slice().reverse().map((c) => [c.at, c.data.kind, c.data.userId ?? c.data.checkpointId, c.data.cardnumMobileHex]));
+  refreshSelfService();
   showFinishedWorkOrders(wo.finished);
   table('replies', ['At', 'Event', 'Device', 'Reply'], rep.slice().reverse().map((r) => [r.at, r.event, r.deviceId, JSON.stringify(r.args).slice(0, 400)]));
   table('requests', ['At', 'Path', 'Status', 'Body'], reqs.slice(-60).reverse().map((r) => [r.at, r.path, r.status, (r.rawBody || '').slice(0, 200)]));
 }
 ${demoPeopleScript()}
+${selfServiceScript()}
 ${finishedWorkOrdersScript()}
 loadPairing(); loadDevices(); refresh();
 setInterval(refresh, 3000);
+${trackScript()}
 </script>
 </body>
 </html>`;
+}
+
+// Leave requests and card assignments, with names, hours:minutes and the three card notations.
+function selfServiceSections(): string {
+  return `  <section><h2>Leave requests</h2><table id="leaves"></table></section>
+  <section><h2>Card assignments</h2><table id="cards"></table></section>`;
+}
+
+function selfServiceScript(): string {
+  return `async function refreshSelfService() {
+  const [leaves, cards] = await Promise.all(['/leaves/rows', '/cards/rows'].map((p) => api('GET', p)));
+  const both = (pair) => (pair[1] === null ? pair[0] ?? '' : (pair[0] ?? '') + ' - ' + pair[1]);
+  table('leaves', ['At', 'Device', 'Employee', 'Type', 'Dates', 'Durations'], leaves.slice().reverse().map((l) => [l.at, l.deviceId, l.employee, l.leaveType, both(l.dates), both(l.durations)]));
+  table('cards', ['At', 'Device', 'Card for', 'Hex Big', 'Hex Little', 'Decimal'], cards.slice().reverse().map((c) => [c.at, c.deviceId, (c.kind === 'user' ? 'Employee ' : 'Checkpoint ') + c.holder, c.hexBig, c.hexLittle, c.decimal]));
+}`;
 }
 
 // Finished work orders: each with its answers, the worker's comment, the approver and the signature.

@@ -52,6 +52,12 @@ export class SocketChannel {
   readonly io: Server;
   private readonly connections = new Map<string, Connection>();
   private pingTimer: NodeJS.Timeout | null = null;
+  private readonly held = new Set<import('node:net').Socket>();
+
+  /** Held transport handshakes whose connection the terminal has not closed yet. */
+  get heldHandshakes(): number {
+    return this.held.size;
+  }
 
   constructor(
     httpServer: HttpServer,
@@ -63,10 +69,24 @@ export class SocketChannel {
       transports: ['websocket'],
       cors: { origin: true, credentials: true },
       // A held transport handshake is what runs into the terminal's connection time-out.
-      allowRequest: (_req, callback) => {
+      allowRequest: (req, callback) => {
         const hold = this.state.faults.socketDelay;
-        if (hold > 0) setTimeout(() => callback(null, true), hold).unref();
-        else callback(null, true);
+        if (hold <= 0) return callback(null, true);
+        const socket = req.socket;
+        this.held.add(socket);
+        const timer = setTimeout(() => {
+          this.held.delete(socket);
+          callback(null, true);
+        }, hold);
+        timer.unref();
+        // The server side is half-open: a terminal that gives up shows as the end of its side.
+        const gaveUp = () => {
+          clearTimeout(timer);
+          this.held.delete(socket);
+          socket.destroy();
+        };
+        socket.once('end', gaveUp);
+        socket.once('close', gaveUp);
       },
     });
     this.io.use((socket, next) => {

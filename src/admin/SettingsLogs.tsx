@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { log } from '@/core/logger';
-import { useI18n } from '@/i18n';
-import { readNetworkErrorLog } from '@/storage';
+import { useI18n, type TranslationKey } from '@/i18n';
+import { readLogWithRescued, refusedSummary, rescuedTexts, type RefusedKind } from '@/storage';
 import { fonts } from '@/ui';
 import { BackControl } from './BackControl';
 
@@ -21,16 +21,28 @@ export function logForDisplay(text: string, limit: number = LOG_SHOWN_CHARS): st
   return `${LEFT_OUT_LINE}\n${tail}`;
 }
 
-/** The network error log, read once when the tab opens. */
+const KIND_KEYS: Record<RefusedKind, TranslationKey> = {
+  checkTime: 'logs.refused.checkTime',
+  picture: 'logs.refused.picture',
+  livePoint: 'logs.refused.livePoint',
+};
+
+interface KeptCounts {
+  refused: { kind: RefusedKind; reason: string; count: number }[];
+  rescued: number;
+}
+
+/** The network error log (with any unreadable stored texts kept aside), read once when the tab opens. */
 export function SettingsLogs({ goBack }: { goBack: () => void }) {
   const { t } = useI18n();
   const [logText, setLogText] = useState('');
+  const [kept, setKept] = useState<KeptCounts>({ refused: [], rescued: 0 });
   // Until the read has answered nothing is said, so a long log does not flash "empty" first.
   const [read, setRead] = useState(false);
 
   useEffect(() => {
     let shown = true;
-    readNetworkErrorLog()
+    readLogWithRescued()
       .then((text) => {
         if (shown && text) setLogText(logForDisplay(text));
       })
@@ -38,14 +50,33 @@ export function SettingsLogs({ goBack }: { goBack: () => void }) {
         if (shown) setRead(true);
       })
       .catch((error: unknown) => log('read network error log', error));
+    Promise.all([refusedSummary(), rescuedTexts()])
+      .then(([refused, rescued]) => {
+        if (shown) setKept({ refused, rescued: rescued.length });
+      })
+      .catch((error: unknown) => log('read refused records', error));
     return () => {
       shown = false;
     };
   }, []);
 
+  const refusedTotal = kept.refused.reduce((sum, r) => sum + r.count, 0);
   return (
     <View testID="logs-tab">
       <BackControl goBack={goBack} testID="logs-back" />
+      {refusedTotal > 0 && (
+        <View testID="logs-refused" style={styles.kept}>
+          <Text style={styles.keptTitle}>{`${t('logs.refused')}: ${refusedTotal}`}</Text>
+          {kept.refused.map((r) => (
+            <Text key={`${r.kind}:${r.reason}`} style={styles.text}>
+              {`${t(KIND_KEYS[r.kind])} (${r.count}): ${r.reason}`}
+            </Text>
+          ))}
+        </View>
+      )}
+      {kept.rescued > 0 && (
+        <Text testID="logs-rescued" style={styles.keptTitle}>{`${t('logs.rescued')}: ${kept.rescued}`}</Text>
+      )}
       <ScrollView testID="logs-area" style={styles.area} nestedScrollEnabled>
         <Text testID="logs-text" selectable style={styles.text}>
           {logText}
@@ -70,4 +101,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingVertical: 12,
   },
+  kept: { marginBottom: 8 },
+  keptTitle: { fontSize: 14, fontWeight: '600', color: '#B91C1C', marginBottom: 4 },
 });

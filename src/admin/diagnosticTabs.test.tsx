@@ -3,10 +3,10 @@ import { StyleSheet, TextInput } from 'react-native';
 import { setAllPermissions1 } from '@/core/slices/permissionsSlice';
 import { setLogSink } from '@/core/logger';
 import { files, installFiles } from '@/platform/files';
-import { logFailureText, makeFileDirectories, networkErrorLogPath } from '@/storage';
-import { initialChangeLang } from '@/i18n';
+import { keepRescued, logFailureText, makeFileDirectories, networkErrorLogPath, refusedDb } from '@/storage';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { Colors } from '@/ui';
+import { initialChangeLang } from '@/i18n';
 import { Settings125KHzCard } from './Settings125KHzCard';
 import { LEFT_OUT_LINE, logForDisplay, SettingsLogs } from './SettingsLogs';
 import { SettingsPermissionsTab } from './SettingsPermissionsTab';
@@ -109,6 +109,28 @@ describe('log tab', () => {
     await logFailureText('written while open');
     await act(async () => undefined);
     expect(shownText()).toBe(expected);
+  });
+
+  it('shows how many records are refused and why, and the texts kept aside after the log', async () => {
+    await makeFileDirectories();
+    await logFailureText('entry');
+    await refusedDb().add([
+      { kind: 'checkTime', record: { logId: 'a' }, reason: 'HTTP 400: bad card' },
+      { kind: 'checkTime', record: { logId: 'b' }, reason: 'HTTP 400: bad card' },
+      { kind: 'picture', record: { logId: 'c' }, reason: 'Odbijeno' },
+    ]);
+    await keepRescued('@checktime_offline', '[{"logId":');
+    const { store } = renderWithProviders(<SettingsLogs goBack={jest.fn()} />);
+    act(() => initialChangeLang(store.dispatch));
+    await waitFor(() => expect(screen.getByTestId('logs-refused')).toBeTruthy());
+    const refused = screen.getByTestId('logs-refused');
+    expect(screen.getByText('Zapisi koje je poslužitelj odbio: 3', { exact: true })).toBeTruthy();
+    expect(refused.children).toHaveLength(3);
+    expect(screen.getByText('Evidencije (2): HTTP 400: bad card')).toBeTruthy();
+    expect(screen.getByText('Slike (1): Odbijeno')).toBeTruthy();
+    expect(screen.getByTestId('logs-rescued').props.children).toMatch(/: 1$/);
+    await waitFor(() => expect(shownText()).toContain('[{"logId":'));
+    expect(shownText()).toMatch(/^entry\n--- unreadable text of @checktime_offline, kept /);
   });
 
   it('logs a failed read and leaves the area empty', async () => {

@@ -3,13 +3,12 @@ import { log } from '@/core/logger';
 import { useAppSelector } from '@/core/store';
 import { kiosk } from '@/platform/kiosk';
 import * as storage from '@/storage';
-
-const ANDROID_TABLET = 3;
+import { deviceType } from '@/vocabulary/catalogue';
 
 /** Until a start-up loads the settings, the stored record tells, so a terminal after a reboot stays lit. */
 async function isWallTerminal(): Promise<boolean> {
   const type = storage.getSettings().DEVICE_TYPE ?? (await storage.storedDeviceType());
-  return type === ANDROID_TABLET;
+  return type === deviceType.android_tablet.key;
 }
 
 async function hold(name: string, take: () => Promise<() => Promise<void>>): Promise<() => Promise<void>> {

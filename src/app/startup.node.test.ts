@@ -8,9 +8,10 @@ import { createFakeNativeModules, installNativeModules } from '@/platform/native
 import type { FakeNativeModules } from '@/platform/nativeModules/fake';
 import { createFakePermissions, installPermissions } from '@/platform/permissions';
 import { createFakeLocation, installLocation } from '@/platform/location';
+import { files } from '@/platform/files';
 import { makeStore, setAppStore, type AppStore } from '@/core/store';
 import { setLogSink } from '@/core/logger';
-import { handlePress } from './startup';
+import { firstRunWork, handlePress } from './startup';
 
 jest.setTimeout(20000);
 
@@ -231,5 +232,20 @@ describe('online start (socket channel up)', () => {
     await Promise.all([handlePress(), handlePress()]);
     expect(requests('/mobileV2/getToken')).toBe(1);
     expect(store.getState().settings.isInit).toBe(true);
+  });
+});
+
+describe('first-run work', () => {
+  it('a declined accuracy dialog ends that step only: texts, flags and directories are in place', async () => {
+    store = setAppStore(makeStore());
+    installLocation({
+      ...createFakeLocation(),
+      enableNetworkProvider: () => Promise.reject(new Error('location accuracy dialog declined')),
+    });
+    await firstRunWork();
+    expect(translate('loading.1')).not.toBe('');
+    expect(store.getState().permissions).toMatchObject({ useCamera: true, networkProvider: false });
+    expect(await files().exists(storage.journalDirectory())).toBe(true);
+    expect(await files().exists(storage.picturesDirectory())).toBe(true);
   });
 });

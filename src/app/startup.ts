@@ -8,15 +8,14 @@ import { noWorksiteItem } from '@/vocabulary/worksite';
 import { initialChangeLang, translate } from '@/i18n';
 import { connectSocket, deviceInit } from '@/net';
 import * as storage from '@/storage';
+import { deviceType } from '@/vocabulary/catalogue';
 import { checkGeoIpUpdate, requestLocationPermission, stopLocationTracking } from '@/location/tracking';
 import { permissionRequests } from '@/location/usePermissions';
-
-const ANDROID_TABLET = 3;
 
 export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function isWallTerminal(): boolean {
-  return storage.getSettings().DEVICE_TYPE === ANDROID_TABLET;
+  return storage.getSettings().DEVICE_TYPE === deviceType.android_tablet.key;
 }
 
 // The start-up lights go to the module directly and wait for each call; a failing call changes nothing.
@@ -95,7 +94,7 @@ async function onlineStart(): Promise<void> {
     if (s.GEO_IP === true) await permissionRequests.checkLocationPermissions();
     if (s.LOCATION_ALWAYS === true) await requestLocationPermission();
     else await stopLocationTracking();
-    if (s.DEVICE_TYPE === ANDROID_TABLET) await updateBootStartGuarded();
+    if (s.DEVICE_TYPE === deviceType.android_tablet.key) await updateBootStartGuarded();
     dispatch(setSettingsOpen(false));
     // Companion mode opens the main screen only for a logged-in employee; absent counts as on.
     if (s.COMPANION_MODE === false || getState().settings.companionUser) dispatch(setIsInit(true));
@@ -181,12 +180,21 @@ async function ensureDirectories(): Promise<void> {
 
 /** Once per run, shortly after the router first appears. */
 export async function firstRunWork(): Promise<void> {
+  // Each step stands alone: a declined dialog must not leave the run without its texts.
   try {
     await permissionRequests.checkAllPermissions1();
+  } catch (error) {
+    log('first run permissions', error);
+  }
+  try {
     initialChangeLang();
+  } catch (error) {
+    log('first run language', error);
+  }
+  try {
     await checkGeoIpUpdate();
   } catch (error) {
-    log('first run', error);
+    log('first run tracking', error);
   }
   // The journal and picture folders are made even when a permission step failed, or every later
   // journal write of this run would be lost.

@@ -3,8 +3,9 @@
 import { setPlatformReport } from '@/platform/report';
 import { SECRET_MEMBER_NAMES } from './secrets';
 
+// A name counts only where it starts a word: "getToken: Request failed" names no secret.
 const SECRET_MEMBERS = new RegExp(
-  `("?(?:${SECRET_MEMBER_NAMES.join('|')})"?\\s*[:=]\\s*)("[^"]*"|[^,}\\s]+)`,
+  `((?<![A-Za-z])"?(?:${SECRET_MEMBER_NAMES.join('|')})"?\\s*[:=]\\s*)("[^"]*"|[^,}\\s]+)`,
   'gi',
 );
 

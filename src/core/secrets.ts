@@ -7,6 +7,7 @@ export const SECRET_MEMBER_NAMES: readonly string[] = [
   'company_key',
   'token',
   'authToken',
+  'jwtToken',
   'pin',
   'adminPin',
   'mdbPin',

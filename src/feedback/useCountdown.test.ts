@@ -34,6 +34,10 @@ describe('countdown', () => {
     ['no length', undefined, 6000],
     ['length 0', 0, 6000],
     ['length 2', 2, 3000],
+    // Lengths that would never reach 0 count as the default.
+    ['a negative length', -3, 6000],
+    ['a fractional length', 2.5, 6000],
+    ['a length that is not a number', NaN, 6000],
   ])('%s ends on the tick after the count runs out', (_name, length, endsAt) => {
     const { countdown, onEnd } = setup(length);
     countdown.startTimer();

@@ -34,7 +34,11 @@ export function createCountdown(
   // restarts an idle countdown.
   let pausedOnce = false;
 
-  const length = () => options().length || DEFAULT_SECONDS;
+  // Counting goes down by whole seconds to 0: any other length (negative, fractional) would never end.
+  const length = () => {
+    const asked = options().length;
+    return typeof asked === 'number' && Number.isInteger(asked) && asked > 0 ? asked : DEFAULT_SECONDS;
+  };
 
   const stopTimer = () => {
     if (timer !== null) {

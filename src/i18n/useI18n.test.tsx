@@ -21,11 +21,11 @@ import {
 const HR_ONLY = ['workOrder.enterName', 'workOrder.enterId'];
 
 describe('translation tables', () => {
-  it('hold the keys in table order: 142 in HR and the added ones, the same less the two Croatian-only ones elsewhere', () => {
+  it('hold the keys in table order: 147 in HR and the added ones, the same less the two Croatian-only ones elsewhere', () => {
     const allKeys = expectedKeys.map(([key]) => key);
     expect(Object.keys(HR)).toEqual(allKeys);
     const shared = allKeys.filter((key) => !HR_ONLY.includes(key));
-    expect(shared).toHaveLength(140 + addedRows.length);
+    expect(shared).toHaveLength(145 + addedRows.length);
     for (const table of [EN, DE, RS]) expect(Object.keys(table)).toEqual(shared);
   });
 

@@ -94,6 +94,27 @@ describe('NFC reading by read type', () => {
     expect(reader.active).toBe(false);
   });
 
+  it.each([['V1'], ['V2']])('a stop during a slow start (%s) leaves the reader stopped', async (type) => {
+    await readType(type);
+    const slow = <A extends unknown[], R>(fn: (...args: A) => Promise<R>) =>
+      (async (...args: A) => {
+        await new Promise((r) => setTimeout(r, 20));
+        return fn(...args);
+      }) as (...args: A) => Promise<R>;
+    tagReader.start = slow(tagReader.start.bind(tagReader));
+    modules.NfcModule!.initNfc = slow(modules.NfcModule!.initNfc.bind(modules.NfcModule));
+    const cards: string[] = [];
+    const reader = createNfcReader(() => (c) => cards.push(c), 'NFC_CARD_STATUSES');
+    const starting = reader.startNfc();
+    const stopping = reader.stopNfc();
+    await Promise.all([starting, stopping]);
+    expect(reader.active).toBe(false);
+    expect(type === 'V1' ? tagReader.tap({ id: '01' }) : modules.tapCard('01')).toBe(false);
+    expect(cards).toEqual([]);
+    // The module is not switched back on after the stop.
+    if (type === 'V2') expect(modules.calls.at(-1)).toBe('stopNfcReading');
+  });
+
   it('a second start through the module keeps one subscription', async () => {
     await readType('V2');
     const cards: string[] = [];

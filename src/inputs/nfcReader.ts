@@ -53,7 +53,7 @@ export function createNfcReader(
         void stopTagReader();
       });
       await reader.registerTagEvent((tag) => {
-        if (tag?.id) onRead()(tag.id);
+        if (tag?.id && active) onRead()(tag.id);
       });
     } catch (error) {
       log('[NFC] error', error);
@@ -83,21 +83,31 @@ export function createNfcReader(
     }
   };
 
+  // Starts and stops run one after the other in call order, so a stop during a start's waits leaves the
+  // reader stopped instead of being undone by the rest of the start.
+  let turn: Promise<void> = Promise.resolve();
+  const inTurn = (work: () => Promise<void>): Promise<void> => {
+    const next = turn.then(work, work);
+    turn = next.catch(() => undefined);
+    return next;
+  };
+
   return {
     get active() {
       return active;
     },
-    async startNfc() {
-      if (!isPaired()) return;
+    startNfc() {
+      if (!isPaired()) return Promise.resolve();
       active = true;
-      if (readsWithTagReader()) await startTagReader();
-      else await startModule();
+      return inTurn(() => (readsWithTagReader() ? startTagReader() : startModule()));
     },
-    async stopNfc() {
-      if (!isPaired()) return;
+    stopNfc() {
+      if (!isPaired()) return Promise.resolve();
       active = false;
-      if (readsWithTagReader()) await stopTagReader();
-      else await stopModule();
+      // No card counts from here on, even before the reader has been told.
+      subscription?.remove();
+      subscription = null;
+      return inTurn(() => (readsWithTagReader() ? stopTagReader() : stopModule()));
     },
   };
 }

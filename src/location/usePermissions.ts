@@ -30,13 +30,26 @@ export function createPermissionRequests(getDispatch: () => AppDispatch = () => 
   const requestCoarseLocation = () => ask('useCoarseLocation', 'coarseLocation');
   const requestBackgroundLocation = () => ask('useBackgroundLocation', 'backgroundLocation');
 
-  /** Failures of the location service pass to the caller and nothing is stored. */
+  /** A step that fails (a declined accuracy dialog) counts as not granted; the others still run. */
+  async function step(name: string, run: () => Promise<unknown>): Promise<boolean> {
+    try {
+      await run();
+      return true;
+    } catch (error) {
+      log(name, error);
+      return false;
+    }
+  }
+
   async function checkAllPermissions1(): Promise<void> {
     const useCamera = await requestCamera();
     const fileLocation = await requestFineLocation();
     const coarseLocation = await requestCoarseLocation();
-    await location().requestForegroundPermissions();
-    const networkProvider = await location().enableNetworkProvider();
+    await step('requestForegroundPermissions', () => location().requestForegroundPermissions());
+    let networkProvider: unknown = false;
+    await step('enableNetworkProvider', async () => {
+      networkProvider = await location().enableNetworkProvider();
+    });
     getDispatch()(setAllPermissions1({ useCamera, fileLocation, coarseLocation, networkProvider }));
   }
 

@@ -8,10 +8,15 @@ import {
   type IndexedUserRecord,
   type LeaveType,
   type LivePoint,
-  type QueuedCheckTime,
   type StatusConfiguration,
 } from '@/storage';
 import { REST_TIMEOUT } from '@/vocabulary/catalogue';
+import type {
+  CheckTimeRecord,
+  QueuedCheckTime,
+  UserSummary,
+  WorksiteCheckTimeRecord,
+} from '@/vocabulary/checkTimeRecord';
 
 export const PATHS = {
   activateDevice: '/mobileV2/activateDevice',
@@ -160,13 +165,6 @@ export interface WorksiteRecord {
   [member: string]: unknown;
 }
 
-export interface UserAnswerRecord {
-  id: number | string;
-  firstName?: string;
-  lastName?: string;
-  [member: string]: unknown;
-}
-
 export interface TokenAnswer extends Envelope {
   token?: string;
 }
@@ -182,10 +180,10 @@ export interface LocationsAnswer extends Envelope {
   locations?: WorksiteRecord[];
 }
 export interface CheckTimeAnswer extends Envelope {
-  user?: UserAnswerRecord;
+  user?: UserSummary;
 }
 export interface UserAnswer extends Envelope {
-  user?: UserAnswerRecord;
+  user?: UserSummary;
 }
 export interface CheckpointAnswer extends Envelope {
   name?: string;
@@ -195,21 +193,6 @@ export interface DataAnswer<T> extends Envelope {
 }
 
 // ---- bodies ----
-
-/** A check-time record as posted online (ordinary or worksite form, `dateTime` included). */
-export interface CheckTimeBody {
-  logId: string;
-  card: string;
-  type: string;
-  status: number;
-  deviceId: string;
-  dateTime?: string;
-  time: string;
-  timeFormat: string;
-  geoIp: string | null;
-  timezone: string;
-  [member: string]: unknown;
-}
 
 export interface PictureItem {
   /** The JPEG picture's bytes as Base64 text. */
@@ -250,13 +233,13 @@ export const api = {
   getLocations(deviceId: string) {
     return call<LocationsAnswer>(PATHS.getLocations, { deviceId }, timed('standard'));
   },
-  saveCheckTime(record: CheckTimeBody) {
+  saveCheckTime(record: CheckTimeRecord) {
     return call<CheckTimeAnswer>(PATHS.saveCheckTime, record, timed('standardLang'));
   },
-  saveWorksite(record: CheckTimeBody & { userId: number | string }) {
+  saveWorksite(record: WorksiteCheckTimeRecord) {
     return call<CheckTimeAnswer>(PATHS.saveWorksite, record, timed('standardLang'));
   },
-  saveOfflineCheckTime(items: (QueuedCheckTime | CheckTimeBody)[], origin: UploadOrigin = 'upload') {
+  saveOfflineCheckTime(items: readonly QueuedCheckTime[], origin: UploadOrigin = 'upload') {
     return call<Envelope>(PATHS.saveOfflineCheckTime, { items }, byOrigin(origin));
   },
   saveImages(items: PictureItem[], origin: UploadOrigin = 'upload') {

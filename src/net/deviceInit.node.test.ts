@@ -170,3 +170,30 @@ describe('the picture folder of six days back', () => {
     expect(await deviceInit()).toEqual({ success: true });
   });
 });
+
+describe('what the download stores', () => {
+  it('leaves out ids that are not whole numbers and statuses outside the catalogue, with a console line', async () => {
+    lb.server.admin.updateDevice('1001', {
+      checkType: 2.5,
+      deviceLocations: [
+        {
+          id: 7,
+          name: 'Sound',
+          location_departments: [{ id: 71, name: 'A' }, { id: '72', name: 'B' }, { name: 'C' }],
+        },
+        { id: 'x8', name: 'Text id', location_departments: [] },
+        { id: 9.5, name: 'Fraction', location_departments: [] },
+      ],
+    });
+    lb.server.admin.updateStatuses('1001', { '2': { key: 42 } as never, '3': { key: 9 } as never });
+    expect(await deviceInit()).toEqual({ success: true });
+    expect(storage.global_LOCATIONS.map((w) => [w.id, w.departmentList])).toEqual([
+      [7, [{ id: 71, name: 'A' }, { name: 'C' }]],
+    ]);
+    expect(storage.CHECK_TYPE_STATUS).toBeNull();
+    expect(storage.statusObject[2]).toBeNull();
+    expect(storage.statusObject[3]?.key).toBe(9);
+    const leftOut = lb.lines.filter((l) => l.startsWith('deviceInit left out'));
+    expect(leftOut).toHaveLength(5);
+  });
+});

@@ -19,7 +19,10 @@ import {
   settingsDb,
   statusDb,
   userDb,
+  type StatusConfiguration,
 } from '@/storage';
+
+import { enumCheckTimeTypes } from '@/vocabulary/catalogue';
 
 import { api, type ApiResult, type Envelope, type WorksiteRecord } from './api';
 
@@ -68,6 +71,60 @@ function listMember<T>(value: unknown, what: string): T[] {
   return value as T[];
 }
 
+// ---- what the download stores is checked first: a record carries these values to the server, which
+// refuses the record when one is not a whole number or not a known status ----
+
+const wholeNumber = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
+const knownStatus = (key: unknown) =>
+  (typeof key === 'number' || typeof key === 'string') && Object.hasOwn(enumCheckTimeTypes, String(key));
+
+function leftOut(what: string, value: unknown): void {
+  log(`deviceInit left out ${what}: ${JSON.stringify(value) ?? String(value)}`);
+}
+
+/** Worksites with a whole-number id, each with only the departments whose id is absent or whole. */
+export function soundWorksites(records: WorksiteRecord[]): WorksiteRecord[] {
+  const sound: WorksiteRecord[] = [];
+  for (const record of records) {
+    if (!record || typeof record !== 'object' || !wholeNumber(record.id)) {
+      leftOut('a worksite without a whole-number id', record?.id);
+      continue;
+    }
+    const departments = Array.isArray(record.location_departments) ? record.location_departments : [];
+    const kept = departments.filter((d) => {
+      const ok = !!d && typeof d === 'object' && (d.id === undefined || d.id === null || wholeNumber(d.id));
+      if (!ok) leftOut(`a department of worksite ${record.id} without a whole-number id`, d?.id);
+      return ok;
+    });
+    sound.push({ ...record, location_departments: kept });
+  }
+  return sound;
+}
+
+/** The status slots whose key is in the catalogue; other members stay empty. */
+export function soundStatuses(statuses: StatusConfiguration | unknown[]): StatusConfiguration | unknown[] {
+  const copy: Record<string, unknown> = Array.isArray(statuses) ? {} : { ...statuses };
+  const entries = Array.isArray(statuses)
+    ? statuses.map((v, i) => [String(i), v] as const)
+    : Object.entries(copy);
+  for (const [slot, member] of entries) {
+    const key = member && typeof member === 'object' ? (member as { key?: unknown }).key : undefined;
+    if (member !== null && member !== undefined && !knownStatus(key)) {
+      leftOut(`status slot ${slot} with a key outside the catalogue`, key);
+      copy[slot] = null;
+    } else copy[slot] = member;
+  }
+  return Array.isArray(statuses) ? statuses.map((_, i) => copy[String(i)]) : (copy as StatusConfiguration);
+}
+
+/** The device record without a fixed status that is not in the catalogue. */
+export function soundDevice<D extends { checkType?: number | null }>(device: D): D {
+  if (device.checkType === undefined || device.checkType === null || knownStatus(device.checkType))
+    return device;
+  leftOut('a fixed status outside the catalogue', device.checkType);
+  return { ...device, checkType: null };
+}
+
 function worksiteItem(record: WorksiteRecord): WorksiteItem {
   return {
     key: record.id,
@@ -102,11 +159,11 @@ async function steps(): Promise<StepsEnd> {
   const device = deviceAnswer.device;
   if (!device || typeof device !== 'object' || Array.isArray(device)) throw new MissingMember('device');
   const deviceLocations: unknown = device.deviceLocations;
-  await settingsDb().set(device);
+  await settingsDb().set(soundDevice(device));
   await settingsDb().get();
   if (deviceAnswer.statuses === undefined || deviceAnswer.statuses === null)
     throw new MissingMember('statuses');
-  await statusDb().set(deviceAnswer.statuses);
+  await statusDb().set(soundStatuses(deviceAnswer.statuses));
   await statusDb().get();
   await leavesDb().set(listMember(deviceAnswer.leaves, 'leaves'));
   await leavesDb().get();
@@ -125,7 +182,7 @@ async function steps(): Promise<StepsEnd> {
       if (!locations.accepted) return 'worksitesRefused';
       records = listMember<WorksiteRecord>(locations.answer.locations, 'locations');
     }
-    const items = records.map(worksiteItem);
+    const items = soundWorksites(records).map(worksiteItem);
     await locationsDb().set(items);
     await locationsDb().get();
     appStore().dispatch(updateItemList([noWorksiteItem(translate('location.select.default')), ...items]));

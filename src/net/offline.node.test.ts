@@ -16,7 +16,7 @@ import {
   until,
   type Loopback,
 } from '@/testing/loopback';
-import { sendGeoIpLive, sendImages, sendOffline, uploadLimits } from './offline';
+import { resetBackoff, sendGeoIpLive, sendImages, sendOffline, uploadLimits } from './offline';
 
 jest.setTimeout(20000);
 
@@ -25,6 +25,7 @@ let indicator: { loading: boolean; message: string }[];
 const limits = { ...uploadLimits };
 
 beforeEach(async () => {
+  resetBackoff();
   lb = await startLoopback();
   await pairBusiness(lb.server, '1001');
   await takeToken(lb.server);
@@ -200,6 +201,11 @@ describe('failed posts', () => {
     expect(lb.store.getState().loading).toEqual({ loading: true, message: 'Slanje podataka' });
 
     lb.server.admin.clearFaults();
+    // Before the pause is over the next runs post nothing; after it they deliver everything.
+    await sendOffline();
+    await sendGeoIpLive();
+    expect(await queue().get()).toHaveLength(3);
+    resetBackoff();
     await sendOffline();
     await sendGeoIpLive();
     const stored = (list: { data: { logId?: unknown; mobileUIDD?: unknown } }[]) =>
@@ -211,13 +217,6 @@ describe('failed posts', () => {
     expect(await pictures().get()).toEqual([]);
     expect(await live().get()).toEqual([]);
     expect(lb.store.getState().loading).toEqual({ loading: false, message: '' });
-  });
-
-  it('a refusal still counts as delivered', async () => {
-    await queueRecords(1);
-    lb.server.admin.setFaults({ refuse: { saveOfflineCheckTime: 'ne' } });
-    await sendOffline();
-    expect(await queue().get()).toEqual([]);
   });
 });
 
@@ -278,6 +277,7 @@ describe('batches', () => {
     expect((await queue().get())?.map((r) => r.logId)).toEqual(records.slice(2));
 
     lb.server.admin.clearFaults();
+    resetBackoff();
     await sendOffline();
     expect(idsOf('saveOfflineCheckTime').slice(2)).toEqual([records.slice(2, 4), records.slice(4)]);
     expect(lb.server.state.checkTimes.map((c) => c.data.logId)).toEqual(records);
@@ -298,5 +298,110 @@ describe('batches', () => {
     const points = await storePoints(3);
     await sendGeoIpLive();
     expect(idsOf('saveIpLiveMobile')).toEqual([points.slice(0, 2), points.slice(2)]);
+  });
+});
+
+describe('records the server will never take', () => {
+  const refusedIds = async () =>
+    (await storage.refusedDb().get()).map((e) => {
+      const r = e.record as { logId?: string; mobileUIDD?: string };
+      return [e.kind, r.logId ?? r.mobileUIDD ?? null, e.reason];
+    });
+  const storedIds = (list: { data: { logId?: unknown; mobileUIDD?: unknown } }[]) =>
+    list.map((e) => e.data.logId ?? e.data.mobileUIDD);
+
+  it('a poisoned record of each kind is isolated and kept; the valid ones around it arrive', async () => {
+    const before = await queueRecords(2);
+    // Queued before a re-pairing under another id: the server will never take it for this token.
+    const foreign = { ...queuedRecord('1002') };
+    await queue().set(foreign);
+    const after = await queueRecords(2);
+    const pics = await storePictures(1);
+    const empty = randomUUID();
+    const folder = await storage.ensurePictureFolder(storage.dayOf());
+    await files().write(`${folder}/${empty}.jpg`, '', 'base64');
+    await pictures().set({ logId: empty, pictureUrl: `${folder}/${empty}.jpg` });
+    pics.push(...(await storePictures(1)));
+    const points = await storePoints(1);
+    const badPoint = { ...(await live().get())[0], mobileUIDD: randomUUID(), deviceId: '1002' };
+    await live().set(badPoint);
+    points.push(...(await storePoints(1)));
+
+    await sendOffline();
+    await sendGeoIpLive();
+
+    expect(storedIds(lb.server.state.checkTimes)).toEqual([...before, ...after]);
+    expect(storedIds(lb.server.state.pictures)).toEqual(pics);
+    expect(storedIds(lb.server.state.points)).toEqual(points);
+    expect(await queue().get()).toEqual([]);
+    expect(await pictures().get()).toEqual([]);
+    expect(await live().get()).toEqual([]);
+    expect(await refusedIds()).toEqual([
+      ['checkTime', foreign.logId, expect.stringMatching(/^HTTP 400: /)],
+      ['picture', empty, expect.stringMatching(/^HTTP 400: /)],
+      ['livePoint', badPoint.mobileUIDD, expect.stringMatching(/^HTTP 400: /)],
+    ]);
+    // The network error log names each refusal.
+    const logText = (await storage.readNetworkErrorLog()) ?? '';
+    for (const id of [foreign.logId, empty, badPoint.mobileUIDD]) expect(logText).toContain(id);
+    // Nothing is posted again: the refused records are out of every queue.
+    const posts = requestCount();
+    resetBackoff();
+    await sendOffline();
+    await sendGeoIpLive();
+    expect(requestCount()).toBe(posts);
+  });
+
+  it('a refusal keeps the records with the server message instead of counting them delivered', async () => {
+    const ids = await queueRecords(2);
+    lb.server.admin.setFaults({ refuse: { saveOfflineCheckTime: 'Uređaj je blokiran' } });
+    await sendOffline();
+    expect(await queue().get()).toEqual([]);
+    expect(await refusedIds()).toEqual(ids.map((id) => ['checkTime', id, 'Uređaj je blokiran']));
+    expect(lb.server.state.checkTimes).toEqual([]);
+  });
+
+  it.each([
+    [401, 'kept'],
+    [403, 'kept'],
+    [408, 'kept'],
+    [429, 'kept'],
+    [500, 'kept'],
+    [503, 'kept'],
+    [400, 'refused'],
+    [404, 'refused'],
+    [422, 'refused'],
+  ])('HTTP %i: the batch is %s', async (status, fate) => {
+    const ids = await queueRecords(2);
+    lb.server.admin.setFaults({ status: { saveOfflineCheckTime: status } });
+    await sendOffline();
+    expect((await queue().get())?.map((r) => r.logId)).toEqual(fate === 'kept' ? ids : []);
+    expect((await refusedIds()).map((r) => r[1])).toEqual(fate === 'kept' ? [] : ids);
+  });
+
+  it('a retried batch waits a growing pause before its next post', async () => {
+    await queueRecords(1);
+    lb.server.admin.setFaults({ status: { saveOfflineCheckTime: 503 } });
+    const posts = () => lb.server.state.requestsTo('saveOfflineCheckTime').length;
+    await sendOffline();
+    await sendOffline();
+    expect(posts()).toBe(1);
+  });
+
+  it('entries without a text logId go to the refused store without a post; no loop', async () => {
+    const ids = await queueRecords(1);
+    const { logId: _none, ...withoutLogId } = queuedRecord();
+    await queue().set({ ...withoutLogId, logId: 42 } as never);
+    await queue().set(withoutLogId as never);
+    await pictures().set({ pictureUrl: '/nowhere.jpg' } as never);
+    await sendOffline();
+    expect(idsOf('saveOfflineCheckTime')).toEqual([ids]);
+    expect(await queue().get()).toEqual([]);
+    expect(await pictures().get()).toEqual([]);
+    expect((await storage.refusedDb().get()).map((e) => [e.kind, e.reason])).toEqual([
+      ['checkTime', 'no logId'],
+      ['checkTime', 'no logId'],
+      ['picture', 'no logId'],
+    ]);
   });
 });

@@ -6,12 +6,15 @@ import {
   checkTimeOfflineDb,
   checkTimePicturesDb,
   geoIpLiveDb,
+  logFailureText,
+  refusedDb,
   type LivePoint,
   type PictureEntry,
   type QueuedCheckTime,
+  type RefusedKind,
 } from '@/storage';
 
-import { api, type PictureItem } from './api';
+import { api, type ApiResult, type PictureItem } from './api';
 
 export const SENDING_TEXT = 'Slanje podataka';
 
@@ -38,6 +41,115 @@ export const uploadLimits = {
 
 const connected = () => appStore().getState().settings.socketConnect === true;
 
+// ---- failure rules ----
+
+/**
+ * What an upload answer means for the records it carried:
+ * - delivered: accepted (an answer without a `success` member counts too: these answers are not read);
+ * - retry: nothing is wrong with the records (network, time-out, 5xx, 401, 403, 408, 429): keep them;
+ * - rejected: the server will never take them as they are (another 4xx, or `success` false).
+ */
+export type Verdict =
+  { kind: 'delivered' } | { kind: 'retry'; reason: string } | { kind: 'rejected'; reason: string };
+
+const RETRY_STATUSES = new Set([401, 403, 408, 429]);
+
+export function verdictOf(result: ApiResult): Verdict {
+  if (result.outcome === 'accepted') return { kind: 'delivered' };
+  if (result.outcome === 'refused') {
+    if (result.answer.success !== false) return { kind: 'delivered' };
+    return { kind: 'rejected', reason: result.message ?? 'refused' };
+  }
+  const { status } = result;
+  if (status === undefined || status < 400 || status >= 500 || RETRY_STATUSES.has(status))
+    return { kind: 'retry', reason: result.message };
+  return { kind: 'rejected', reason: `HTTP ${status}: ${result.message}` };
+}
+
+export interface Isolated<T> {
+  delivered: T[];
+  rejected: { item: T; reason: string }[];
+  /** Set when a post must be retried later; the items not yet settled stay where they are. */
+  retry: string | null;
+}
+
+/**
+ * Posts a batch; a rejected batch is split in halves until each rejected record stands alone, so the
+ * others get through. The server keeps each id once, so the halves re-send nothing twice.
+ */
+export async function postIsolating<T>(
+  batch: readonly T[],
+  post: (items: T[]) => Promise<ApiResult>,
+): Promise<Isolated<T>> {
+  const out: Isolated<T> = { delivered: [], rejected: [], retry: null };
+  const settle = async (items: T[]): Promise<void> => {
+    if (items.length === 0 || out.retry !== null) return;
+    const verdict = verdictOf(await post(items));
+    if (verdict.kind === 'delivered') out.delivered.push(...items);
+    else if (verdict.kind === 'retry') out.retry = verdict.reason;
+    else if (items.length === 1) out.rejected.push({ item: items[0], reason: verdict.reason });
+    else {
+      const half = Math.ceil(items.length / 2);
+      await settle(items.slice(0, half));
+      await settle(items.slice(half));
+    }
+  };
+  await settle([...batch]);
+  return out;
+}
+
+/** Moves records to the kept refused store and names each in the network error log. */
+export async function refuse(kind: RefusedKind, refused: { item: unknown; reason: string }[]): Promise<void> {
+  if (refused.length === 0) return;
+  await refusedDb().add(refused.map(({ item, reason }) => ({ kind, record: item, reason })));
+  for (const { item, reason } of refused) {
+    const record = item as Record<string, unknown> | null;
+    const id = record && typeof record === 'object' ? (record.logId ?? record.mobileUIDD) : undefined;
+    const name = typeof id === 'string' ? id : 'without id';
+    log(`refused ${kind} ${name}: ${reason}`);
+    await logFailureText(`\n refused ${kind} ${name}: ${reason}`);
+  }
+}
+
+/** Splits off the entries an upload cannot name (no text id): they go to the refused store. */
+export function withoutId<T>(items: readonly T[], member: string): { sound: T[]; malformed: T[] } {
+  const sound: T[] = [];
+  const malformed: T[] = [];
+  for (const item of items) {
+    const id = (item as Record<string, unknown> | null)?.[member];
+    if (typeof id === 'string' && id !== '') sound.push(item);
+    else malformed.push(item);
+  }
+  return { sound, malformed };
+}
+
+/** The growing pause after a post that must be retried, per kind of upload. */
+export const retryPause = { firstMs: 6000, maxMs: 120000 };
+
+class Backoff {
+  private failures = 0;
+  private notBefore = 0;
+  waiting(now = Date.now()): boolean {
+    return now < this.notBefore;
+  }
+  failed(now = Date.now()): void {
+    this.failures++;
+    const pause = Math.min(retryPause.maxMs, retryPause.firstMs * 2 ** (this.failures - 1));
+    this.notBefore = now + pause;
+  }
+  succeeded(): void {
+    this.failures = 0;
+    this.notBefore = 0;
+  }
+}
+
+export const backoff = { checkTimes: new Backoff(), pictures: new Backoff(), points: new Backoff() };
+
+/** Forgets every pause (tests, and a fresh connection). */
+export function resetBackoff(): void {
+  for (const b of Object.values(backoff)) b.succeeded();
+}
+
 /** Runs `work` unless the previous run of the same upload is still under way. */
 function singleRun(work: () => Promise<void>): () => Promise<void> {
   let running = false;
@@ -60,8 +172,9 @@ function chunks<T>(list: T[], size: number): T[][] {
 
 /**
  * Posts the queue in batches, oldest first, and removes each batch once its post has completed.
- * Records queued meanwhile stay for the next pass; a failed post keeps everything still queued (the
- * server keeps each `logId` once). Returns whether the queue was drained.
+ * Records queued meanwhile stay for the next pass; a post to retry keeps everything still queued (the
+ * server keeps each `logId` once). Rejected and malformed records move to the refused store. Returns
+ * whether the queue was drained.
  */
 async function drainQueue(): Promise<boolean> {
   const queue = checkTimeOfflineDb();
@@ -72,21 +185,36 @@ async function drainQueue(): Promise<boolean> {
     posted = [];
     await queue.remove(sent);
   };
+  const settleRefused = async (refused: { item: QueuedCheckTime; reason: string }[]) => {
+    if (refused.length === 0) return;
+    // Kept first, then taken off the queue: a stop in between keeps the record twice, never nowhere.
+    await refuse('checkTime', refused);
+    await queue.remove(refused.map((r) => r.item));
+  };
   try {
     for (;;) {
       const snapshot = (await queue.get()) ?? [];
       if (snapshot.length === 0) return true;
+      let settled = 0;
       for (const batch of chunks<QueuedCheckTime>(snapshot, uploadLimits.checkTimes)) {
         if (!connected()) return false;
-        const result = await api.saveOfflineCheckTime(batch);
-        if (result.outcome === 'failed') {
-          log('sendOffline', new Error(result.message));
+        const { sound, malformed } = withoutId(batch, 'logId');
+        await settleRefused(malformed.map((item) => ({ item, reason: 'no logId' })));
+        const outcome = await postIsolating(sound, (items) => api.saveOfflineCheckTime(items));
+        posted.push(...outcome.delivered);
+        await settleRefused(outcome.rejected);
+        settled += malformed.length + outcome.delivered.length + outcome.rejected.length;
+        if (outcome.retry !== null) {
+          log('sendOffline', new Error(outcome.retry));
+          backoff.checkTimes.failed();
           return false;
         }
-        posted.push(...batch);
+        backoff.checkTimes.succeeded();
         if (posted.length >= uploadLimits.removeEvery) await removePosted();
       }
       await removePosted();
+      // A pass that settled nothing would only repeat itself.
+      if (settled === 0) return false;
     }
   } finally {
     // Whatever happened next, what has been delivered leaves the queue.
@@ -95,6 +223,7 @@ async function drainQueue(): Promise<boolean> {
 }
 
 const uploadQueue = singleRun(async () => {
+  if (backoff.checkTimes.waiting()) return;
   const queued = await checkTimeOfflineDb().get();
   if (!queued || queued.length === 0) return;
   appStore().dispatch(setLoading({ loading: true, message: SENDING_TEXT }));
@@ -113,56 +242,74 @@ export async function sendOffline(): Promise<void> {
   await sendImages();
 }
 
-type PictureBatch = { items: PictureItem[]; entries: PictureEntry[] };
+type Picture = { entry: PictureEntry; item: PictureItem };
+type PictureBatch = { pictures: Picture[]; unread: PictureEntry[] };
 
 /**
  * Reads pictures in list order until a batch is full. Entries whose file cannot be read go with the
- * batch's entries (they are removed with it) but add no item.
+ * batch (they are removed with it) but add no picture.
  */
 async function* pictureBatches(entries: PictureEntry[]): AsyncGenerator<PictureBatch> {
-  let batch: PictureBatch = { items: [], entries: [] };
+  let batch: PictureBatch = { pictures: [], unread: [] };
   let chars = 0;
   for (const entry of entries) {
-    if (!entry || typeof entry.logId !== 'string' || !entry.logId) continue;
+    let file: string | null = null;
     if (typeof entry.pictureUrl === 'string' && entry.pictureUrl) {
-      let file: string | null = null;
       try {
         file = await files().readAsString(entry.pictureUrl, 'base64');
       } catch (error) {
         log('sendImages', error);
       }
-      if (file !== null) {
-        if (
-          batch.items.length > 0 &&
-          (chars + file.length > uploadLimits.pictureChars || batch.items.length >= uploadLimits.pictures)
-        ) {
-          yield batch;
-          batch = { items: [], entries: [] };
-          chars = 0;
-        }
-        batch.items.push({ file, logId: entry.logId });
-        chars += file.length;
-      }
     }
-    batch.entries.push(entry);
+    if (file === null) {
+      batch.unread.push(entry);
+      continue;
+    }
+    if (
+      batch.pictures.length > 0 &&
+      (chars + file.length > uploadLimits.pictureChars || batch.pictures.length >= uploadLimits.pictures)
+    ) {
+      yield batch;
+      batch = { pictures: [], unread: [] };
+      chars = 0;
+    }
+    batch.pictures.push({ entry, item: { file, logId: entry.logId } });
+    chars += file.length;
   }
-  if (batch.entries.length > 0) yield batch;
+  if (batch.pictures.length > 0 || batch.unread.length > 0) yield batch;
 }
 
 const uploadPictures = singleRun(async () => {
+  if (backoff.pictures.waiting()) return;
   const pending = checkTimePicturesDb();
-  const entries = await pending.get();
-  if (!entries || entries.length === 0) return;
-  for await (const batch of pictureBatches(entries)) {
-    if (batch.items.length > 0) {
-      const result = await api.saveImages(batch.items);
-      if (result.outcome === 'failed') {
-        log('sendImages', new Error(result.message));
-        return;
-      }
-    }
+  const stored = await pending.get();
+  if (!stored || stored.length === 0) return;
+  const { sound, malformed } = withoutId(stored, 'logId');
+  if (malformed.length > 0) {
+    await refuse(
+      'picture',
+      malformed.map((item) => ({ item, reason: 'no logId' })),
+    );
+    await pending.remove(malformed);
+  }
+  for await (const batch of pictureBatches(sound)) {
+    const outcome = await postIsolating(batch.pictures, (pictures) =>
+      api.saveImages(pictures.map((p) => p.item)),
+    );
+    const rejected = outcome.rejected.map(({ item, reason }) => ({ item: item.entry, reason }));
+    await refuse('picture', rejected);
     // The files stay in their day folders; the server can fetch one later.
-    await pending.remove(batch.entries);
+    await pending.remove([
+      ...batch.unread,
+      ...outcome.delivered.map((p) => p.entry),
+      ...rejected.map((r) => r.item),
+    ]);
+    if (outcome.retry !== null) {
+      log('sendImages', new Error(outcome.retry));
+      backoff.pictures.failed();
+      return;
+    }
+    backoff.pictures.succeeded();
   }
 });
 
@@ -176,17 +323,23 @@ export async function sendImages(): Promise<void> {
 }
 
 const uploadPoints = singleRun(async () => {
+  if (backoff.points.waiting()) return;
   const live = geoIpLiveDb();
   const points = await live.get();
   for (const batch of chunks<LivePoint>(points, uploadLimits.points)) {
     if (!connected()) return;
-    const result = await api.saveIpLiveMobile(batch);
-    if (result.outcome === 'failed') {
-      log('sendGeoIpLive error', new Error(result.message));
+    const { sound, malformed } = withoutId(batch, 'mobileUIDD');
+    const outcome = await postIsolating(sound, (items) => api.saveIpLiveMobile(items));
+    const refused = [...malformed.map((item) => ({ item, reason: 'no mobileUIDD' })), ...outcome.rejected];
+    await refuse('livePoint', refused);
+    // Points recorded during the post stay in the file for the next run.
+    await live.remove([...outcome.delivered, ...refused.map((r) => r.item)]);
+    if (outcome.retry !== null) {
+      log('sendGeoIpLive error', new Error(outcome.retry));
+      backoff.points.failed();
       return;
     }
-    // Points recorded during the post stay in the file for the next run.
-    await live.remove(batch);
+    backoff.points.succeeded();
   }
 });
 

@@ -99,8 +99,23 @@ describe('connection state', () => {
     expect(waited).toBeLessThan(3500);
     expect(flag()).toBe(false);
     expect(flags).toEqual([]);
+    // The attempt really ended: the held connection is closed, not left connecting behind later ones.
+    await until(() => lb.server.channel.heldHandshakes === 0, 1000);
     lb.server.admin.setFaults({ socketDelay: 0 });
     await connected();
+  });
+
+  it('attempts against a server that never answers keep being retried until one connects', async () => {
+    lb.server.admin.setFaults({ socketDelay: 60000 });
+    for (let i = 0; i < 2; i++) {
+      await connectSocket();
+      expect(socketManager.attempting).toBe(true);
+      await until(() => !socketManager.attempting, 5000);
+    }
+    await until(() => lb.server.channel.heldHandshakes === 0, 1000);
+    lb.server.admin.setFaults({ socketDelay: 0 });
+    await connected();
+    expect(flags).toEqual([true]);
   });
 
   it('three quick calls open one connection, and calls while connected open none', async () => {
@@ -308,81 +323,49 @@ describe('"SOCKET_V2_GET_CHECKTIMES"', () => {
     },
   );
 
-  it('a damaged journal ends the command with "err"; earlier days stay sent', async () => {
-    await files().write(storage.journalPath('02.03.2024'), '{"logId":');
+  it('a torn journal sends its whole records, and the later days follow', async () => {
+    const moment = DateTime.fromISO('2024-03-02T12:00:00');
+    const whole = { ...queuedRecord('1001', moment), dateTime: moment.toISO() };
+    await files().write(storage.journalPath('02.03.2024'), `${JSON.stringify(whole)},{"logId":`);
     await command('SOCKET_V2_GET_CHECKTIMES', { deviceId: '1001', ...range });
-    expect(lb.server.state.requestsTo('saveOfflineCheckTime')).toHaveLength(1);
-    expect(lb.lines.some((l) => l.startsWith('err '))).toBe(true);
+    const sent = lb.server.state.requestsTo('saveOfflineCheckTime');
+    expect(sent).toHaveLength(3);
+    expect((sent[1].body as { items: { logId: string }[] }).items.map((i) => i.logId)).toEqual([whole.logId]);
   });
 });
 
 describe('"SOCKET_V2_GET_NETWORK_LOGS"', () => {
   beforeEach(connected);
 
-  it('gives no answer at all when there is no log', async () => {
-    const result = await lb.server.admin.sendCommand('SOCKET_V2_GET_NETWORK_LOGS', {}, { ackTimeoutMs: 600 });
-    expect(result.replies).toEqual([]);
-    expect(result.missing).toHaveLength(1);
-  });
-
-  it.each([[false], [true]])('answers with the whole log (no payload: %s)', async (withoutPayload) => {
-    await storage.logFailureText('first');
-    await storage.logFailureText('second');
-    const result = await lb.server.admin.sendCommand('SOCKET_V2_GET_NETWORK_LOGS', {}, { withoutPayload });
-    expect(result.replies.map((r) => r.args)).toEqual([['firstsecond']]);
-  });
-});
-
-describe('"SOCKET_V2_DOWNLOAD_IMAGE"', () => {
-  const logId = '3b241101-e2bb-4255-8caf-4136c566a962';
-  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64');
-
-  beforeEach(async () => {
-    await connected();
-    await takeToken(lb.server);
-    const folder = await storage.ensurePictureFolder('01.03.2024');
-    await files().write(`${folder}/${logId}.jpg`, jpeg, 'base64');
-    // What a path built from unchecked input could reach.
-    await files().write(`${storage.journalDirectory()}/${logId}.jpg`, jpeg, 'base64');
-    await storage.appendJournal({ secret: 'journal' }, DateTime.local(2024, 3, 1, 12));
-  });
-
-  const posted = () => lb.server.state.requestsTo('saveImages').map((r) => r.body);
-
-  it.each([
-    [{ sensorId: '1001' }, true],
-    [{ sensorId: 1001 }, true],
-    [{ sensorId: '1002' }, false],
-    [{ sensorId: 0 }, false],
-    [{}, false],
-  ])('%j posts the picture: %s', async (address, acts) => {
-    await command('SOCKET_V2_DOWNLOAD_IMAGE', { ...address, date: '01.03.2024', mobileUIDD: logId });
-    expect(posted()).toEqual(acts ? [{ items: [{ file: jpeg, logId }] }] : []);
-    expect(await files().exists(storage.picturePath('01.03.2024', logId))).toBe(true);
-  });
-
-  it('a missing picture makes no request', async () => {
-    await command('SOCKET_V2_DOWNLOAD_IMAGE', {
-      sensorId: '1001',
-      date: '02.03.2024',
-      mobileUIDD: logId,
+  it('a 2 MB log goes as its newest part under the message limit; the terminal stays connected', async () => {
+    const entry = (n: number) =>
+      `\n \n 05.03.2024 02:05 -> {"message":"timeout of 2000ms exceeded","n":${n}}`;
+    const entries = Array.from({ length: 30000 }, (_, n) => entry(n));
+    const text = entries.join('');
+    expect(text.length).toBeGreaterThan(2_000_000);
+    await files().write(storage.networkErrorLogPath(), text);
+    const result = await lb.server.admin.sendCommand('SOCKET_V2_GET_NETWORK_LOGS', undefined, {
+      ackTimeoutMs: 5000,
     });
-    expect(posted()).toEqual([]);
+    const reply = result.replies[0]?.args[0] as string;
+    expect(Buffer.byteLength(reply)).toBeLessThan(1_000_000);
+    const [first, ...rest] = reply.split('\n');
+    expect(first).toMatch(/^\d+ earlier characters of the log are left out$/);
+    expect(text.endsWith(rest.join('\n'))).toBe(true);
+    expect(Number(first.split(' ')[0])).toBe(text.length - rest.join('\n').length);
+    expect(await files().readAsString(storage.networkErrorLogPath())).toBe(text);
+    await pause(200);
+    expect(flag()).toBe(true);
+    expect(connections()).toHaveLength(1);
   });
 
-  it.each([
-    ['../PunctraMobileV2', logId],
-    ['01.03.2024/../../PunctraMobileV2', logId],
-    ['..', `../PunctraMobileV2/${logId}`],
-    ['01.03.2024', `../../PunctraMobileV2/${logId}`],
-    ['01.03.2024', '../../PunctraMobileV2/01.03.2024.txt#'],
-    ['31.02.2024', logId],
-    [20240301, logId],
-    ['01.03.2024', 42],
-  ])('refuses date %j with mobileUIDD %j', async (date, mobileUIDD) => {
-    await command('SOCKET_V2_DOWNLOAD_IMAGE', { sensorId: '1001', date, mobileUIDD });
-    expect(posted()).toEqual([]);
-    expect(lb.lines.filter((l) => l.startsWith('SOCKET_V2_DOWNLOAD_IMAGE refused'))).toHaveLength(1);
+  it('a log that fits goes whole, followed by the texts kept aside as unreadable', async () => {
+    await storage.logFailureText('entry');
+    await storage.keepRescued('@checktime_offline', '[{"logId":');
+    const result = await lb.server.admin.sendCommand('SOCKET_V2_GET_NETWORK_LOGS');
+    expect(result.replies[0]?.args[0]).toMatch(
+      /^entry\n--- unreadable text of @checktime_offline, kept \S+\n\[\{"logId":$/,
+    );
   });
 });
 

@@ -14,16 +14,21 @@ import {
   getGlobals,
   pictureFolder,
   readJournal,
-  readNetworkErrorLog,
   readPicture,
+  readLogWithRescued,
 } from '@/storage';
 
-import { api, type CheckTimeBody } from './api';
+import type { AnyCheckTimeRecord } from '@/vocabulary/checkTimeRecord';
+import { machineFormat, parseMachine } from '@/vocabulary/machineTime';
+
+import { api } from './api';
 
 export const SOCKET_PATH = '/api/socketV2/';
 export const SOCKET_CONNECT_TIMEOUT = 2000;
 /** Upper bound of the random wait before each attempt, so terminals do not all reconnect at once. */
 export const SOCKET_MAX_WAIT = 1500;
+/** How long past the client's own time-out an attempt may hang before the channel ends it. */
+export const SOCKET_ATTEMPT_GRACE = 500;
 /** Longest range of days a delete or re-send command may cover. */
 export const MAX_RANGE_DAYS = 400;
 
@@ -95,7 +100,7 @@ export function daysOfRange(dateTime1: unknown, dateTime2: unknown): string[] {
   }
   const days: string[] = [];
   for (let moment = start; moment <= end; moment = moment.plus({ days: 1 }))
-    days.push(moment.toFormat(DAY_FORMAT));
+    days.push(machineFormat(moment, DAY_FORMAT));
   return days;
 }
 
@@ -126,7 +131,7 @@ export async function sendChecktimes(payload: unknown): Promise<void> {
   const p = asPayload(payload);
   try {
     for (const day of daysOfRange(p?.dateTime1, p?.dateTime2)) {
-      const records = await readJournal<CheckTimeBody>(day);
+      const records = await readJournal<AnyCheckTimeRecord>(day);
       if (!records || records.length === 0) continue;
       const result = await api.saveOfflineCheckTime(records, 'command');
       if (result.outcome === 'failed') throw new Error(`journal of ${day} not sent: ${result.message}`);
@@ -143,7 +148,7 @@ export async function sendStoredPicture(payload: unknown): Promise<void> {
   if (!isPresentId(sensorId) || String(sensorId) !== ownId() || ownId() === '') return;
   const { date, mobileUIDD } = p ?? {};
   // Both come from the server and make a path: only a day name and a UUID file name may do that.
-  if (typeof date !== 'string' || !DAY_NAME.test(date) || !DateTime.fromFormat(date, DAY_FORMAT).isValid) {
+  if (typeof date !== 'string' || !DAY_NAME.test(date) || !parseMachine(date, DAY_FORMAT).isValid) {
     log('SOCKET_V2_DOWNLOAD_IMAGE refused: date is not a day "dd.MM.yyyy"');
     return;
   }
@@ -160,12 +165,31 @@ export async function sendStoredPicture(payload: unknown): Promise<void> {
   }
 }
 
+/**
+ * Bytes an acknowledgement may carry: Socket.IO servers drop a client whose message exceeds their limit
+ * (1 MB by default), so the reply stays well below it.
+ */
+export const LOG_REPLY_BYTES = 900_000;
+
+const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+
+/** The log as it fits one reply: whole, or its newest part after a first line saying how much was left out. */
+export function logReply(text: string, limit: number = LOG_REPLY_BYTES): string {
+  if (utf8Length(text) <= limit) return text;
+  // Room is left for the first line; characters beyond one byte shorten the part.
+  let tail = text.slice(-(limit - 200));
+  while (utf8Length(tail) > limit - 200) tail = tail.slice(Math.ceil(tail.length / 16));
+  const first = tail.charCodeAt(0);
+  if (first >= 0xdc00 && first <= 0xdfff) tail = tail.slice(1);
+  return `${text.length - tail.length} earlier characters of the log are left out\n${tail}`;
+}
+
 async function answerNetworkLogs(args: unknown[]): Promise<void> {
   const ack = args[args.length - 1];
   if (typeof ack !== 'function') return;
   try {
-    const text = await readNetworkErrorLog();
-    if (text !== null) (ack as (text: string) => void)(text);
+    const text = await readLogWithRescued();
+    if (text !== null) (ack as (text: string) => void)(logReply(text));
   } catch (error) {
     log('err', error);
   }
@@ -229,6 +253,7 @@ class SocketManager {
     if (this.socket === connection) this.socket = null;
     if (this.pending === connection) this.pending = null;
     connection.removeAllListeners();
+    endTransport(connection);
     connection.close();
   }
 
@@ -273,6 +298,17 @@ class SocketManager {
     this.pending = connection;
     // Events of a connection that has been dropped no longer speak for the channel.
     const current = () => this.pending === connection || this.socket === connection;
+    // Whatever the client makes of its own time-out, an attempt that has not connected by then ends here,
+    // so the reconnect timer can start the next one.
+    const watchdog = setTimeout(() => {
+      if (this.pending !== connection) return;
+      this.drop(connection);
+      this.attempting = false;
+      this.setFlag(false);
+      log('socket attempt timed out');
+    }, SOCKET_CONNECT_TIMEOUT + SOCKET_ATTEMPT_GRACE);
+    connection.once('connect', () => clearTimeout(watchdog));
+    connection.once('connect_error', () => clearTimeout(watchdog));
 
     connection.on('connect', () => {
       if (!current()) return;
@@ -320,6 +356,20 @@ class SocketManager {
 }
 
 export const socketManager = new SocketManager();
+
+/**
+ * Ends the WebSocket under a connection, also one still opening: the client's own close leaves a socket
+ * in that state connecting, and a browser holds every later socket to the same host behind it.
+ */
+function endTransport(connection: Socket): void {
+  const engine = (connection.io as unknown as { engine?: { transport?: { ws?: unknown } } }).engine;
+  const ws = engine?.transport?.ws as { readyState?: number; close?: () => void } | undefined;
+  try {
+    if (ws && (ws.readyState === 0 || ws.readyState === 1)) ws.close?.();
+  } catch {
+    // already ending
+  }
+}
 
 function track(work: Promise<unknown>): void {
   socketManager.track(work);

@@ -45,12 +45,34 @@ describe('day journals', () => {
     expect(await readJournal('03.05.2024')).toEqual(Array.from({ length: 50 }, (_, i) => ({ n: i })));
   });
 
-  it('a missing day reads as null, a damaged one fails', async () => {
+  it('a missing day reads as null', async () => {
     expect(await readJournal('09.09.2024')).toBeNull();
-    await files().write(journalPath('10.09.2024'), '{"a":1},{"b"');
-    await expect(readJournal('10.09.2024')).rejects.toThrow(SyntaxError);
+    await appendJournal({ a: 1 }, at('2024-09-10T08:00:00'));
     expect(await deleteJournal('10.09.2024')).toBe(true);
     expect(await deleteJournal('10.09.2024')).toBe(false);
+  });
+
+  // A cut write leaves a torn end; the file is written directly, as the cut left it.
+  it.each([
+    ['a torn last record', '{"a":1},{"b":', [{ a: 1 }, { c: 3 }], '{"a":1},{"b":\n{"c":3}'],
+    ['a torn string', '{"a":1},{"card":"04A1', [{ a: 1 }, { c: 3 }], '{"a":1},{"card":"04A1\n{"c":3}'],
+    ['an empty file of a cut first write', '', [{ c: 3 }], '{"c":3}'],
+    ['a whole file', '{"a":1}', [{ a: 1 }, { c: 3 }], '{"a":1},{"c":3}'],
+  ])('%s: every whole record is read, and the next append loses none', async (_case, torn, records, text) => {
+    const day = `1${torn.length % 10}.0${records.length}.2025`;
+    await files().write(journalPath(day), torn);
+    await appendJournal({ c: 3 }, DateTime.fromFormat(day, 'dd.MM.yyyy').set({ hour: 9 }));
+    expect(await files().readAsString(journalPath(day))).toBe(text);
+    expect(await readJournal(day)).toEqual(records);
+  });
+
+  it('a torn record among whole ones is skipped with a console line', async () => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    await files().write(journalPath('11.09.2024'), '{"a":1},{"b":\n{"c":3},{"d":4}');
+    expect(await readJournal('11.09.2024')).toEqual([{ a: 1 }, { c: 3 }, { d: 4 }]);
+    setLogSink(previous);
+    expect(lines.some((l) => l.includes('torn record'))).toBe(true);
   });
 
   it('lives under the base directory, which has no trailing separator', async () => {

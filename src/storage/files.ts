@@ -3,8 +3,10 @@ import { DateTime } from 'luxon';
 
 import { log, redact } from '@/core/logger';
 import { files } from '@/platform/files';
+import { machineFormat } from '@/vocabulary/machineTime';
 
 import { withLock } from './AppStorage';
+import { endsWhole, parseJsonTexts, type Recovered } from './recover';
 
 export const JOURNAL_DIRECTORY = 'PunctraMobileV2';
 export const PICTURES_DIRECTORY = 'PunctraMobileV2Pictures';
@@ -34,7 +36,7 @@ export function picturesDirectory(): string {
 
 /** The local day of a moment as "dd.MM.yyyy" (now by default). */
 export function dayOf(moment: DateTime = DateTime.local()): string {
-  return moment.toFormat(DAY_FORMAT);
+  return machineFormat(moment, DAY_FORMAT);
 }
 
 export function journalPath(day: string): string {
@@ -68,28 +70,52 @@ export async function makeFileDirectories(): Promise<void> {
   await files().makeDirectory(picturesDirectory());
 }
 
+/** Files known to end with a whole record, because this process wrote their end. */
+const endsKnownWhole = new Set<string>();
+
+/** The separator before the next record: a comma, or a fresh line when the file's end is torn. */
+async function separatorFor(path: string): Promise<'' | ',' | '\n'> {
+  if (endsKnownWhole.has(path)) return ',';
+  let text: string;
+  try {
+    text = await files().readAsString(path, 'utf8');
+  } catch {
+    return '\n';
+  }
+  if (text.trim() === '') return '';
+  return endsWhole(text) ? ',' : '\n';
+}
+
 /**
  * Appends one record to a file of JSON texts joined by single commas: after a comma when the file
- * exists, as the whole file otherwise. The caller holds the file's lock.
+ * exists, as the whole file otherwise. A file left empty by a cut first write gets a proper first record,
+ * and a record after a torn end starts on a fresh line, so the tear costs no other record. The caller
+ * holds the file's lock.
  */
 export async function appendJsonTextLocked(path: string, record: unknown): Promise<void> {
   const json = JSON.stringify(record);
   if (json === undefined) throw new TypeError('a record to append must be JSON');
-  if (await files().exists(path)) await files().append(path, `,${json}`);
-  else await files().write(path, json);
+  endsKnownWhole.delete(path);
+  const separator = (await files().exists(path)) ? await separatorFor(path) : '';
+  if (separator === '') await files().write(path, json);
+  else await files().append(path, `${separator}${json}`);
+  endsKnownWhole.add(path);
 }
 
-/** The records of a file of comma-joined JSON texts; null when the file does not exist. */
-export async function readJsonTexts<T = unknown>(path: string): Promise<T[] | null> {
+/** The records of a file of comma-joined JSON texts, whole ones only; null when the file does not exist. */
+export async function readJsonTextsChecked<T = unknown>(
+  path: string,
+): Promise<(Recovered<T> & { text: string }) | null> {
   if (!(await files().exists(path))) return null;
   const text = await files().readAsString(path, 'utf8');
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(`[${text}]`);
-  } catch {
-    throw new SyntaxError(`${path} is not a list of JSON records`);
-  }
-  return parsed as T[];
+  const read = parseJsonTexts<T>(text);
+  if (read.damaged) log(`${path} holds a torn record; the whole ones are read`);
+  return { ...read, text };
+}
+
+/** The records of a file of comma-joined JSON texts; a torn record is skipped. Null when there is no file. */
+export async function readJsonTexts<T = unknown>(path: string): Promise<T[] | null> {
+  return (await readJsonTextsChecked<T>(path))?.records ?? null;
 }
 
 /** Appends a check-time record to the journal of the day of writing; returns that day. Failures are thrown. */
@@ -220,7 +246,7 @@ export function requestErrorEntry(error: unknown, moment: DateTime = DateTime.lo
       timeout: config.timeout,
     },
   };
-  return `\n \n ${moment.toFormat(ERROR_STAMP_FORMAT)} -> ${JSON.stringify(description)}`;
+  return `\n \n ${machineFormat(moment, ERROR_STAMP_FORMAT)} -> ${JSON.stringify(description)}`;
 }
 
 async function appendToLog(entry: string): Promise<void> {

@@ -25,3 +25,4 @@ export * from './records';
 export * from './settings';
 export * from './connection';
 export * from './files';
+export * from './kept';

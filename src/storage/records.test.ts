@@ -22,6 +22,7 @@ import {
   userDb,
   type LivePoint,
   type QueuedCheckTime,
+  rescuedTexts,
 } from './index';
 
 let lines: string[];
@@ -135,12 +136,24 @@ describe('queued lists', () => {
     expect(JSON.parse((await AppStorage.getItem('@checktime_offline')) as string)).toEqual([queued(1)]);
   });
 
-  it('a damaged text fails get and set and is never overwritten', async () => {
-    await AppStorage.setItem('@checktime_offline', '[{"logId":');
-    await expect(checkTimeOfflineDb().get()).rejects.toThrow(SyntaxError);
-    await expect(checkTimeOfflineDb().set(queued(1))).rejects.toThrow(SyntaxError);
-    await expect(checkTimeOfflineDb().remove([queued(1)])).rejects.toThrow(SyntaxError);
-    expect(await AppStorage.getItem('@checktime_offline')).toBe('[{"logId":');
+  it('a damaged text is kept aside, its whole records stay queued and recording goes on', async () => {
+    const torn = `[${JSON.stringify(queued(1))},${JSON.stringify(queued(2))},{"logId":"x","ca`;
+    await AppStorage.setItem('@checktime_offline', torn);
+    await checkTimeOfflineDb().set(queued(3));
+    expect(await checkTimeOfflineDb().get()).toEqual([queued(1), queued(2), queued(3)]);
+    expect(await rescuedTexts()).toEqual([
+      { source: '@checktime_offline', at: expect.any(String), text: torn },
+    ]);
+  });
+
+  it.each([
+    ['not JSON at all', 'garbage'],
+    ['not a list', '{"a":1}'],
+  ])('a stored text that is %s is kept aside and the queue goes on', async (_case, text) => {
+    await AppStorage.setItem('@checktime_pictures', text);
+    await checkTimePicturesDb().set({ logId: 'p1', pictureUrl: '/x.jpg' });
+    expect((await checkTimePicturesDb().get())?.at(-1)).toEqual({ logId: 'p1', pictureUrl: '/x.jpg' });
+    expect((await rescuedTexts()).map((r) => r.text)).toEqual([text]);
   });
 
   it('no concurrent append is lost on an asynchronous store', async () => {
@@ -261,10 +274,15 @@ describe('live points file', () => {
     expect(await geoIpLiveDb().get()).toEqual([point(1), point(2), point(3)]);
   });
 
-  it('a damaged file gives an empty list and a console line', async () => {
-    await files().write(livePointsPath(), '{"deviceId":"d1",');
-    expect(await geoIpLiveDb().get()).toEqual([]);
-    expect(lines.some((l) => l.startsWith('err'))).toBe(true);
+  it('a torn file gives its whole points; the upload keeps the torn text aside before rewriting', async () => {
+    const torn = `${JSON.stringify(point(1))},{"deviceId":"d1",`;
+    await files().write(livePointsPath(), torn);
+    await geoIpLiveDb().set(point(2));
+    expect(await geoIpLiveDb().get()).toEqual([point(1), point(2)]);
+    await geoIpLiveDb().remove([point(1)]);
+    expect(await geoIpLiveDb().get()).toEqual([point(2)]);
+    expect(await files().readAsString(livePointsPath())).toBe(JSON.stringify(point(2)));
+    expect((await rescuedTexts()).map((r) => r.text)).toEqual([`${torn}\n${JSON.stringify(point(2))}`]);
   });
 
   it('an upload removes only the points it sent, while appends go on', async () => {

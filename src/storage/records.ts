@@ -2,10 +2,22 @@ import { log } from '@/core/logger';
 import type { WorksiteItem } from '@/vocabulary/worksite';
 import { files } from '@/platform/files';
 import { checkTimeTypes, enumCheckTimeTypes, type CheckTimeType } from '@/vocabulary/catalogue';
+import type { QueuedCheckTime, UserSummary } from '@/vocabulary/checkTimeRecord';
 
 import { AppStorage, parseStored, readStored, withLock } from './AppStorage';
 import type { ConnectionRecord } from './connection';
-import { appendJsonTextLocked, fileLockKey, livePointsPath, readJsonTexts } from './files';
+import {
+  LIVE_POINTS_FILE,
+  appendJsonTextLocked,
+  fileLockKey,
+  livePointsPath,
+  readJsonTexts,
+  readJsonTextsChecked,
+} from './files';
+import { keepRescued } from './kept';
+import { parseJsonList } from './recover';
+
+export type { QueuedCheckTime, UserSummary };
 
 export const NETWORK_KEY = '@all_network';
 export const JWT_TOKEN_KEY = '@jwtToken';
@@ -26,20 +38,6 @@ export interface PictureEntry {
   pictureUrl: string;
 }
 
-/** A check-time waiting in the offline queue: the record without its `dateTime`. */
-export interface QueuedCheckTime {
-  logId: string;
-  card: string;
-  type: string;
-  status: number;
-  deviceId: string;
-  time: string;
-  timeFormat: string;
-  geoIp: string | null;
-  timezone: string;
-  [member: string]: unknown;
-}
-
 /** A user as the server sends it; the index reads these members and keeps the rest as received. */
 export interface IndexedUserRecord {
   id: number | string;
@@ -47,12 +45,6 @@ export interface IndexedUserRecord {
   cardnumMobileHexLittle?: string;
   mdbId?: number | string;
   mdbPin?: number | string;
-  [member: string]: unknown;
-}
-
-export interface UserSummary {
-  id: string;
-  firstName: string;
   [member: string]: unknown;
 }
 
@@ -115,28 +107,40 @@ export function resetCachedCopies(): void {
 /** What an upload sent: the records themselves or their ids. */
 export type Sent = readonly (string | object)[];
 
-function idsOf(sent: Sent, member: string): Set<string> {
+/**
+ * Whether an item is one of those sent: by its id, or, for an item without a text id (foreign or
+ * damaged data), by its whole JSON text.
+ */
+function sentMatcher(sent: Sent, member: string): ((item: unknown) => boolean) | null {
   const ids = new Set<string>();
+  const texts = new Set<string>();
   for (const item of sent) {
     const id = typeof item === 'string' ? item : (item as Record<string, unknown> | null)?.[member];
     if (typeof id === 'string') ids.add(id);
+    else texts.add(JSON.stringify(item));
   }
-  return ids;
-}
-
-function asList<T>(key: string, value: unknown): T[] {
-  if (!Array.isArray(value)) throw new TypeError(`stored value of ${key} is not a list`);
-  return value as T[];
+  if (ids.size === 0 && texts.size === 0) return null;
+  return (item) => {
+    const id = (item as Record<string, unknown> | null)?.[member];
+    return typeof id === 'string' ? ids.has(id) : texts.size > 0 && texts.has(JSON.stringify(item));
+  };
 }
 
 /**
  * A JSON list under one key that is appended one item at a time and drained by an upload. Every change
- * reads and rewrites the whole list under the key's lock; a damaged text is never overwritten.
+ * reads and rewrites the whole list under the key's lock. A damaged text is kept aside (rescued) and the
+ * list goes on with every record that could still be read, so recording never fails on an old damage.
  */
-function listStore<T extends Record<string, unknown>>(key: string, idMember: string) {
+function listStore<T extends object>(key: string, idMember: string) {
   const readList = async (): Promise<T[] | null> => {
-    const stored = await readStored<unknown>(key);
-    return stored === null ? null : asList<T>(key, stored);
+    const text = await AppStorage.getItem(key);
+    if (text === null) return null;
+    const { records, damaged } = parseJsonList<unknown>(text);
+    if (!damaged) return records as T[];
+    await keepRescued(key, text);
+    const sound = records.filter((r): r is T => !!r && typeof r === 'object' && !Array.isArray(r));
+    await AppStorage.setItem(key, JSON.stringify(sound));
+    return sound;
   };
   return {
     /** Appends one item (an absent key counts as an empty list). */
@@ -158,12 +162,12 @@ function listStore<T extends Record<string, unknown>>(key: string, idMember: str
     },
     /** Removes exactly the items sent (by id); items added meanwhile stay. */
     remove(sent: Sent): Promise<void> {
-      const ids = idsOf(sent, idMember);
-      if (ids.size === 0) return Promise.resolve();
+      const wasSent = sentMatcher(sent, idMember);
+      if (!wasSent) return Promise.resolve();
       return withLock(key, async () => {
         const list = await readList();
         if (list === null) return;
-        const kept = list.filter((item) => !ids.has(item?.[idMember] as string));
+        const kept = list.filter((item) => !wasSent(item));
         if (kept.length !== list.length) await AppStorage.setItem(key, JSON.stringify(kept));
       });
     },
@@ -258,7 +262,7 @@ async function writeUser(user: IndexedUserRecord): Promise<void> {
     if (!user || typeof user !== 'object' || user.id === undefined || user.id === null) {
       throw new TypeError('a user record without id');
     }
-    const summary: UserSummary = { id: String(user.id), firstName: user.firstName as string };
+    const summary: UserSummary = { id: String(user.id), firstName: user.firstName };
     const json = JSON.stringify(summary);
     await Promise.all([
       AppStorage.setItem(cardKey(user), json),
@@ -359,7 +363,7 @@ export function geoIpLiveDb() {
     set(point: LivePoint): Promise<void> {
       return withLock(fileLockKey(path()), () => appendJsonTextLocked(path(), point));
     },
-    /** The points in the order recorded; an empty list when there is no file or it is damaged. */
+    /** The points in the order recorded, whole ones only; an empty list when there is no file. */
     get(): Promise<LivePoint[]> {
       return withLock(fileLockKey(path()), readPoints);
     },
@@ -369,22 +373,23 @@ export function geoIpLiveDb() {
     },
     /**
      * Removes exactly the points sent (by `mobileUIDD`) while appends wait, so a point recorded during
-     * the upload stays for the next one.
+     * the upload stays for the next one. A torn text is kept aside before the file is rewritten sound.
      */
     remove(sent: Sent): Promise<void> {
-      const ids = idsOf(sent, 'mobileUIDD');
-      if (ids.size === 0) return Promise.resolve();
+      const wasSent = sentMatcher(sent, 'mobileUIDD');
+      if (!wasSent) return Promise.resolve();
       return withLock(fileLockKey(path()), async () => {
-        let points: LivePoint[] | null;
+        let read: Awaited<ReturnType<typeof readJsonTextsChecked<LivePoint>>>;
         try {
-          points = await readJsonTexts<LivePoint>(path());
+          read = await readJsonTextsChecked<LivePoint>(path());
         } catch (error) {
           log('err', error);
           return;
         }
-        if (points === null) return;
-        const kept = points.filter((p) => !ids.has(p?.mobileUIDD));
-        if (kept.length === points.length) return;
+        if (read === null) return;
+        const kept = read.records.filter((p) => !wasSent(p));
+        if (kept.length === read.records.length && !read.damaged) return;
+        if (read.damaged) await keepRescued(LIVE_POINTS_FILE, read.text);
         if (kept.length === 0) await files().remove(path());
         else await files().write(path(), kept.map((p) => JSON.stringify(p)).join(','));
       });

@@ -5,9 +5,10 @@ import { makeStore, setAppStore, type AppStore } from '@/core/store';
 import { setSelectedValue, updateItemList, defaultDropdownItem } from '@/core/slices/locationSlice';
 import { loginCompanionUser } from '@/core/slices/settingsSlice';
 import { initialChangeLang } from '@/i18n';
-import { files } from '@/platform/files';
+import { files, installFiles } from '@/platform/files';
 import { createFakeLocation, installLocation, LocationAccuracy } from '@/platform/location';
 import {
+  AppStorage,
   checkTimeOfflineDb,
   checkTimePicturesDb,
   dayOf,
@@ -124,6 +125,18 @@ describe('saveChecktime while offline', () => {
     } finally {
       setLogSink(previous);
     }
+  });
+
+  it('a queue torn by an earlier stop: recorded once, journaled once, the queue whole again', async () => {
+    await device({});
+    const earlier = { logId: 'e1', card: '1', type: 'CARD', status: 0 };
+    await AppStorage.setItem('@checktime_offline', `[${JSON.stringify(earlier)},{"logId":"e2","ca`);
+    const result = await saveChecktime(request());
+    expect(result.success).toBe(true);
+    const { journal, queue } = await kept();
+    expect(journal).toHaveLength(1);
+    expect(queue.map((r) => r.logId)).toEqual(['e1', journal[0].logId]);
+    expect(JSON.parse((await AppStorage.getItem('@checktime_offline')) as string)).toHaveLength(2);
   });
 
   it('puts the worksite choice back to no worksite', async () => {
@@ -415,6 +428,24 @@ describe('saveImageFile', () => {
     const target = picturePath(dayOf(), result.saveObject.logId);
     await expect(files().exists(pictureUrl)).resolves.toBe(false);
     await expect(files().readAsString(target, 'base64')).resolves.toBe('/9j/4AAQSkZJRg==');
+    await expect(checkTimePicturesDb().get()).resolves.toEqual([
+      { logId: result.saveObject.logId, pictureUrl: target },
+    ]);
+  });
+
+  it('a stop while the camera file is removed loses no picture: it is already queued', async () => {
+    await device({});
+    const result = await saveChecktime(request());
+    if (!result.success) throw new Error('not recorded');
+    const pictureUrl = await cameraFile();
+    const real = files();
+    installFiles({ ...real, remove: () => Promise.reject(new Error('killed')) });
+    try {
+      await saveImageFile({ ...result.saveObject, pictureUrl });
+    } finally {
+      installFiles(real);
+    }
+    const target = picturePath(dayOf(), result.saveObject.logId);
     await expect(checkTimePicturesDb().get()).resolves.toEqual([
       { logId: result.saveObject.logId, pictureUrl: target },
     ]);

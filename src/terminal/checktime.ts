@@ -8,47 +8,24 @@ import { files } from '@/platform/files';
 import { uuid } from '@/platform/uuid';
 import * as storage from '@/storage';
 import { getCurrentPositionAsync } from '@/location/position';
-import { api, isRequestError, type CheckTimeBody } from '@/net/api';
+import { api, isRequestError, type CheckTimeAnswer, type Envelope } from '@/net/api';
 import { sendGeoIpLive, sendImages, sendOffline } from '@/net/offline';
-import type { SaveCheckTimeTypeKey } from '@/vocabulary/catalogue';
+import { deviceType, type SaveCheckTimeTypeKey } from '@/vocabulary/catalogue';
+import {
+  isWorksiteRecord,
+  queuedCopy,
+  type AnyCheckTimeRecord,
+  type CheckTimeRecord,
+  type UserSummary,
+  type WorksiteCheckTimeRecord,
+} from '@/vocabulary/checkTimeRecord';
+import { machineFormat } from '@/vocabulary/machineTime';
 
 // The position helpers moved to location, which every feature may use; the names stay reachable here.
 export { getCurrentPositionAsync, positionText, shortestDecimal } from '@/location/position';
 
 export type CheckTimeType = SaveCheckTimeTypeKey;
-
-/** One check-time in its ordinary form. Members are built in this order, which is also the JSON order. */
-export interface CheckTimeRecord {
-  logId: string;
-  card: string;
-  type: CheckTimeType | string;
-  status: number;
-  deviceId: string;
-  dateTime?: string;
-  time: string;
-  timeFormat: string;
-  geoIp: string | null;
-  locationId?: number;
-  locationDepartmentId?: number;
-  timezone: string;
-}
-
-/** The checkpoint form of companion mode. */
-export interface WorksiteCheckTimeRecord {
-  logId: string;
-  userId: unknown;
-  card: string;
-  type: CheckTimeType | string;
-  status: number;
-  deviceId: string;
-  dateTime?: string;
-  time: string;
-  timeFormat: string;
-  geoIp: string | null;
-  timezone: string;
-}
-
-export type AnyCheckTimeRecord = CheckTimeRecord | WorksiteCheckTimeRecord;
+export type { AnyCheckTimeRecord, CheckTimeRecord, UserSummary, WorksiteCheckTimeRecord };
 
 export interface CheckTimeRequest {
   card: string | number;
@@ -59,20 +36,12 @@ export interface CheckTimeRequest {
   isWorksite?: boolean;
 }
 
-export interface UserSummary {
-  id: string;
-  firstName?: string;
-  [member: string]: unknown;
-}
-
 export type CheckTimeResult<R extends AnyCheckTimeRecord = AnyCheckTimeRecord> =
-  | { success: true; user: UserSummary | Record<string, unknown> | undefined; saveObject: R }
-  | { success: false; data: { message?: string; [member: string]: unknown } };
+  { success: true; user: UserSummary | undefined; saveObject: R } | { success: false; data: Envelope };
 
 export type PictureRequest = AnyCheckTimeRecord & { pictureUrl?: string | null };
 
 export const OFFLINE_UNKNOWN_USER = 'Nepostojeci korisnik - Offline';
-const WALL_TERMINAL = 3;
 
 // ---------------------------------------------------------------------------------------------------------
 // The moment of a check-time
@@ -87,8 +56,8 @@ export interface CheckTimeMoment {
 export function checkTimeMoment(now: DateTime = DateTime.now()): CheckTimeMoment {
   return {
     // A pattern rather than toISO: toISO writes "Z" in UTC, where the server expects "+00:00".
-    time: now.toFormat("yyyy-MM-dd'T'HH:mm:ss.SSSZZ"),
-    timeFormat: now.toFormat('dd_MM_yyyy'),
+    time: machineFormat(now, "yyyy-MM-dd'T'HH:mm:ss.SSSZZ"),
+    timeFormat: machineFormat(now, 'dd_MM_yyyy'),
     timezone: now.zoneName ?? '',
   };
 }
@@ -121,6 +90,13 @@ export function buildCheckTimeRecord(
     };
     return record;
   }
+  // The worksite members go between `geoIp` and `timezone`, and only while worksites are enabled.
+  const worksite: Pick<CheckTimeRecord, 'locationId' | 'locationDepartmentId'> = {};
+  if (settings.HAS_LOCATION === true) {
+    worksite.locationId = request.location?.id ?? 0;
+    const departmentId = request.departmentLocation?.id;
+    if (departmentId) worksite.locationDepartmentId = departmentId;
+  }
   const record: CheckTimeRecord = {
     logId,
     card: String(request.card).toUpperCase(),
@@ -131,18 +107,10 @@ export function buildCheckTimeRecord(
     time: moment.time,
     timeFormat: moment.timeFormat,
     geoIp,
-  } as CheckTimeRecord;
-  if (settings.HAS_LOCATION === true) {
-    record.locationId = request.location?.id ?? 0;
-    const departmentId = request.departmentLocation?.id;
-    if (departmentId) record.locationDepartmentId = departmentId;
-  }
-  record.timezone = moment.timezone;
+    ...worksite,
+    timezone: moment.timezone,
+  };
   return record;
-}
-
-function isWorksiteRecord(record: AnyCheckTimeRecord): record is WorksiteCheckTimeRecord {
-  return 'userId' in record;
 }
 
 function notRecorded(message: string): CheckTimeResult {
@@ -185,21 +153,19 @@ export async function recordOffline(record: AnyCheckTimeRecord): Promise<CheckTi
   const user = await findOfflineUser(record);
   if (!user) return notRecorded(OFFLINE_UNKNOWN_USER);
   await saveCheckTimeFile(record);
-  const { dateTime: _sentOnlineOnly, ...queued } = record;
-  await storage.checkTimeOfflineDb().set(queued as storage.QueuedCheckTime);
+  await storage.checkTimeOfflineDb().set(queuedCopy(record));
   return { success: true, user, saveObject: record };
 }
 
-type ServerAnswer = { success?: unknown; user?: unknown; message?: string; [member: string]: unknown };
-type PostOutcome = { answer: ServerAnswer } | { failure: unknown };
+type PostOutcome = { answer: CheckTimeAnswer } | { failure: unknown };
 
 async function post(record: AnyCheckTimeRecord): Promise<PostOutcome> {
   try {
     const result = isWorksiteRecord(record)
-      ? await api.saveWorksite(record as CheckTimeBody & { userId: number | string })
-      : await api.saveCheckTime(record as CheckTimeBody);
+      ? await api.saveWorksite(record)
+      : await api.saveCheckTime(record);
     if (result.outcome === 'failed') return { failure: result.error };
-    return { answer: (result.answer ?? {}) as ServerAnswer };
+    return { answer: result.answer };
   } catch (failure) {
     return { failure };
   }
@@ -210,7 +176,7 @@ async function recordOnline(record: CheckTimeRecord): Promise<CheckTimeResult> {
   if ('answer' in outcome) {
     if (outcome.answer.success === true) {
       await saveCheckTimeFile(record);
-      return { success: true, user: outcome.answer.user as UserSummary, saveObject: record };
+      return { success: true, user: outcome.answer.user, saveObject: record };
     }
     return { success: false, data: outcome.answer };
   }
@@ -223,7 +189,7 @@ async function recordWorksiteOnline(record: WorksiteCheckTimeRecord): Promise<Ch
   const outcome = await post(record);
   if ('answer' in outcome) {
     if (outcome.answer.success === true) {
-      return { success: true, user: outcome.answer.user as UserSummary, saveObject: record };
+      return { success: true, user: outcome.answer.user, saveObject: record };
     }
     return { success: false, data: outcome.answer };
   }
@@ -238,7 +204,7 @@ async function recordWorksiteOnline(record: WorksiteCheckTimeRecord): Promise<Ch
 export async function saveChecktime(request: CheckTimeRequest): Promise<CheckTimeResult> {
   const moment = checkTimeMoment();
   const settings = storage.getSettings();
-  const wantsPosition = settings.GEO_IP === true && settings.DEVICE_TYPE !== WALL_TERMINAL;
+  const wantsPosition = settings.GEO_IP === true && settings.DEVICE_TYPE !== deviceType.android_tablet.key;
   const position = wantsPosition ? await getCurrentPositionAsync() : null;
   const record = buildCheckTimeRecord(request, moment, position, uuid().randomUUID());
 
@@ -272,8 +238,9 @@ export async function saveImageFile(request: PictureRequest): Promise<void> {
     await storage.ensurePictureFolder(day);
     const target = storage.picturePath(day, logId);
     await fs.copy(pictureUrl, target);
-    await fs.remove(pictureUrl);
+    // Queued before the camera's file goes, so a stop in between loses nothing.
     await storage.checkTimePicturesDb().set({ logId, pictureUrl: target });
+    await fs.remove(pictureUrl);
   } catch (error) {
     log('saveImageFile', error);
   }

@@ -12,6 +12,8 @@ export interface HeaderPopupProps {
   /** Darken the screen behind the box. */
   dim?: boolean;
   testID?: string;
+  /** Whether the system back action closes the box as the close button does (it does unless told). */
+  closeOnBack?: boolean;
   children?: ReactNode;
 }
 
@@ -23,12 +25,18 @@ export function HeaderPopup({
   heightShare = 0.5,
   dim = false,
   testID,
+  closeOnBack = true,
   children,
 }: HeaderPopupProps) {
   const { width, height, isMobile } = useDimensions();
   const boxWidth: DimensionValue = isMobile ? width : width * 0.6;
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      transparent
+      onRequestClose={closeOnBack ? onClose : () => {}}
+    >
       <View style={[styles.backdrop, dim && styles.dim]}>
         <View testID={testID} style={[styles.box, { width: boxWidth, height: height * heightShare }]}>
           <View style={styles.top}>

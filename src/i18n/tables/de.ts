@@ -148,6 +148,11 @@ const de = {
   'workOrder.clear': 'Löschen',
   'workOrder.save': 'Speichern',
   'workOrder.requestFailed': 'Keine Verbindung zum Server, bitte erneut versuchen',
+  'logs.refused': 'Vom Server abgelehnte Einträge',
+  'logs.refused.checkTime': 'Zeiterfassungen',
+  'logs.refused.picture': 'Bilder',
+  'logs.refused.livePoint': 'Live-Positionen',
+  'logs.rescued': 'Unlesbare gespeicherte Daten, separat aufbewahrt',
   // Result lines and empty states of the settings screen.
   'settings.pairing.paired': 'Gerät gekoppelt',
   'settings.pairing.unreachable': 'Server nicht erreichbar',

@@ -146,6 +146,11 @@ const en = {
   'workOrder.clear': 'Clear',
   'workOrder.save': 'Save',
   'workOrder.requestFailed': 'No connection to the server, please try again',
+  'logs.refused': 'Records refused by the server',
+  'logs.refused.checkTime': 'Check-times',
+  'logs.refused.picture': 'Pictures',
+  'logs.refused.livePoint': 'Live positions',
+  'logs.rescued': 'Unreadable stored data, kept aside',
   // Result lines and empty states of the settings screen.
   'settings.pairing.paired': 'Device paired',
   'settings.pairing.unreachable': 'Server not reachable',

@@ -147,6 +147,11 @@ const hr = {
   'workOrder.requestFailed': 'Nema veze sa serverom, pokušajte ponovno',
   'workOrder.enterName': 'Ime i prezime',
   'workOrder.enterId': 'Broj osobne / OIB',
+  'logs.refused': 'Zapisi koje je poslužitelj odbio',
+  'logs.refused.checkTime': 'Evidencije',
+  'logs.refused.picture': 'Slike',
+  'logs.refused.livePoint': 'Pozicije uživo',
+  'logs.rescued': 'Nečitljivi spremljeni podaci, sačuvani zasebno',
   // Result lines and empty states of the settings screen.
   'settings.pairing.paired': 'Uređaj je uparen',
   'settings.pairing.unreachable': 'Poslužitelj nije dostupan',

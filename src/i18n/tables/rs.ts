@@ -146,6 +146,11 @@ const rs = {
   'workOrder.clear': 'Očisti',
   'workOrder.save': 'Sačuvaj',
   'workOrder.requestFailed': 'Nema veze sa serverom, pokušajte ponovo',
+  'logs.refused': 'Zapisi koje je server odbio',
+  'logs.refused.checkTime': 'Evidencije',
+  'logs.refused.picture': 'Slike',
+  'logs.refused.livePoint': 'Pozicije uživo',
+  'logs.rescued': 'Nečitljivi sačuvani podaci, čuvani zasebno',
   // Result lines and empty states of the settings screen.
   'settings.pairing.paired': 'Uređaj je uparen',
   'settings.pairing.unreachable': 'Server nije dostupan',

@@ -135,18 +135,23 @@ describe('sealed files', () => {
     }
   });
 
-  describe('refuses a file that does not open whole', () => {
+  describe('a file with pieces that do not open', () => {
     type Spoil = (s: Setup, lines: string[]) => Promise<string>;
-    const cases: [string, Spoil][] = [
+    // What a read gives: the pieces that open (a cut or foreign piece costs only its own record), or
+    // refusal when no piece opens.
+    const A = '{"a":1}';
+    const AB = '{"a":1},{"b":2}';
+    const cases: [string, Spoil, string | null][] = [
       [
         'a character of a piece changed',
         async (_s, [a, b]) => `${a}\n${b[0] === 'A' ? 'B' : 'A'}${b.slice(1)}\n`,
+        A,
       ],
-      ['a piece cut short', async (_s, [a, b]) => `${a}\n${b.slice(0, 20)}\n`],
-      ['a line that is not Base64', async (_s, [a]) => `${a}\n%%not base64%%\n`],
-      ['an empty line between pieces', async (_s, [a, b]) => `${a}\n\n${b}\n`],
-      ['a last piece whose line was never ended', async (_s, [a, b]) => `${a}\n${b}`],
-      ['two pieces swapped into one line', async (_s, [a, b]) => `${a}${b}\n`],
+      ['a piece cut short', async (_s, [a, b]) => `${a}\n${b.slice(0, 20)}\n`, A],
+      ['a line that is not Base64', async (_s, [a]) => `${a}\n%%not base64%%\n`, A],
+      ['an empty line between pieces', async (_s, [a, b]) => `${a}\n\n${b}\n`, AB],
+      ['a last piece whose line was never ended', async (_s, [a, b]) => `${a}\n${b}`, AB],
+      ['two pieces swapped into one line', async (_s, [a, b]) => `${a}${b}\n`, null],
       [
         'a piece moved in from another file',
         async (s, [a]) => {
@@ -154,6 +159,7 @@ describe('sealed files', () => {
           await s.sealed.write(other, ',{"pin":"0000"}');
           return `${a}\n${(await rawLines(s.raw, other))[0]}\n`;
         },
+        A,
       ],
       [
         'a piece sealed under another key',
@@ -166,19 +172,33 @@ describe('sealed files', () => {
           await foreign.write(scratch, ',{"pin":"0000"}');
           return `${a}\n${(await rawLines(s.raw, scratch))[0]}\n`;
         },
+        A,
       ],
     ];
-    it.each(cases)('%s', async (_name, spoil) => {
+    it.each(cases)('%s', async (_name, spoil, readable) => {
       const s = await setup();
       await s.sealed.write(s.journal, '{"a":1}');
       await s.sealed.append(s.journal, ',{"b":2}');
       const spoiled = await spoil(s, await rawLines(s.raw, s.journal));
       await s.raw.write(s.journal, spoiled);
+      if (readable !== null) {
+        expect(await s.sealed.readAsString(s.journal)).toBe(readable);
+        return;
+      }
       for (const encoding of ['utf8', 'base64'] as const) {
         const read = s.sealed.readAsString(s.journal, encoding);
         await expect(read).rejects.toBeInstanceOf(SealedFileError);
         await expect(read).rejects.toThrow(/PunctraMobileV2\/01\.05\.2024\.txt cannot be read/);
       }
+    });
+
+    it('an append after a torn piece starts its own line and opens', async () => {
+      const s = await setup();
+      await s.sealed.write(s.journal, '{"a":1}');
+      const [a] = await rawLines(s.raw, s.journal);
+      await s.raw.write(s.journal, `${a}\n${a.slice(0, 12)}`);
+      await s.sealed.append(s.journal, ',{"c":3}');
+      expect(await s.sealed.readAsString(s.journal)).toBe('{"a":1},{"c":3}');
     });
 
     it('a copied file whose source was damaged is not made', async () => {

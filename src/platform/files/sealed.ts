@@ -1,5 +1,6 @@
 import { base64ToBytes, bytesToBase64, concatBytes, utf8Bytes, utf8Text } from '@/platform/shared/bytes';
 import { createKeyedLock } from '@/platform/shared/keyedLock';
+import { report } from '@/platform/report';
 import type { FileEncoding, FilesCapability } from './types';
 
 /** Seals bytes under a key the caller never sees; `bound` must be given again to open them. */
@@ -45,19 +46,27 @@ export function createSealedFiles(raw: FilesCapability, sealer: Sealer): FilesCa
   const frameOf = async (plain: Uint8Array, relative: string): Promise<string> =>
     bytesToBase64(await sealer.seal(plain, relative)) + FRAME_END;
 
-  const openAll = async (path: string, relative: string): Promise<Uint8Array> => {
+  /**
+   * Opens every piece that is whole. A piece that does not open (cut short by a stop, damaged, moved in
+   * from another file) is skipped with a report, so one bad piece costs only its own record; a file of
+   * which no piece opens cannot be read at all, and a copy takes only a file that opens whole.
+   */
+  const openAll = async (path: string, relative: string, strict = false): Promise<Uint8Array> => {
     const lines = (await raw.readAsString(path, 'utf8')).split(FRAME_END);
-    // Every piece ends its line, so the text ends with an empty remainder.
-    if (lines[lines.length - 1] === '') lines.pop();
-    else if (lines.length > 0) throw new SealedFileError(relative, lines.length);
     const parts: Uint8Array[] = [];
+    let firstBad: { frame: number; cause: unknown } | null = null;
     for (let i = 0; i < lines.length; i++) {
+      if (lines[i] === '') continue;
       try {
         parts.push(await sealer.open(base64ToBytes(lines[i]), relative));
       } catch (cause) {
-        throw new SealedFileError(relative, i + 1, { cause });
+        if (strict) throw new SealedFileError(relative, i + 1, { cause });
+        firstBad ??= { frame: i + 1, cause };
+        report(`files: ${relative} part ${i + 1} cannot be opened and is skipped`);
       }
     }
+    if (firstBad && parts.length === 0)
+      throw new SealedFileError(relative, firstBad.frame, { cause: firstBad.cause });
     return concatBytes(parts);
   };
 
@@ -93,10 +102,11 @@ export function createSealedFiles(raw: FilesCapability, sealer: Sealer): FilesCa
     async append(path, content) {
       const relative = relativeOf(path);
       if (relative === null) return raw.append(path, content);
-      // Sealing may run ahead, but the lock is taken now, so pieces land in the order of the calls.
+      // Sealing may run ahead, but the lock is taken now, so pieces land in the order of the calls. Each
+      // appended piece starts a line of its own, so a piece torn by a stop never swallows the next one.
       const sealing = frameOf(utf8Bytes(content), relative);
       sealing.catch(() => undefined);
-      await lock(relative, async () => raw.append(path, await sealing));
+      await lock(relative, async () => raw.append(path, FRAME_END + (await sealing)));
     },
 
     async copy(from, to) {
@@ -106,7 +116,7 @@ export function createSealedFiles(raw: FilesCapability, sealer: Sealer): FilesCa
       const plain =
         fromRelative === null
           ? base64ToBytes(await raw.readAsString(from, 'base64'))
-          : await lock(fromRelative, () => openAll(from, fromRelative));
+          : await lock(fromRelative, () => openAll(from, fromRelative, true));
       if (toRelative === null) return raw.write(to, bytesToBase64(plain), 'base64');
       await replaceWith(to, toRelative, plain);
     },

@@ -1,7 +1,15 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { simulatorCore, type SimulatorCore, type SimulatorSnapshot } from './core';
-import { DEMO_CARDS, DEMO_POSITION, DEMO_QR_CODES, parsePosition, readerNumberOf } from './demoHardware';
+import {
+  DEMO_CARDS,
+  DEMO_POSITION,
+  DEMO_QR_CODES,
+  DEMO_ROUTE,
+  parsePosition,
+  parseRoute,
+  readerNumberOf,
+} from './demoHardware';
 import { installStorageBenchOnHash } from './storageBench';
 
 /** Windows narrower than this get the phone layout. */
@@ -74,6 +82,9 @@ export function SimulatorPanel({ core = simulatorCore() }: { core?: SimulatorCor
   const [lat, setLat] = useState(String(DEMO_POSITION.latitude));
   const [lon, setLon] = useState(String(DEMO_POSITION.longitude));
   const [positionError, setPositionError] = useState(false);
+  const [routeText, setRouteText] = useState('');
+  const [batchText, setBatchText] = useState('2');
+  const [routeError, setRouteError] = useState(false);
   useEffect(() => core.watch(redraw), [core]);
   const state = core.snapshot();
 
@@ -90,6 +101,12 @@ export function SimulatorPanel({ core = simulatorCore() }: { core?: SimulatorCor
     const position = parsePosition(lat, lon);
     setPositionError(!position);
     if (position) core.setPosition(position.latitude, position.longitude);
+  };
+
+  // Batches a second apart, so a person sees the points arrive.
+  const walk = (route: readonly { latitude: number; longitude: number }[] | null) => {
+    setRouteError(!route);
+    if (route) void core.walkRoute(route, { batchSize: Number(batchText) || 1, intervalMs: 1000 });
   };
 
   if (!open) {
@@ -225,6 +242,38 @@ export function SimulatorPanel({ core = simulatorCore() }: { core?: SimulatorCor
           ) : null}
         </Section>
 
+        <Section
+          title={`Live tracking: ${state.tracking.active ? 'on' : 'off'}, positions given: ${state.tracking.delivered}`}
+        >
+          <View style={styles.row}>
+            <Button testID="simulator-route-demo" label="Walk demo route" onPress={() => walk(DEMO_ROUTE)} />
+            <Text style={styles.text}>batch</Text>
+            <TextInput
+              testID="simulator-route-batch"
+              value={batchText}
+              onChangeText={setBatchText}
+              keyboardType="number-pad"
+              style={styles.inputTiny}
+            />
+          </View>
+          <View style={styles.row}>
+            <TextInput
+              testID="simulator-route-input"
+              value={routeText}
+              onChangeText={setRouteText}
+              placeholder="lat,lon; lat,lon; ..."
+              autoCorrect={false}
+              style={styles.input}
+            />
+            <Button testID="simulator-route-walk" label="Walk" onPress={() => walk(parseRoute(routeText))} />
+          </View>
+          {routeError ? (
+            <Text testID="simulator-route-error" style={styles.error}>
+              Pairs of latitude,longitude separated by semicolons, as numbers.
+            </Text>
+          ) : null}
+        </Section>
+
         <Section title={`Camera: ${cameraText(state.camera, state.scanners)}`}>
           <Text testID="simulator-camera" style={styles.text}>
             {`pictures taken: ${state.camera.pictures}${state.camera.lastPicture ? ` (last ${state.camera.lastPicture})` : ''}`}
@@ -320,6 +369,15 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     fontSize: 12,
     width: 150,
+    margin: 2,
+  },
+  inputTiny: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+    fontSize: 12,
+    width: 40,
     margin: 2,
   },
   inputSmall: {

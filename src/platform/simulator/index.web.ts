@@ -2,7 +2,7 @@ import { simulatorApi, simulatorCore, type DeviceSimulator } from './core';
 
 export type { DeviceSimulator } from './core';
 export { simulatorCore } from './core';
-export { WebSimulatorPanel as DeviceSimulatorPanel } from './webPanel';
+export { SimulatorOverlay as DeviceSimulatorPanel } from './SimulatorOverlay';
 
 declare global {
   interface Window {

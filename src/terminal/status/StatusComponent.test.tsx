@@ -452,6 +452,23 @@ describe('PIN and QR identification', () => {
   });
 });
 
+describe('racing identifications', () => {
+  it('a PIN that arrives after another card cleared the selection gives the failure view, not silence', async () => {
+    const { native, sound } = await renderPanel();
+    await press('status-button-1');
+    await press('status-pin');
+    await tapCard(native, 'bb');
+    expect(shownView()).toBe('success');
+    await advance(1200);
+    expect(shownView()).not.toBe('success');
+    await typePin('12', '34');
+    expect(save.mock.calls.map(([request]) => request.card)).toEqual(['bb']);
+    expect(shownView()).toBe('error');
+    expect(sound.played.at(-1)).toBe('nfc_error');
+    expect(native.leds.at(-1)).toBe('ERROR');
+  });
+});
+
 describe('external card reader', () => {
   const reader = { ...WALL_TERMINAL, androidExternalReader: true };
   const typeInto = async (text: string) => {

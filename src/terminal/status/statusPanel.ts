@@ -137,7 +137,9 @@ export function createStatusPanel(dispatch: AppDispatch, onChange: (view: Status
       // The status chosen now; a reset during the camera pause must not send "no status".
       const status = view.selectedStatus !== NO_STATUS ? view.selectedStatus : statusAtIdentification;
       if (status === NO_STATUS) {
+        // Another employee's check-time cleared the selection meanwhile: say so rather than stay silent.
         log('check-time without a status, not recorded');
+        if (scope.alive) emptyIdentification();
         return;
       }
       const result = await saveChecktime({
