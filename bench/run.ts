@@ -21,6 +21,7 @@ const all: Run[] = [
   { name: 'upload.bench.ts' },
   { name: 'faults.bench.ts' },
   { name: 'web.bench.ts' },
+  { name: 'tap.bench.ts' },
 ];
 const chosen = process.argv.slice(2);
 const runs = chosen.length ? all.filter((r) => chosen.some((c) => r.name.startsWith(c))) : all;

@@ -6,6 +6,7 @@ import { cardRows, leaveRows } from './selfServiceViews';
 import { SENDABLE_EVENTS, type SendOptions, type SendResult, type SocketChannel } from './socket';
 import { normalisePath, type Faults, type ServerState } from './state';
 import type { JsonObject, StatusSlots, UserRecord } from './types';
+import { trackRoutes } from './adminTracks';
 
 export interface PairingInfo {
   /** What to type into the terminal's "Business" form. */
@@ -357,6 +358,7 @@ export function adminRouter(admin: Admin): Router {
     '/pairing',
     send((req) => admin.pairing(typeof req.query.host === 'string' ? req.query.host : undefined)),
   );
+  trackRoutes(r, state);
   r.use((_req, res) => {
     res.status(404).json({ ok: false, message: 'Unknown admin route' });
   });

@@ -1,4 +1,23 @@
 // The admin page: plain HTML and a little script over the admin API.
+import { demoPeopleScript, demoPeopleSection } from './adminDemoPeople';
+import { trackScript, trackSections } from './adminTracks';
+
+/** Rows a table shows, newest first; the rest stay in the admin API. */
+export const TABLE_ROWS = 50;
+
+/** Status numbers as the catalogue names them. */
+const STATUS_NAMES = [
+  'Entry',
+  'Exit',
+  'Break',
+  'Official departure',
+  'Business leave',
+  'Business entry',
+  'Access control',
+  'Private leave',
+  'Meal',
+  'Checkpoint',
+];
 
 export function adminPage(): string {
   return `<!doctype html>
@@ -37,6 +56,8 @@ export function adminPage(): string {
     <button onclick="loadPairing()">Refresh code</button>
     <pre id="qrText"></pre>
   </section>
+
+  ${demoPeopleSection()}
 
   <section>
     <h2>Connected terminals</h2>
@@ -91,7 +112,8 @@ export function adminPage(): string {
     <label><input type="checkbox" id="devImages"> images</label>
     <label><input type="checkbox" id="devOffline"> androidDisableOffline</label>
     <label><input type="checkbox" id="devLoc"> hasLocation</label>
-    <label><input type="checkbox" id="devGeo"> geoIp</label><br>
+    <label><input type="checkbox" id="devGeo"> geoIp</label>
+    <label><input type="checkbox" id="devReader"> androidExternalReader</label><br>
     <button onclick="saveDevice()">Save</button>
     <button class="warn" onclick="if(confirm('Reset all data?')) api('POST','/reset').then(refresh)">Reset server</button>
     <pre id="device"></pre>
@@ -100,7 +122,7 @@ export function adminPage(): string {
   <section><h2>Check-times</h2><table id="checktimes"></table></section>
   <section><h2>Worksite check-times</h2><table id="worksite"></table></section>
   <section><h2>Pictures</h2><table id="pictures"></table></section>
-  <section><h2>Live points</h2><table id="points"></table></section>
+  <section><h2>Live points</h2><table id="points"></table></section>${trackSections()}
 ${selfServiceSections()}
   ${finishedWorkOrdersSection()}
   <section><h2>Acknowledgements</h2><table id="replies"></table></section>
@@ -116,9 +138,16 @@ async function api(method, p, body) {
   const r = await fetch(base + p, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
   return r.json();
 }
+const ISO_MOMENT = /^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}/;
+// Moments in the browser's own time zone; a terminal's own time text (with its offset) stays as sent.
+const cell = (c) => (typeof c === 'string' && ISO_MOMENT.test(c) && c.endsWith('Z') ? new Date(c).toLocaleString() : c);
+const statusName = (n) => (${JSON.stringify(STATUS_NAMES)}[n] ?? '') + ' (' + n + ')';
 function table(id, head, rows) {
+  const shown = rows.slice(0, ${TABLE_ROWS});
+  const more = rows.length - shown.length;
   document.getElementById(id).innerHTML = '<tr>' + head.map((h) => '<th>' + esc(h) + '</th>').join('') + '</tr>' +
-    rows.map((r) => '<tr>' + r.map((c) => '<td>' + esc(c) + '</td>').join('') + '</tr>').join('');
+    shown.map((r) => '<tr>' + r.map((c) => '<td>' + esc(cell(c)) + '</td>').join('') + '</tr>').join('') +
+    (more > 0 ? '<tr><td class="muted" colspan="' + head.length + '">' + more + ' older rows not shown</td></tr>' : '');
 }
 async function loadPairing() {
   const host = val('pairHost');
@@ -147,6 +176,7 @@ function showDevice() {
   document.getElementById('devOffline').checked = !!r.androidDisableOffline;
   document.getElementById('devLoc').checked = !!r.hasLocation;
   document.getElementById('devGeo').checked = !!r.geoIp;
+  document.getElementById('devReader').checked = !!r.androidExternalReader;
   document.getElementById('device').textContent = JSON.stringify(d, null, 1);
 }
 async function saveDevice() {
@@ -157,6 +187,7 @@ async function saveDevice() {
     androidDisableOffline: document.getElementById('devOffline').checked,
     hasLocation: document.getElementById('devLoc').checked,
     geoIp: document.getElementById('devGeo').checked,
+    androidExternalReader: document.getElementById('devReader').checked,
   });
   loadDevices();
 }
@@ -182,7 +213,7 @@ async function refresh() {
   table('sockets', ['Device', 'Socket', 'Version', 'Since', 'Last pong'], sockets.map((s) => [s.deviceId, s.socketId, s.version, s.connectedAt, s.lastPongAt]));
   document.getElementById('faults').textContent = JSON.stringify(faults, null, 1);
   const rec = (r) => r.data;
-  table('checktimes', ['At', 'Device', 'Via', 'Card', 'Type', 'Status', 'Time', 'Worksite', 'logId'], ct.slice().reverse().map((c) => [c.at, c.deviceId, c.via.replace('/mobileV2/', ''), rec(c).card, rec(c).type, rec(c).status, rec(c).time, rec(c).locationId, rec(c).logId]));
+  table('checktimes', ['At', 'Device', 'Via', 'Card', 'Type', 'Status', 'Time', 'Worksite', 'logId'], ct.slice().reverse().map((c) => [c.at, c.deviceId, c.via.replace('/mobileV2/', ''), rec(c).card, rec(c).type, statusName(rec(c).status), rec(c).time, rec(c).locationId, rec(c).logId]));
   table('worksite', ['At', 'Device', 'User', 'Card', 'Type', 'Time', 'logId'], ws.slice().reverse().map((c) => [c.at, c.deviceId, rec(c).userId, rec(c).card, rec(c).type, rec(c).time, rec(c).logId]));
   table('pictures', ['At', 'Device', 'logId', 'Bytes', 'JPEG'], pics.slice().reverse().map((p) => [p.at, p.deviceId, p.data.logId, p.data.bytes, p.data.isJpeg]));
   table('points', ['At', 'Device', 'User', 'Position', 'Timestamp'], pts.slice().reverse().map((p) => [p.at, p.deviceId, p.data.userId, p.data.geoip, p.data.timestamp]));
@@ -191,10 +222,12 @@ async function refresh() {
   table('replies', ['At', 'Event', 'Device', 'Reply'], rep.slice().reverse().map((r) => [r.at, r.event, r.deviceId, JSON.stringify(r.args).slice(0, 400)]));
   table('requests', ['At', 'Path', 'Status', 'Body'], reqs.slice(-60).reverse().map((r) => [r.at, r.path, r.status, (r.rawBody || '').slice(0, 200)]));
 }
+${demoPeopleScript()}
 ${selfServiceScript()}
 ${finishedWorkOrdersScript()}
 loadPairing(); loadDevices(); refresh();
 setInterval(refresh, 3000);
+${trackScript()}
 </script>
 </body>
 </html>`;

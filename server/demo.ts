@@ -232,7 +232,8 @@ export function demoSeed(): Seed {
       },
     ],
     devices: [
-      device(DEMO_DEVICE_ID, DEMO_COMPANY_ID, deviceRecord({}), standardSlots),
+      // The wall terminal has the external reader the README names, so a USB reader works at once.
+      device(DEMO_DEVICE_ID, DEMO_COMPANY_ID, deviceRecord({ androidExternalReader: true }), standardSlots),
       device(
         DEMO_PHONE_DEVICE_ID,
         DEMO_COMPANY_ID,

@@ -175,6 +175,15 @@ function findUser(state: ServerState, companyId: string, type: string, card: str
   }
 }
 
+/** Whether a queued record names an active employee: by user id (worksite form) or by card text. */
+function offlineUserActive(call: Call, item: JsonObject): boolean {
+  const user =
+    'userId' in item
+      ? call.state.usersOf(call.device.companyId).find((u) => String(u.id) === String(item.userId))
+      : findUser(call.state, call.device.companyId, String(item.type), String(item.card));
+  return user?.active === true;
+}
+
 function belongsToDevice(call: Call, deviceId: string, where: string): Outcome | null {
   return deviceId === call.device.deviceId
     ? null
@@ -260,7 +269,9 @@ export const endpoints: Record<string, Endpoint> = {
     handle: (call) => {
       const wrong = belongsToDevice(call, call.body.deviceId, 'deviceId');
       if (wrong) return wrong;
-      return ok({ users: call.state.usersOf(call.device.companyId).map(publicUser) });
+      // Only active employees: the terminal admits whoever is in this list while the server is away.
+      const users = call.state.usersOf(call.device.companyId).filter((u) => u.active);
+      return ok({ users: users.map(publicUser) });
     },
   },
 
@@ -326,10 +337,17 @@ export const endpoints: Record<string, Endpoint> = {
       }
       let saved = 0;
       let duplicates = 0;
+      const refusedIds: string[] = [];
       for (const item of items) {
-        if (storeCheckTime(call, item, call.path) === 'stored') saved++;
+        if (call.state.seenCheckTimes.has(String(item.logId))) duplicates++;
+        else if (!offlineUserActive(call, item)) refusedIds.push(String(item.logId));
+        else if (storeCheckTime(call, item, call.path) === 'stored') saved++;
         else duplicates++;
       }
+      // The others of the batch are stored; the answer names what is never taken, so the terminal
+      // can set those apart instead of sending them forever.
+      if (refusedIds.length > 0)
+        return refused('Nepostojeći ili neaktivan korisnik', { saved, duplicates, refused: refusedIds });
       return ok({ saved, duplicates });
     },
   },

@@ -135,6 +135,8 @@ describe('device download answers', () => {
         mdbPin: '1234',
       }),
     );
+    // The terminal admits offline whoever this list holds: inactive employees are left out.
+    expect(users.map((u: { firstName: string }) => u.firstName)).not.toContain('Luka');
     const locations = (await postDevice(server, '/mobileV2/getLocations', body, auth)).body;
     expect(locations.success).toBe(true);
     expect(locations.locations[0]).toEqual(
@@ -269,6 +271,33 @@ describe('check-times', () => {
     );
     expect(upload.body).toMatchObject({ success: true, saved: 1, duplicates: 2 });
     expect(server.state.checkTimes.map((c) => c.data.logId)).toEqual([uuid(1), uuid(2)]);
+  });
+
+  it('an offline upload stores the active employees and names the unknown and inactive ones', async () => {
+    const queued = (n: number, overrides: Record<string, unknown>) => {
+      const { dateTime: _d, ...item } = record({ logId: uuid(n), ...overrides });
+      return item;
+    };
+    const items = [
+      queued(1, {}),
+      queued(2, { card: 'DEADBEEF' }),
+      queued(3, { type: 'PIN', card: '101-9999' }),
+      queued(4, { type: 'QR', card: '3' }),
+    ];
+    const upload = await postDevice(server, '/mobileV2/saveOfflineCheckTime', { items }, auth);
+    expect(upload.status).toBe(200);
+    expect(upload.body).toMatchObject({ success: false, saved: 2, refused: [uuid(2), uuid(3)] });
+    expect(server.state.checkTimes.map((c) => c.data.logId)).toEqual([uuid(1), uuid(4)]);
+    // Sent again, the refused stay refused and the stored count once.
+    const again = await postDevice(server, '/mobileV2/saveOfflineCheckTime', { items }, auth);
+    expect(again.body).toMatchObject({
+      success: false,
+      saved: 0,
+      duplicates: 2,
+      refused: [uuid(2), uuid(3)],
+    });
+    const alone = await postDevice(server, '/mobileV2/saveOfflineCheckTime', { items: [items[0]] }, auth);
+    expect(alone.body).toMatchObject({ success: true, duplicates: 1 });
   });
 
   it('keeps pictures once per logId and live points once per mobileUIDD', async () => {

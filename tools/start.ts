@@ -29,13 +29,15 @@ async function main() {
 Punctra® Mobile terminal:  ${web.url}
 Reference server admin:    ${server.url.replace(/\/$/, '')}/admin
 
-Pair the terminal: tap the standby screen, open "Business" and enter
+Pair the terminal: tap the standby screen, open "Poslovni" ("Business"; the terminal speaks
+Croatian until its device settings name another language) and enter
   IP           ${shownHost}
   HTTPS        off
   CORE PORT    ${server.port}
   SOCKET PORT  ${server.port}
   ID UREDAJA   ${DEMO_DEVICE_ID}
-then save. Or press "Scan me" and show the pairing code from the admin page.
+then save. Or press "Skeniraj me" ("Scan me") and show the pairing code from the admin page to the
+camera, or paste its text into the simulator panel's code field and press "Show code".
 Administrator PIN of the demo device: ${DEMO_ADMIN_PIN}. Demo cards and PINs are listed on the admin page.
 The device simulator panel (LEDs, NFC cards, external reader, position) is at the bottom right of the terminal.
 Press Ctrl+C to stop.`);

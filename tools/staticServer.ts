@@ -14,6 +14,7 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.wav': 'audio/wav',
   '.map': 'application/json',
+  '.wasm': 'application/wasm',
 };
 
 /** Serves the exported web terminal; unknown paths get index.html, paths outside the folder get 404. */

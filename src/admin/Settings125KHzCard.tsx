@@ -30,6 +30,8 @@ export function Settings125KHzCard({ goBack }: { goBack: () => void }) {
           onChangeText={setCardText}
           keyboardType="numeric"
           multiline
+          // Room for every read so far and the next one: a fixed height scrolled the first line away.
+          numberOfLines={Math.max(3, cardText.split('\n').length + 1)}
           submitBehavior="newline"
           autoFocus
           autoCorrect={false}
@@ -50,6 +52,8 @@ const styles = StyleSheet.create({
     minHeight: 48,
     fontFamily: fonts.regular,
     fontSize: 18,
+    lineHeight: 27,
+    textAlignVertical: 'top',
     borderWidth: 1,
     borderColor: '#D5DAE6',
     borderRadius: 8,

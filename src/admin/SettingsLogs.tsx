@@ -37,12 +37,17 @@ export function SettingsLogs({ goBack }: { goBack: () => void }) {
   const { t } = useI18n();
   const [logText, setLogText] = useState('');
   const [kept, setKept] = useState<KeptCounts>({ refused: [], rescued: 0 });
+  // Until the read has answered nothing is said, so a long log does not flash "empty" first.
+  const [read, setRead] = useState(false);
 
   useEffect(() => {
     let shown = true;
     readLogWithRescued()
       .then((text) => {
         if (shown && text) setLogText(logForDisplay(text));
+      })
+      .finally(() => {
+        if (shown) setRead(true);
       })
       .catch((error: unknown) => log('read network error log', error));
     Promise.all([refusedSummary(), rescuedTexts()])
@@ -76,6 +81,11 @@ export function SettingsLogs({ goBack }: { goBack: () => void }) {
         <Text testID="logs-text" selectable style={styles.text}>
           {logText}
         </Text>
+        {read && logText === '' && (
+          <Text testID="logs-empty" style={styles.empty}>
+            {t('settings.logs.empty')}
+          </Text>
+        )}
       </ScrollView>
     </View>
   );
@@ -84,6 +94,13 @@ export function SettingsLogs({ goBack }: { goBack: () => void }) {
 const styles = StyleSheet.create({
   area: { maxHeight: 480, borderWidth: 1, borderColor: '#D5DAE6', borderRadius: 8, padding: 8 },
   text: { fontFamily: fonts.mono, fontSize: 12, color: '#111827' },
+  empty: {
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    color: '#6B7280',
+    textAlign: 'center',
+    paddingVertical: 12,
+  },
   kept: { marginBottom: 8 },
   keptTitle: { fontSize: 14, fontWeight: '600', color: '#B91C1C', marginBottom: 4 },
 });

@@ -8,6 +8,7 @@ import {
   setGlobalsCloud,
   settingsDb,
 } from '@/storage';
+import { initialChangeLang } from '@/i18n';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { activateDevice } from './activateDevice';
 import { SettingsServerInfoTab } from './SettingsServerInfoTab';
@@ -251,6 +252,22 @@ describe('saving', () => {
     expect(screen.queryByTestId('server-info-sending')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('server-info-save')));
     expect(activate).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['unreachable', undefined, 'Poslužitelj nije dostupan'],
+    ['refused', 'Nepoznat uređaj', 'Poslužitelj je odbio uparivanje: Nepoznat uređaj'],
+    ['badAnswer', undefined, 'Neočekivan odgovor poslužitelja'],
+  ] as const)('a %s failure is named in the form until the next try', async (reason, message, line) => {
+    activate.mockResolvedValue({ success: false, reason, message });
+    const { store } = openTab();
+    act(() => initialChangeLang(store.dispatch));
+    expect(screen.queryByTestId('server-info-result')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('server-info-save')));
+    expect(screen.getByTestId('server-info-result')).toHaveTextContent(line);
+    activate.mockResolvedValue({ success: true });
+    await act(async () => fireEvent.press(screen.getByTestId('server-info-save')));
+    expect(screen.queryByTestId('server-info-result')).toBeNull();
   });
 
   it('sends one request at a time and shows it is busy', async () => {

@@ -4,12 +4,13 @@ import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { log } from '@/core/logger';
 import { setSettingsOpen } from '@/core/slices/settingsSlice';
 import { useAppDispatch } from '@/core/store';
-import { useI18n } from '@/i18n';
+import { useI18n, type TranslationKey } from '@/i18n';
 import { getGlobals } from '@/storage';
 import { useQRCode } from '@/inputs';
 import { changeActiveLedColor } from '@/feedback';
 import { Colors, PunctraButton, fonts, useDimensions, useForm } from '@/ui';
-import { activateDevice } from './activateDevice';
+import { activateDevice, type PairingFailure } from './activateDevice';
+import { notePaired } from './pairingNotice';
 import { BackControl } from './BackControl';
 import {
   emptyForm,
@@ -30,6 +31,19 @@ export const CODE_FILL_DELAY_MS = 1000;
 
 const isPaired = () => getGlobals().global_ACTIVATED === true;
 
+const FAILURE_TEXT: Record<PairingFailure, TranslationKey> = {
+  unreachable: 'settings.pairing.unreachable',
+  refused: 'settings.pairing.refused',
+  badAnswer: 'settings.pairing.badAnswer',
+};
+
+interface FailureLine {
+  /** The mode it was sent in: another mode's form does not show it. */
+  mode: PairingMode;
+  reason: PairingFailure;
+  message?: string;
+}
+
 export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
   const dispatch = useAppDispatch();
   const { t } = useI18n();
@@ -37,6 +51,7 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
   const { activeTab: mode, navigateTo: setMode } = useTabs<PairingMode>('Cloud');
   const { values, handleChange, newInitial } = useForm<PairingFormValues>(emptyForm('Cloud'));
   const [sending, setSending] = useState(false);
+  const [failure, setFailure] = useState<FailureLine | null>(null);
   const sendingRef = useRef(false);
   const fillTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const paired = isPaired();
@@ -85,8 +100,16 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
     sendingRef.current = true;
     setSending(true);
     try {
+      setFailure(null);
       const result = await activateDevice(pairingRequest(mode, values));
-      if (result.success === true) dispatch(setSettingsOpen(false));
+      if (result.success === true) {
+        notePaired();
+        dispatch(setSettingsOpen(false));
+      } else if (result.reason) {
+        const message =
+          typeof result.message === 'string' && result.message !== '' ? result.message : undefined;
+        setFailure({ mode, reason: result.reason, message });
+      }
     } catch (error) {
       log('pairing', error);
     } finally {
@@ -135,6 +158,12 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
           </PunctraButton>
         </View>
       )}
+      {failure && failure.mode === mode && (
+        <Text testID="server-info-result" style={styles.failure}>
+          {t(FAILURE_TEXT[failure.reason])}
+          {failure.message ? `: ${failure.message}` : ''}
+        </Text>
+      )}
       <Text style={styles.label}>{t('settings.pakettype')}</Text>
       {!paired && (
         <View style={styles.modes}>
@@ -143,7 +172,10 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
               testID="server-info-mode-Cloud"
               title={t('settings.cloud.id')}
               selected={mode === 'Cloud'}
-              onPress={() => setMode('Cloud')}
+              onPress={() => {
+                setFailure(null);
+                setMode('Cloud');
+              }}
             />
           </View>
           <View style={styles.mode}>
@@ -151,7 +183,10 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
               testID="server-info-mode-Business"
               title={t('settings.biznis.id')}
               selected={mode === 'Business'}
-              onPress={() => setMode('Business')}
+              onPress={() => {
+                setFailure(null);
+                setMode('Business');
+              }}
             />
           </View>
         </View>
@@ -164,6 +199,7 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   busy: { opacity: 0.6 },
+  failure: { fontFamily: fonts.medium, fontSize: 15, color: Colors.errorBorder, marginBottom: 4 },
   label: { fontFamily: fonts.medium, fontSize: 16, color: '#374151', marginVertical: 8 },
   modes: { flexDirection: 'row', gap: 12 },
   mode: { flex: 1 },

@@ -5,7 +5,7 @@ import { log } from '@/core/logger';
 import { installation } from '@/core/installation';
 import { setIsInit, setSettingsOpen } from '@/core/slices/settingsSlice';
 import { useAppDispatch } from '@/core/store';
-import { useI18n } from '@/i18n';
+import { translate, useI18n } from '@/i18n';
 import { links } from '@/platform/links';
 import { resetGlobals } from '@/storage';
 import { BackControl } from './BackControl';
@@ -19,6 +19,11 @@ export const CANNOT_OPEN_TEXT = "Don't know how to open this URL: ";
 
 /** Opens the page of the newest version outside the terminal, or says why it cannot. */
 export async function openDownloadLink(url: string = installation.downloadLink): Promise<void> {
+  // This build was made without a download page: say so rather than show an empty address.
+  if (url.trim() === '') {
+    showAlert(translate('settings.newVersion.noLink'));
+    return;
+  }
   let openable = false;
   try {
     openable = await links().canOpenURL(url);

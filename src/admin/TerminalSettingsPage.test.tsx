@@ -2,6 +2,7 @@ import { Alert } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { installation } from '@/core/installation';
 import { handlePress } from '@/app/startup';
+import { initialChangeLang } from '@/i18n';
 import { createFakeLinks, installLinks } from '@/platform/links';
 import {
   AppStorage,
@@ -189,6 +190,19 @@ describe('general tab', () => {
           "Don't know how to open this URL: https://download.example.test:443/terminal",
         );
       }
+      alert.mockRestore();
+    });
+
+    it('says so when this build has no download page, and opens nothing', async () => {
+      installation.downloadLink = '';
+      const fake = createFakeLinks();
+      installLinks(fake);
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+      const { store } = await openGeneralTab();
+      act(() => initialChangeLang(store.dispatch));
+      await act(async () => fireEvent.press(screen.getByTestId('updates-download')));
+      expect(fake.opened).toEqual([]);
+      expect(alert.mock.calls).toEqual([['Adresa za preuzimanje nije postavljena']]);
       alert.mockRestore();
     });
   });

@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { startServer, type RunningServer } from '../../server/app';
 import {
   DEMO_CLOUD_DEVICE_ID,
@@ -47,12 +49,22 @@ const hosted = (overrides: Record<string, string> = {}) => ({
   ...overrides,
 });
 
+// Another service on the machine: a web server that answers every path with its page.
+let web: Server;
+let webPort = 0;
+
 beforeAll(async () => {
+  web = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html></html>'));
+  await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
+  webPort = (web.address() as AddressInfo).port;
   server = await startServer({ port: 0, quiet: true, pingIntervalMs: 0 });
   const { cloudInfo } = jest.requireMock('@/storage');
   cloudInfo.port = String(server.port);
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await new Promise((resolve) => web.close(resolve));
+  await server.close();
+});
 beforeEach(() => {
   server.state.reset();
   resetConnectionValues();
@@ -116,23 +128,32 @@ describe('pairing with an own server', () => {
 
 describe('refusals and failures', () => {
   it.each([
-    ['a wrong security key', () => hosted({ companyKey: 'wrong-key' }), undefined, 1],
+    ['a wrong security key', () => hosted({ companyKey: 'wrong-key' }), undefined, 1, 'refused'],
     [
       'a hosted device paired without its company',
       () => hosted({ companyId: '', companyKey: '' }),
       undefined,
       1,
+      'refused',
     ],
-    ['an unknown device', () => ownServer({ deviceId: '999' }), undefined, 1],
-    ['a refusal switch', () => ownServer(), { refuse: { activateDevice: 'Odbijeno' } }, 1],
-    ['an error status', () => hosted(), { status: { activateDevice: 500 } }, 1],
-    ['https against a plain http server', () => ownServer({ protocol: 'https' }), undefined, 0],
-    ['nobody listening', () => ownServer({ corePort: '1' }), undefined, 0],
-  ])('%s: not paired, nothing stored, the key never logged', async (_c, request, faults, reached) => {
+    ['an unknown device', () => ownServer({ deviceId: '999' }), undefined, 1, 'refused'],
+    ['a refusal switch', () => ownServer(), { refuse: { activateDevice: 'Odbijeno' } }, 1, 'refused'],
+    ['an error status', () => hosted(), { status: { activateDevice: 500 } }, 1, 'refused'],
+    [
+      'https against a plain http server',
+      () => ownServer({ protocol: 'https' }),
+      undefined,
+      0,
+      'unreachable',
+    ],
+    ['nobody listening', () => ownServer({ corePort: '1' }), undefined, 0, 'unreachable'],
+    ['a web page at that port', () => ownServer({ corePort: String(webPort) }), undefined, 0, 'badAnswer'],
+  ])('%s: not paired, nothing stored, the key never logged', async (_c, request, faults, reached, reason) => {
     if (faults) server.admin.setFaults(faults);
     try {
       const result = await activateDevice(request());
       expect(result.success).toBe(false);
+      expect(result.reason).toBe(reason);
     } finally {
       server.admin.clearFaults();
     }

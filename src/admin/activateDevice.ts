@@ -6,20 +6,39 @@ import type { PairingRequest } from './pairingForm';
 
 export type { PairingRequest } from './pairingForm';
 
+/**
+ * Why a pairing failed, for the form's result line: no answer at all, a server that said no, or an
+ * answer that is not the pairing answer (another service at that address, an error page).
+ */
+export type PairingFailure = 'unreachable' | 'refused' | 'badAnswer';
+
 /** The server's answer; `success` is true only when the server said so. */
 export interface PairingResult {
   success: boolean;
+  /** Set on a failure the form can name. */
+  reason?: PairingFailure;
   [member: string]: unknown;
 }
+
+const saysNo = (data: unknown) =>
+  typeof data === 'object' && data !== null && (data as { success?: unknown }).success === false;
 
 function asResult(result: ApiResult): PairingResult {
   if (result.outcome === 'failed') {
     // The answer and the message only: the error's request description holds the security key.
     const answer = isAxiosError(result.error) ? result.error.response?.data : undefined;
     log(`activateDevice failed${answer === undefined ? '' : ` ${describeError(answer)}`}:`, result.message);
-    return { success: false };
+    if (result.status === undefined) return { success: false, reason: 'unreachable' };
+    return { success: false, reason: saysNo(answer) ? 'refused' : 'badAnswer', message: messageOf(answer) };
   }
-  return { ...result.answer, success: result.outcome === 'accepted' };
+  if (result.outcome === 'accepted') return { ...result.answer, success: true };
+  // An answer without a `success` member still counts as a refusal; the line tells it apart.
+  return { ...result.answer, success: false, reason: saysNo(result.answer) ? 'refused' : 'badAnswer' };
+}
+
+function messageOf(data: unknown): string | undefined {
+  const message = (data as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' ? message : undefined;
 }
 
 /** Pairs the device with its server and stores the connection once the server accepts. Never throws. */

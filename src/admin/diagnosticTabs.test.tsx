@@ -90,9 +90,11 @@ describe('log tab', () => {
   const shownText = () => screen.getByTestId('logs-text').props.children;
 
   it('shows an empty area and no error on a device that never logged a failure', async () => {
-    renderWithProviders(<SettingsLogs goBack={jest.fn()} />);
+    const { store } = renderWithProviders(<SettingsLogs goBack={jest.fn()} />);
+    act(() => initialChangeLang(store.dispatch));
     await act(async () => undefined);
     expect(shownText()).toBe('');
+    expect(screen.getByTestId('logs-empty')).toHaveTextContent('Nema zapisa');
     expect(lines).toEqual([]);
   });
 
@@ -103,6 +105,7 @@ describe('log tab', () => {
     renderWithProviders(<SettingsLogs goBack={jest.fn()} />);
     const expected = 'first failure\n \n 05.03.2024 02:05 -> {"message":"timeout of 2000ms exceeded"}';
     await waitFor(() => expect(shownText()).toBe(expected));
+    expect(screen.queryByTestId('logs-empty')).toBeNull();
     await logFailureText('written while open');
     await act(async () => undefined);
     expect(shownText()).toBe(expected);

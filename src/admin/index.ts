@@ -4,8 +4,9 @@ export { SettingsUpdatesTab, openDownloadLink, RESET_TAPS } from './SettingsUpda
 export { SettingsServerInfoTab, CODE_FILL_DELAY_MS } from './SettingsServerInfoTab';
 export { SettingsCloudForm } from './SettingsCloudForm';
 export { SettingsBusinessForm } from './SettingsBusinessForm';
-export { activateDevice, type PairingResult } from './activateDevice';
+export { activateDevice, type PairingFailure, type PairingResult } from './activateDevice';
 export { pairingFromCode, pairingRequest, emptyForm, storedForm, type PairingRequest } from './pairingForm';
 export { SettingsPermissionsTab } from './SettingsPermissionsTab';
 export { Settings125KHzCard } from './Settings125KHzCard';
 export { SettingsLogs, logForDisplay } from './SettingsLogs';
+export { PairedNotice, notePaired, PAIRED_NOTICE_MS } from './pairingNotice';

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { createFakeSystemBars, installSystemBars } from '@/platform/systemBars';
+import { resetSettingsValues, settingsDb, type DeviceRecord } from '@/storage';
 import { RootLayout } from './RootLayout';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: jest.fn() }));
@@ -23,9 +24,13 @@ it.each([
   { fonts: [false, null], shows: null },
   { fonts: [false, new Error('missing face')], shows: 'root-font-error' },
   { fonts: [true, null], shows: 'standby-screen' },
-])('fonts $fonts', ({ fonts, shows }) => {
+])('fonts $fonts', async ({ fonts, shows }) => {
   useFonts.mockReturnValue(fonts);
   const { toJSON } = render(<RootLayout />);
+  // The stored language is read before the first screen.
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
   if (shows === null) expect(toJSON()).toBeNull();
   else expect(screen.getByTestId(shows)).toBeTruthy();
   if (shows !== 'standby-screen') expect(screen.queryByTestId('standby-screen')).toBeNull();
@@ -60,4 +65,29 @@ it('hides the status bar and hides the navigation bar again when a swipe showed 
     await jest.advanceTimersByTimeAsync(100);
   });
   expect(bars.visibility).toBe('hidden');
+});
+
+describe('the first frame speaks the stored language', () => {
+  afterEach(() => resetSettingsValues());
+
+  it.each([
+    { lang: undefined, text: 'Dodirni za početak' },
+    { lang: 'EN', text: 'Tap to Start' },
+    { lang: 'DE', text: 'Zum Starten tippen' },
+    { lang: 'RS', text: 'Dodirni za početak' },
+  ])('stored language $lang', async ({ lang, text }) => {
+    useFonts.mockReturnValue([true, null]);
+    if (lang) await settingsDb().set({ lang } as DeviceRecord);
+    const frames: (string | null)[] = [];
+    render(<RootLayout />);
+    // Every frame that shows the standby screen already carries its text.
+    for (let i = 0; i < 5; i++) {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      if (screen.queryByTestId('standby-screen')) frames.push(screen.queryByText(text) ? text : null);
+    }
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames.every((f) => f === text)).toBe(true);
+  });
 });

@@ -1,5 +1,5 @@
 import { useFonts } from 'expo-font';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider, SafeAreaView, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -7,8 +7,10 @@ import { systemBars, type NavigationBarVisibility } from '@/platform/systemBars'
 import { DeviceSimulatorPanel, installDeviceSimulator } from '@/platform/simulator';
 import { appFonts, isPhoneWidth } from '@/ui';
 import { IndexPage } from './IndexPage';
+import { isStartupRunning, onStartupRunning } from './startup';
 import { LoadingComponent } from '@/ui/LoadingComponent';
 import { appStore } from '@/core/store';
+import { loadStoredLanguage } from '@/i18n';
 
 /** How often a navigation bar that a swipe brought back is hidden again. */
 export const NAVIGATION_BAR_CHECK_MS = 3000;
@@ -71,8 +73,19 @@ function Frame({ children }: { children: ReactNode }) {
   );
 }
 
+/** The stored language is in place before anything is drawn, so no frame shows empty labels. */
+function useStoredLanguage(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void loadStoredLanguage().finally(() => setReady(true));
+  }, []);
+  return ready;
+}
+
 export function RootLayout() {
+  const starting = useSyncExternalStore(onStartupRunning, isStartupRunning);
   const [fontsLoaded, fontError] = useFonts(appFonts);
+  const languageReady = useStoredLanguage();
   useSystemBars(fontsLoaded);
 
   if (fontError) {
@@ -82,13 +95,13 @@ export function RootLayout() {
       </View>
     );
   }
-  if (!fontsLoaded) return null;
+  if (!fontsLoaded || !languageReady) return null;
 
   return (
     <Provider store={appStore()}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <Frame>
-          <LoadingComponent />
+          <LoadingComponent busy={starting} />
           <IndexPage />
         </Frame>
         <DeviceSimulatorPanel />

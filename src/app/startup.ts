@@ -127,16 +127,28 @@ async function offlineStart(): Promise<void> {
 }
 
 let sequenceRunning = false;
+const runningListeners = new Set<() => void>();
+
+function setRunning(running: boolean): void {
+  sequenceRunning = running;
+  runningListeners.forEach((listener) => listener());
+}
 
 /** Whether a start-up sequence is under way; taps meanwhile are ignored. */
 export function isStartupRunning(): boolean {
   return sequenceRunning;
 }
 
+/** Tells when a start-up sequence begins and ends; returns the unsubscribe. */
+export function onStartupRunning(listener: () => void): () => void {
+  runningListeners.add(listener);
+  return () => runningListeners.delete(listener);
+}
+
 /** The start-up sequence of a tap on the standby screen. Never throws. */
 export async function handlePress(): Promise<void> {
   if (sequenceRunning) return;
-  sequenceRunning = true;
+  setRunning(true);
   try {
     const { dispatch, getState } = appStore();
     await storage.bindFromDb();
@@ -154,7 +166,7 @@ export async function handlePress(): Promise<void> {
   } catch (error) {
     log('handlePress', error);
   } finally {
-    sequenceRunning = false;
+    setRunning(false);
   }
 }
 

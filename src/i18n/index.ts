@@ -3,6 +3,7 @@ export {
   translate,
   lookup,
   initialChangeLang,
+  loadStoredLanguage,
   changeLocal,
   deviceLanguage,
   translationTables,

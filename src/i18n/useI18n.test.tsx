@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { changeLang, updateLangs } from '@/core/slices/i18nSlice';
 import { appStore, makeStore, setAppStore, type AppStore } from '@/core/store';
 import { resetSettingsValues, settingsDb } from '@/storage';
-import { expectedKeys, fourLanguageRows } from '@/testing/expectedTables';
+import { addedRows, expectedKeys, fourLanguageRows } from '@/testing/expectedTables';
 import {
   DE,
   EN,
@@ -21,11 +21,11 @@ import {
 const HR_ONLY = ['workOrder.enterName', 'workOrder.enterId'];
 
 describe('translation tables', () => {
-  it('hold the keys in table order: 147 in HR, the same less the two Croatian-only ones elsewhere', () => {
+  it('hold the keys in table order: 147 in HR and the added ones, the same less the two Croatian-only ones elsewhere', () => {
     const allKeys = expectedKeys.map(([key]) => key);
     expect(Object.keys(HR)).toEqual(allKeys);
     const shared = allKeys.filter((key) => !HR_ONLY.includes(key));
-    expect(shared).toHaveLength(145);
+    expect(shared).toHaveLength(145 + addedRows.length);
     for (const table of [EN, DE, RS]) expect(Object.keys(table)).toEqual(shared);
   });
 
@@ -34,7 +34,7 @@ describe('translation tables', () => {
     expect(EN).toEqual(english);
   });
 
-  it.each(fourLanguageRows)('%s reads %j / %j / %j / %j', (key, hr, en, de, rs) => {
+  it.each([...fourLanguageRows, ...addedRows])('%s reads %j / %j / %j / %j', (key, hr, en, de, rs) => {
     expect([HR[key], EN[key], DE[key], RS[key]]).toEqual([hr, en, de, rs]);
   });
 

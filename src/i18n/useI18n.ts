@@ -1,7 +1,8 @@
 import { useCallback, useMemo } from 'react';
 import { appStore, useAppDispatch, useAppSelector, type AppDispatch } from '@/core/store';
 import { changeLang, updateLangs, type TranslationTable } from '@/core/slices/i18nSlice';
-import { DEVICE_LANG } from '@/storage';
+import { log } from '@/core/logger';
+import { DEVICE_LANG, settingsDb } from '@/storage';
 import type { TranslationKey } from './keys';
 import { DE } from './tables/de';
 import { EN } from './tables/en';
@@ -43,6 +44,19 @@ export function deviceLanguage(): string {
 export function initialChangeLang(dispatch: AppDispatch = appStore().dispatch): void {
   dispatch(updateLangs({ langs: { ...translationTables } }));
   dispatch(changeLang({ lang: deviceLanguage() }));
+}
+
+/**
+ * Selects the stored device language before the first screen is drawn; an unreadable store leaves
+ * the default, so the terminal still starts with texts.
+ */
+export async function loadStoredLanguage(dispatch: AppDispatch = appStore().dispatch): Promise<void> {
+  try {
+    await settingsDb().loadLanguage();
+  } catch (error) {
+    log('stored language', error);
+  }
+  initialChangeLang(dispatch);
 }
 
 export function changeLocal(lang: string, dispatch: AppDispatch = appStore().dispatch): void {

@@ -1,4 +1,4 @@
-import { bigToLittleEndian } from '@/ui';
+import { bigToLittleEndian } from '@/ui/byteOrder';
 
 /**
  * The card text of a number typed by the external reader: decimal to lower-case hexadecimal, byte pairs

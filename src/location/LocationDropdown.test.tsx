@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
-import { initialChangeLang } from '@/i18n';
+import { EN, HR, changeLocal, initialChangeLang } from '@/i18n';
 import * as storage from '@/storage';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { updateItemList, type WorksiteItem } from '@/core/slices/locationSlice';
@@ -149,4 +149,17 @@ it.each([
   [{ label: 'A' }, { id: 1, name: 'B' }, 'A-B'],
 ])('label of %j with %j is %s', (worksite, department, text) => {
   expect(locationButtonLabel(worksite as WorksiteItem, department)).toBe(text);
+});
+
+it('the default item follows a language change made after its list was built', async () => {
+  const { store } = await setup();
+  act(() => {
+    // Built while the terminal still spoke Croatian.
+    store.dispatch(updateItemList([{ ...list[0], label: HR['location.select.default'] }, ...list.slice(1)]));
+    changeLocal('EN', store.dispatch);
+  });
+  expect(screen.getByTestId('location-dropdown-label')).toHaveTextContent(EN['location.select.default']);
+  press('location-dropdown');
+  expect(screen.getByTestId('location-item-0')).toHaveTextContent(EN['location.select.default']);
+  expect(screen.getByTestId('location-item-2')).toHaveTextContent('Skladište');
 });

@@ -10,7 +10,7 @@ import {
   type DepartmentRecord,
   type WorksiteItem,
 } from '@/core/slices/locationSlice';
-import { useI18n } from '@/i18n';
+import { lookup, translationTables, useI18n } from '@/i18n';
 import * as storage from '@/storage';
 import { buttonOpacity, Colors, fonts } from '@/ui';
 
@@ -18,6 +18,21 @@ import { buttonOpacity, Colors, fonts } from '@/ui';
 export function locationButtonLabel(worksite: WorksiteItem, department: DepartmentRecord): string {
   const name = department?.name;
   return name ? `${worksite.label}-${name}` : worksite.label;
+}
+
+const DEFAULT_LABEL_KEY = 'location.select.default';
+const defaultLabels = new Set(
+  Object.values(translationTables).map((table) => lookup(table, DEFAULT_LABEL_KEY)),
+);
+
+/**
+ * The default item's label is translated when its list is built, and the online start selects the
+ * device language only after that: a label that is the default's text in some language is shown in
+ * the language as it is now.
+ */
+function useShownLabel(): (item: WorksiteItem) => string {
+  const { t } = useI18n();
+  return (item) => (item.key === 0 && defaultLabels.has(item.label) ? t(DEFAULT_LABEL_KEY) : item.label);
 }
 
 function hasDepartments(item: WorksiteItem): boolean {
@@ -30,6 +45,7 @@ function LocationModal() {
   const { isDropdownVisible, selectedValue, itemList } = useAppSelector((state) => state.locations);
   const isMobile = useAppSelector((state) => state.settings.isMobile);
   const [highlight, setHighlight] = useState<string | null>(null);
+  const shownLabel = useShownLabel();
   const showingDepartments = hasDepartments(selectedValue);
 
   const close = () => {
@@ -118,7 +134,7 @@ function LocationModal() {
                 onPress={() => pickWorksite(item)}
                 style={[styles.row, highlight === `w${item.key}` && styles.rowActive]}
               >
-                <Text style={styles.rowText}>{item.label}</Text>
+                <Text style={styles.rowText}>{shownLabel(item)}</Text>
               </TouchableOpacity>
             )}
           />
@@ -132,6 +148,7 @@ function LocationModal() {
 export function LocationDropdown() {
   const dispatch = useAppDispatch();
   const { selectedValue, selectedValueDepartment } = useAppSelector((state) => state.locations);
+  const shownLabel = useShownLabel();
   if (!storage.HAS_LOCATION) return null;
   return (
     <View>
@@ -144,7 +161,10 @@ export function LocationDropdown() {
       >
         <Entypo name="location" size={20} color={Colors.mainColor} />
         <Text testID="location-dropdown-label" style={styles.buttonText} numberOfLines={1}>
-          {locationButtonLabel(selectedValue, selectedValueDepartment)}
+          {locationButtonLabel(
+            { ...selectedValue, label: shownLabel(selectedValue) },
+            selectedValueDepartment,
+          )}
         </Text>
       </TouchableOpacity>
       <LocationModal />

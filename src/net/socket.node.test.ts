@@ -144,6 +144,23 @@ describe('connection state', () => {
     expect(connections()).toEqual([expect.objectContaining({ deviceId: '1001' })]);
   });
 
+  it.each([
+    ['never paired', () => storage.resetGlobals()],
+    [
+      'paired record without a socket host',
+      () => storage.setGlobalsBusiness({ ...ownPairing(), ipSocket: '' }),
+    ],
+  ])('%s: no attempt at all', async (_c, unpair) => {
+    await unpair();
+    await connectSocket();
+    expect(socketManager.attempting).toBe(false);
+    await pause(300);
+    expect(connections()).toEqual([]);
+    // Paired again, the next call connects.
+    await pairBusiness(lb.server, '1001');
+    await connected();
+  });
+
   it('answers "ping" with "pong"', async () => {
     await connected();
     await lb.server.admin.sendCommand('ping');
@@ -351,3 +368,19 @@ describe('"SOCKET_V2_GET_NETWORK_LOGS"', () => {
     );
   });
 });
+
+function ownPairing() {
+  return {
+    activated: true,
+    type: 'Business',
+    protocol: 'http',
+    ip: '127.0.0.1',
+    port: String(lb.server.port),
+    protocolSocket: 'http',
+    ipSocket: '127.0.0.1',
+    portSocket: String(lb.server.port),
+    companyId: '',
+    companyKey: '',
+    deviceId: '1001',
+  };
+}

@@ -264,6 +264,11 @@ class SocketManager {
     try {
       if (!getGlobals().global_PROTOCOL_SOCKET) await bindFromDb();
       const g = getGlobals();
+      // Unpaired there is no address: an attempt would only reach the page's own origin, again and again.
+      if (g.global_ACTIVATED !== true || !g.global_IP_SOCKET) {
+        this.attempting = false;
+        return;
+      }
       const auth: HandshakeAuth = {
         tenant: g.global_COMPANY_ID ?? '',
         tenantPass: g.global_COMPANY_KEY ?? '',

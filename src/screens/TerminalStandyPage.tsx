@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons } from '@/ui/icons';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { PairedNotice } from '@/admin/pairingNotice';
 import { useI18n } from '@/i18n';
 import { Header } from '@/screens/header';
 import { Colors } from '@/ui/Colors';
@@ -25,6 +26,7 @@ export function TerminalStandyPage({ isInit: _isInit = false }: { isInit?: boole
         <Text testID="standby-prompt" style={[styles.promptText, { fontSize: isMobile ? 15 : 30 }]}>
           {t('standby.button')}
         </Text>
+        <PairedNotice />
       </View>
       <View style={[styles.bottom, isMobile ? styles.bottomPhone : styles.bottomTablet]}>
         <Footer2 />

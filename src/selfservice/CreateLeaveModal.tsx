@@ -1,4 +1,4 @@
-import { AntDesign, Entypo } from '@expo/vector-icons';
+import { AntDesign, Entypo } from '@/ui/icons';
 import { DateTime } from 'luxon';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';

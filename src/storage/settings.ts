@@ -166,6 +166,14 @@ export function settingsDb() {
       if (record !== null) applyRecord(record);
       return null;
     },
+    /**
+     * Takes only the language from the stored record, so the first screen speaks it; the other values
+     * keep their defaults until a start-up loads them.
+     */
+    async loadLanguage(): Promise<void> {
+      const record = await withLock(SETTINGS_KEY, readRecord);
+      if (record !== null) DEVICE_LANG = record.lang;
+    },
     /** Records the logged-in companion user (or none) in the stored record and in `COMPANION_USER`. */
     loginCompanion(user: CompanionUserRecord | null | undefined): Promise<null> {
       return withLock(SETTINGS_KEY, async () => {

@@ -156,6 +156,46 @@ export const expectedKeys: readonly (readonly [string, string | null])[] = [
   ['logs.refused.picture', 'Pictures'],
   ['logs.refused.livePoint', 'Live positions'],
   ['logs.rescued', 'Unreadable stored data, kept aside'],
+  ['settings.pairing.paired', 'Device paired'],
+  ['settings.pairing.unreachable', 'Server not reachable'],
+  ['settings.pairing.refused', 'The server refused the pairing'],
+  ['settings.pairing.badAnswer', 'Unexpected answer from the server'],
+  ['settings.logs.empty', 'No log entries'],
+  ['settings.newVersion.noLink', 'No download address is set'],
+];
+
+// Texts added beyond the original tables: key, HR, EN, DE, RS.
+export const addedRows: readonly (readonly [string, string, string, string, string])[] = [
+  ['settings.pairing.paired', 'Uređaj je uparen', 'Device paired', 'Gerät gekoppelt', 'Uređaj je uparen'],
+  [
+    'settings.pairing.unreachable',
+    'Poslužitelj nije dostupan',
+    'Server not reachable',
+    'Server nicht erreichbar',
+    'Server nije dostupan',
+  ],
+  [
+    'settings.pairing.refused',
+    'Poslužitelj je odbio uparivanje',
+    'The server refused the pairing',
+    'Der Server hat die Kopplung abgelehnt',
+    'Server je odbio uparivanje',
+  ],
+  [
+    'settings.pairing.badAnswer',
+    'Neočekivan odgovor poslužitelja',
+    'Unexpected answer from the server',
+    'Unerwartete Antwort des Servers',
+    'Neočekivan odgovor servera',
+  ],
+  ['settings.logs.empty', 'Nema zapisa', 'No log entries', 'Keine Protokolleinträge', 'Nema zapisa'],
+  [
+    'settings.newVersion.noLink',
+    'Adresa za preuzimanje nije postavljena',
+    'No download address is set',
+    'Keine Download-Adresse festgelegt',
+    'Adresa za preuzimanje nije podešena',
+  ],
 ];
 
 // Rows fixed in all four languages: key, HR, EN, DE, RS.

@@ -1,4 +1,5 @@
 // Test fixture of the status panel: a paired wall terminal with fakes at every device seam.
+import type { ReactElement } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { initialSettingsState } from '@/core/slices/settingsSlice';
 import type { RootState } from '@/core/store';
@@ -40,6 +41,8 @@ export interface PanelOptions {
   windowWidth?: number;
   preloadedState?: Partial<RootState>;
   cameraAvailable?: boolean;
+  /** The panel to render; the status panel by default. */
+  element?: ReactElement;
 }
 
 /** Wall terminal with lights and the vendor NFC module, free choice, default countdown. */
@@ -94,7 +97,7 @@ export async function renderPanel(options: PanelOptions = {}) {
     .spyOn(require('react-native') as typeof import('react-native'), 'useWindowDimensions')
     .mockReturnValue({ width: options.windowWidth ?? 1280, height: 800, scale: 1, fontScale: 1 });
 
-  const utils = renderWithProviders(<StatusComponent />, {
+  const utils = renderWithProviders(options.element ?? <StatusComponent />, {
     preloadedState: {
       settings: { ...initialSettingsState, isInit: true },
       i18n: { init: true, selectedKey: 'EN', langs: { ...translationTables }, local: translationTables.EN },

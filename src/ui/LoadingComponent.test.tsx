@@ -32,4 +32,16 @@ describe('LoadingComponent', () => {
     });
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
   });
+
+  it('shows at once while busy, without the message a finished load left over', () => {
+    const { store } = renderWithProviders(<LoadingComponent busy />, {
+      preloadedState: { loading: { loading: false, message: 'Error 1' } },
+    });
+    expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+    expect(screen.getByTestId('loading-indicator-message')).toHaveTextContent('');
+    act(() => {
+      store.dispatch(setLoading({ loading: true, message: 'Verifying data' }));
+    });
+    expect(screen.getByTestId('loading-indicator-message')).toHaveTextContent('Verifying data');
+  });
 });

@@ -2,17 +2,20 @@ import { AntDesign } from './icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '@/core/store';
 
-/** Floating progress panel at the top right, above everything, while `loading` is on. */
-export function LoadingComponent() {
+/**
+ * Floating progress panel at the top right, above everything, while `loading` is on. `busy` shows it
+ * too (without a message), so a tap gets its answer before the work it started sets a message.
+ */
+export function LoadingComponent({ busy = false }: { busy?: boolean }) {
   const { loading, message } = useAppSelector((state) => state.loading);
-  if (!loading) return null;
+  if (!loading && !busy) return null;
   return (
     <View testID="loading-indicator" pointerEvents="none" style={styles.panel}>
       <AntDesign name="download" size={22} color="#284096" />
       <View style={styles.texts}>
         <Text style={styles.title}>Loading</Text>
         <Text testID="loading-indicator-message" style={styles.message}>
-          {message}
+          {loading ? message : ''}
         </Text>
       </View>
     </View>

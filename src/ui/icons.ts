@@ -12,9 +12,11 @@ export const AntDesign = createIconSet(
   {
     calendar: 61753,
     'check-circle': 62505,
+    'check-square': 62506,
     'clock-circle': 62511,
     'close-circle': 62513,
     'close-square': 62514,
+    down: 62554,
     download: 61820,
     edit: 61825,
     form: 62604,
@@ -35,7 +37,7 @@ export const Entypo = createIconSet(
 );
 
 export const Feather = createIconSet(
-  { 'user-check': 61958, 'user-plus': 61960 },
+  { 'check-square': 61741, 'user-check': 61958, 'user-plus': 61960 },
   'feather',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf'),
 );

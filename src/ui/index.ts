@@ -15,3 +15,4 @@ export { useForm } from './useForm';
 export { DropdownComponent, type DropdownComponentProps, type DropdownItem } from './DropdownComponent';
 export { DatePicker, type DatePickerProps, type DatePickerMode } from './DatePicker';
 export { formatPicked } from './datePickerField';
+export { useHoldPress, LONG_PRESS_MS, type HoldPressProps } from './useHoldPress';

@@ -153,6 +153,13 @@ const de = {
   'logs.refused.picture': 'Bilder',
   'logs.refused.livePoint': 'Live-Positionen',
   'logs.rescued': 'Unlesbare gespeicherte Daten, separat aufbewahrt',
+  // Result lines and empty states of the settings screen.
+  'settings.pairing.paired': 'Gerät gekoppelt',
+  'settings.pairing.unreachable': 'Server nicht erreichbar',
+  'settings.pairing.refused': 'Der Server hat die Kopplung abgelehnt',
+  'settings.pairing.badAnswer': 'Unerwartete Antwort des Servers',
+  'settings.logs.empty': 'Keine Protokolleinträge',
+  'settings.newVersion.noLink': 'Keine Download-Adresse festgelegt',
 } satisfies Partial<Record<TableKey, string>>;
 
 export const DE: TranslationTable = de;

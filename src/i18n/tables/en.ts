@@ -151,6 +151,13 @@ const en = {
   'logs.refused.picture': 'Pictures',
   'logs.refused.livePoint': 'Live positions',
   'logs.rescued': 'Unreadable stored data, kept aside',
+  // Result lines and empty states of the settings screen.
+  'settings.pairing.paired': 'Device paired',
+  'settings.pairing.unreachable': 'Server not reachable',
+  'settings.pairing.refused': 'The server refused the pairing',
+  'settings.pairing.badAnswer': 'Unexpected answer from the server',
+  'settings.logs.empty': 'No log entries',
+  'settings.newVersion.noLink': 'No download address is set',
 } satisfies Partial<Record<TableKey, string>>;
 
 export const EN: TranslationTable = en;

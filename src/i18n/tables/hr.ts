@@ -152,6 +152,13 @@ const hr = {
   'logs.refused.picture': 'Slike',
   'logs.refused.livePoint': 'Pozicije uživo',
   'logs.rescued': 'Nečitljivi spremljeni podaci, sačuvani zasebno',
+  // Result lines and empty states of the settings screen.
+  'settings.pairing.paired': 'Uređaj je uparen',
+  'settings.pairing.unreachable': 'Poslužitelj nije dostupan',
+  'settings.pairing.refused': 'Poslužitelj je odbio uparivanje',
+  'settings.pairing.badAnswer': 'Neočekivan odgovor poslužitelja',
+  'settings.logs.empty': 'Nema zapisa',
+  'settings.newVersion.noLink': 'Adresa za preuzimanje nije postavljena',
 } satisfies TranslationTable;
 
 /** Every key of the tables: Croatian holds them all. */

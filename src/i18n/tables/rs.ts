@@ -151,6 +151,13 @@ const rs = {
   'logs.refused.picture': 'Slike',
   'logs.refused.livePoint': 'Pozicije uživo',
   'logs.rescued': 'Nečitljivi sačuvani podaci, čuvani zasebno',
+  // Result lines and empty states of the settings screen.
+  'settings.pairing.paired': 'Uređaj je uparen',
+  'settings.pairing.unreachable': 'Server nije dostupan',
+  'settings.pairing.refused': 'Server je odbio uparivanje',
+  'settings.pairing.badAnswer': 'Neočekivan odgovor servera',
+  'settings.logs.empty': 'Nema zapisa',
+  'settings.newVersion.noLink': 'Adresa za preuzimanje nije podešena',
 } satisfies Partial<Record<TableKey, string>>;
 
 export const RS: TranslationTable = rs;

@@ -3,22 +3,9 @@ import { View } from 'react-native';
 import { files } from '@/platform/files';
 import type { SimulatorCore } from '@/platform/simulator/core';
 import type { CameraCapability, CameraHandle, CameraViewProps, ScannedCode } from './types';
+import { barcodeDetectorClass } from './zxingDetector';
 
 const DETECT_EVERY_MS = 400;
-
-interface DetectedBarcode {
-  rawValue: string;
-  format: string;
-}
-interface BarcodeDetectorLike {
-  detect(source: HTMLVideoElement): Promise<DetectedBarcode[]>;
-}
-type BarcodeDetectorClass = new (options: { formats: string[] }) => BarcodeDetectorLike;
-
-function barcodeDetector(): BarcodeDetectorClass | null {
-  const found = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
-  return typeof found === 'function' ? found : null;
-}
 
 const FORMATS: Record<string, string> = { qr: 'qr_code', ean13: 'ean_13' };
 const KINDS: Record<string, string> = { qr_code: 'qr', ean_13: 'ean13' };
@@ -126,34 +113,32 @@ export function createBrowserCamera(core: SimulatorCore): CameraCapability {
       if (!scanning) return;
       const report = (code: ScannedCode) => latestScan.current?.(code);
       const removeScanner = core.addScanner(report);
-      const Detector = barcodeDetector();
+      const Detector = barcodeDetectorClass();
       let timer: ReturnType<typeof setInterval> | null = null;
-      if (Detector) {
-        try {
-          const detector = new Detector({
-            formats: kinds
-              .split(',')
-              .map((k) => FORMATS[k])
-              .filter(Boolean),
-          });
-          let busy = false;
-          timer = setInterval(() => {
-            const video = videoRef.current;
-            if (busy || !video || video.readyState < 2) return;
-            busy = true;
-            detector
-              .detect(video)
-              .then((codes) => {
-                for (const c of codes) report({ type: KINDS[c.format] ?? c.format, data: c.rawValue });
-              })
-              .catch(() => undefined)
-              .finally(() => {
-                busy = false;
-              });
-          }, DETECT_EVERY_MS);
-        } catch {
-          // this browser cannot read these formats; the simulator still can
-        }
+      try {
+        const detector = new Detector({
+          formats: kinds
+            .split(',')
+            .map((k) => FORMATS[k])
+            .filter(Boolean),
+        });
+        let busy = false;
+        timer = setInterval(() => {
+          const video = videoRef.current;
+          if (busy || !video || video.readyState < 2) return;
+          busy = true;
+          detector
+            .detect(video)
+            .then((codes) => {
+              for (const c of codes) report({ type: KINDS[c.format] ?? c.format, data: c.rawValue });
+            })
+            .catch(() => undefined)
+            .finally(() => {
+              busy = false;
+            });
+        }, DETECT_EVERY_MS);
+      } catch {
+        // this browser cannot read these formats; the simulator still can
       }
       return () => {
         removeScanner();

@@ -73,8 +73,10 @@ export function createNativeLocation(): LocationCapability {
       return Location.enableNetworkProviderAsync();
     },
     defineBackgroundTask(taskName, handler) {
-      TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(taskName, async ({ data, error }) => {
-        await handler((data?.locations ?? []).map(position), error ? new Error(error.message) : null);
+      TaskManager.defineTask<{ locations?: unknown }>(taskName, async ({ data, error }) => {
+        // Passed on as delivered (same shape as ours); the handler checks each entry.
+        const batch = Array.isArray(data?.locations) ? (data.locations as Position[]) : [];
+        await handler(batch, error ? new Error(error.message) : null);
       });
     },
     async startBackgroundUpdates(taskName, options) {
@@ -83,11 +85,14 @@ export function createNativeLocation(): LocationCapability {
         accuracy: options.accuracy as unknown as Location.LocationAccuracy,
         distanceInterval: options.distanceInterval,
         timeInterval: options.timeInterval,
+        deferredUpdatesInterval: options.deferredUpdatesInterval,
+        deferredUpdatesDistance: options.deferredUpdatesDistance,
         foregroundService:
           options.notificationTitle !== undefined
             ? {
                 notificationTitle: options.notificationTitle,
                 notificationBody: options.notificationBody ?? '',
+                notificationColor: options.notificationColor,
               }
             : undefined,
       });
@@ -97,6 +102,9 @@ export function createNativeLocation(): LocationCapability {
     },
     async hasStartedBackgroundUpdates(taskName) {
       return Location.hasStartedLocationUpdatesAsync(taskName);
+    },
+    async registeredTasks() {
+      return (await TaskManager.getRegisteredTasksAsync()).map((task) => task.taskName);
     },
   };
 }

@@ -31,14 +31,27 @@ export interface PermissionAnswer {
 
 export interface BackgroundUpdatesOptions {
   accuracy: LocationAccuracy;
+  /** Minimum movement between updates, m. */
   distanceInterval?: number;
   timeInterval?: number;
+  /** Deferred (batched) delivery: least time, ms, and least distance, m, before a batch is delivered. */
+  deferredUpdatesInterval?: number;
+  deferredUpdatesDistance?: number;
   /** Android foreground-service notification. */
   notificationTitle?: string;
   notificationBody?: string;
+  /** "#RRGGBB". */
+  notificationColor?: string;
 }
 
-export type BackgroundTaskHandler = (positions: Position[], error: Error | null) => void | Promise<void>;
+/**
+ * Receives one delivery of the background task: a batch of positions, or an error. The platform hands
+ * over what it has; an entry may lack its coordinates.
+ */
+export type BackgroundTaskHandler = (
+  positions: readonly Position[],
+  error: Error | null,
+) => void | Promise<void>;
 
 export interface PositionRequestOptions {
   /** Minimum time between updates, ms. */
@@ -62,4 +75,6 @@ export interface LocationCapability {
   startBackgroundUpdates(taskName: string, options: BackgroundUpdatesOptions): Promise<void>;
   stopBackgroundUpdates(taskName: string): Promise<void>;
   hasStartedBackgroundUpdates(taskName: string): Promise<boolean>;
+  /** Names of the background tasks the platform holds registered; they can outlive the app's process. */
+  registeredTasks(): Promise<string[]>;
 }

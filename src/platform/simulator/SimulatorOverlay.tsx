@@ -1,4 +1,4 @@
-import { createElement, useState, type ReactNode, type ReactPortal } from 'react';
+import { createElement, useEffect, useState, type ReactNode, type ReactPortal } from 'react';
 import { SimulatorPanel } from './SimulatorPanel';
 
 // react-dom is the web build's renderer; the project carries no type declarations for it.
@@ -28,6 +28,17 @@ export function SimulatorOverlay() {
     document.body.appendChild(div);
     return div;
   });
+  useEffect(() => {
+    if (!layer) return;
+    // Pop-ups keep the focus inside themselves; the panel's own fields must still take it, or nothing
+    // could be typed into them (a pairing code's text) while one is open. Capture on the window runs
+    // before the pop-ups' own capture on the document.
+    const keepFocus = (event: FocusEvent) => {
+      if (event.target instanceof Node && layer.contains(event.target)) event.stopImmediatePropagation();
+    };
+    window.addEventListener('focus', keepFocus, true);
+    return () => window.removeEventListener('focus', keepFocus, true);
+  }, [layer]);
   if (!layer) return <SimulatorPanel />;
   return createPortal(createElement('div', { style: { pointerEvents: 'auto' } }, <SimulatorPanel />), layer);
 }

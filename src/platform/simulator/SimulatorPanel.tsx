@@ -1,7 +1,18 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { simulatorCore, type SimulatorCore, type SimulatorSnapshot } from './core';
-import { DEMO_CARDS, DEMO_POSITION, DEMO_QR_CODES, parsePosition, readerNumberOf } from './demoHardware';
+import {
+  DEMO_CARDS,
+  DEMO_POSITION,
+  DEMO_QR_CODES,
+  DEMO_ROUTE,
+  parsePosition,
+  parseRoute,
+  readerNumberOf,
+} from './demoHardware';
+
+/** Windows narrower than this get the phone layout. */
+const NARROW_WIDTH = 450;
 
 /** Colours of the LED strip's commands, as the wall terminal shows them. */
 const LED_COLOURS: Record<string, string> = {
@@ -57,7 +68,9 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 export function SimulatorPanel({ core = simulatorCore() }: { core?: SimulatorCore }) {
   const [open, setOpen] = useState(false);
   // The panel covers part of the terminal; the person moves it out of the way.
-  const [corner, setCorner] = useState<'bottomRight' | 'topLeft'>('bottomRight');
+  // On a phone the status buttons fill the lower part: there the panel opens over the clock, and lower.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const [corner, setCorner] = useState<'bottomRight' | 'topLeft'>(narrow ? 'topLeft' : 'bottomRight');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [card, setCard] = useState('');
   const [typed, setTyped] = useState('');
@@ -65,6 +78,9 @@ export function SimulatorPanel({ core = simulatorCore() }: { core?: SimulatorCor
   const [lat, setLat] = useState(String(DEMO_POSITION.latitude));
   const [lon, setLon] = useState(String(DEMO_POSITION.longitude));
   const [positionError, setPositionError] = useState(false);
+  const [routeText, setRouteText] = useState('');
+  const [batchText, setBatchText] = useState('2');
+  const [routeError, setRouteError] = useState(false);
   useEffect(() => core.watch(redraw), [core]);
   const state = core.snapshot();
 
@@ -83,6 +99,12 @@ export function SimulatorPanel({ core = simulatorCore() }: { core?: SimulatorCor
     if (position) core.setPosition(position.latitude, position.longitude);
   };
 
+  // Batches a second apart, so a person sees the points arrive.
+  const walk = (route: readonly { latitude: number; longitude: number }[] | null) => {
+    setRouteError(!route);
+    if (route) void core.walkRoute(route, { batchSize: Number(batchText) || 1, intervalMs: 1000 });
+  };
+
   if (!open) {
     return (
       <Pressable
@@ -99,7 +121,7 @@ export function SimulatorPanel({ core = simulatorCore() }: { core?: SimulatorCor
   }
 
   return (
-    <View testID="simulator-panel" style={[styles.panel, styles[corner]]}>
+    <View testID="simulator-panel" style={[styles.panel, styles[corner], narrow && styles.panelNarrow]}>
       <View style={styles.row}>
         <Text style={styles.heading}>Device simulator</Text>
         <Button
@@ -216,6 +238,38 @@ export function SimulatorPanel({ core = simulatorCore() }: { core?: SimulatorCor
           ) : null}
         </Section>
 
+        <Section
+          title={`Live tracking: ${state.tracking.active ? 'on' : 'off'}, positions given: ${state.tracking.delivered}`}
+        >
+          <View style={styles.row}>
+            <Button testID="simulator-route-demo" label="Walk demo route" onPress={() => walk(DEMO_ROUTE)} />
+            <Text style={styles.text}>batch</Text>
+            <TextInput
+              testID="simulator-route-batch"
+              value={batchText}
+              onChangeText={setBatchText}
+              keyboardType="number-pad"
+              style={styles.inputTiny}
+            />
+          </View>
+          <View style={styles.row}>
+            <TextInput
+              testID="simulator-route-input"
+              value={routeText}
+              onChangeText={setRouteText}
+              placeholder="lat,lon; lat,lon; ..."
+              autoCorrect={false}
+              style={styles.input}
+            />
+            <Button testID="simulator-route-walk" label="Walk" onPress={() => walk(parseRoute(routeText))} />
+          </View>
+          {routeError ? (
+            <Text testID="simulator-route-error" style={styles.error}>
+              Pairs of latitude,longitude separated by semicolons, as numbers.
+            </Text>
+          ) : null}
+        </Section>
+
         <Section title={`Camera: ${cameraText(state.camera, state.scanners)}`}>
           <Text testID="simulator-camera" style={styles.text}>
             {`pictures taken: ${state.camera.pictures}${state.camera.lastPicture ? ` (last ${state.camera.lastPicture})` : ''}`}
@@ -287,6 +341,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     padding: 10,
   },
+  panelNarrow: { maxHeight: '40%' },
   scroll: { flexGrow: 0 },
   heading: { color: '#FFFFFF', fontSize: 14, fontWeight: 'bold', flex: 1 },
   section: { marginTop: 6, borderTopWidth: 1, borderTopColor: '#444444', paddingTop: 4 },
@@ -310,6 +365,15 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     fontSize: 12,
     width: 150,
+    margin: 2,
+  },
+  inputTiny: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+    fontSize: 12,
+    width: 40,
     margin: 2,
   },
   inputSmall: {

@@ -18,6 +18,54 @@ export interface DeviceSimulator {
   sounds(): string[];
   /** A code held to an open scanner (QR text, or the digits of an EAN-13 code). */
   showCode(data: string, type?: 'qr' | 'ean13'): void;
+  /**
+   * The device walks a route: its positions go to the running live tracking in batches of `batchSize`
+   * (default 1), `intervalMs` apart (default 0), and the device position follows. Resolves with the
+   * number of positions the tracking received (0 when none runs). A bad point rejects before any moves.
+   */
+  walkRoute(route: readonly RoutePoint[], options?: RouteOptions): Promise<number>;
+}
+
+/** One position of a walked route; `timestamp` in ms since 1970 (default: now, one second per point). */
+export interface RoutePoint {
+  latitude: number;
+  longitude: number;
+  timestamp?: number;
+}
+
+export interface RouteOptions {
+  batchSize?: number;
+  intervalMs?: number;
+}
+
+/** A position fix as the simulated location service delivers it. */
+export interface SimulatedFix {
+  latitude: number;
+  longitude: number;
+  timestamp: number;
+}
+
+export function isCoordinate(latitude: unknown, longitude: unknown): boolean {
+  return (
+    typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude) &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180
+  );
+}
+
+function routeFixes(route: readonly RoutePoint[], now: number): SimulatedFix[] {
+  if (!Array.isArray(route)) throw new TypeError('a route is a list of positions');
+  return route.map((point, i) => {
+    const { latitude, longitude, timestamp } = (point ?? {}) as Partial<RoutePoint>;
+    if (!isCoordinate(latitude, longitude))
+      throw new TypeError(`route point ${i + 1}: latitude -90..90 and longitude -180..180, as numbers`);
+    if (timestamp !== undefined && !(typeof timestamp === 'number' && Number.isFinite(timestamp)))
+      throw new TypeError(`route point ${i + 1}: timestamp is not a number of milliseconds`);
+    return { latitude: latitude!, longitude: longitude!, timestamp: timestamp ?? now + i * 1000 };
+  });
 }
 
 export interface SimulatorSnapshot {
@@ -27,6 +75,8 @@ export interface SimulatorSnapshot {
   nfc: 'idle' | 'tag reader' | 'phone read' | `module:${string}`;
   scanners: number;
   camera: CameraSnapshot;
+  /** Whether live tracking takes positions, and how many it has been given. */
+  tracking: { active: boolean; delivered: number };
 }
 
 /** What the camera stand-in is doing: open views, whether one shows the browser's camera, pictures taken. */
@@ -62,6 +112,8 @@ export class SimulatorCore implements DeviceSimulator {
   private cameraViewSeq = 0;
   private pictureCount = 0;
   private lastPicture: CameraSnapshot['lastPicture'] = null;
+  private fixListeners = new Set<(batch: SimulatedFix[]) => void>();
+  private delivered = 0;
 
   // ----- for browser tests and the panel -----
 
@@ -103,7 +155,26 @@ export class SimulatorCore implements DeviceSimulator {
 
   setPosition(lat: number, lon: number): void {
     this.position = { latitude: Number(lat), longitude: Number(lon) };
+    // Moving the device while tracking runs gives the tracking that one position.
+    if (isCoordinate(this.position.latitude, this.position.longitude))
+      this.deliverFixes([{ ...this.position, timestamp: Date.now() }]);
     this.changed();
+  }
+
+  async walkRoute(route: readonly RoutePoint[], options: RouteOptions = {}): Promise<number> {
+    const fixes = routeFixes(route, Date.now());
+    const size = Math.max(1, Math.floor(Number(options.batchSize) || 1));
+    const pause = Math.max(0, Number(options.intervalMs) || 0);
+    let given = 0;
+    for (let at = 0; at < fixes.length; at += size) {
+      if (at > 0 && pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
+      const batch = fixes.slice(at, at + size);
+      const last = batch[batch.length - 1];
+      this.position = { latitude: last.latitude, longitude: last.longitude };
+      given += this.deliverFixes(batch);
+      this.changed();
+    }
+    return given;
   }
 
   clearPosition(): void {
@@ -135,6 +206,7 @@ export class SimulatorCore implements DeviceSimulator {
       nfc,
       scanners: this.scanners.size,
       camera: this.cameraSnapshot(),
+      tracking: { active: this.fixListeners.size > 0, delivered: this.delivered },
     };
   }
 
@@ -170,6 +242,22 @@ export class SimulatorCore implements DeviceSimulator {
 
   currentPosition(): { latitude: number; longitude: number } | null {
     return this.position;
+  }
+
+  /** Live tracking takes the positions the device moves through; the returned function stops it. */
+  followPositions(listener: (batch: SimulatedFix[]) => void): () => void {
+    this.fixListeners.add(listener);
+    this.changed();
+    return () => {
+      if (this.fixListeners.delete(listener)) this.changed();
+    };
+  }
+
+  private deliverFixes(batch: SimulatedFix[]): number {
+    if (this.fixListeners.size === 0) return 0;
+    for (const listener of [...this.fixListeners]) listener(batch.map((fix) => ({ ...fix })));
+    this.delivered += batch.length;
+    return batch.length;
   }
 
   setTagListener(listener: ((tag: NfcTag) => void) | null): void {
@@ -270,5 +358,6 @@ export function simulatorApi(core: SimulatorCore = simulatorCore()): DeviceSimul
     ledState: () => core.ledState(),
     sounds: () => core.sounds(),
     showCode: (data, type) => core.showCode(data, type),
+    walkRoute: (route, options) => core.walkRoute(route, options),
   };
 }

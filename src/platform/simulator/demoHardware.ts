@@ -44,3 +44,33 @@ export function parsePosition(lat: string, lon: string): { latitude: number; lon
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
   return { latitude, longitude };
 }
+
+/** A short patrol from the demo position: six points about 60 m apart. */
+export const DEMO_ROUTE: readonly { latitude: number; longitude: number }[] = [
+  { latitude: 45.815, longitude: 15.9819 },
+  { latitude: 45.8155, longitude: 15.9823 },
+  { latitude: 45.816, longitude: 15.9828 },
+  { latitude: 45.8163, longitude: 15.9836 },
+  { latitude: 45.8159, longitude: 15.9842 },
+  { latitude: 45.8153, longitude: 15.9837 },
+];
+
+/**
+ * A route typed into the panel: "lat,lon" pairs separated by ";" or line breaks. Null when any pair is
+ * not a coordinate, or there is none.
+ */
+export function parseRoute(text: string): { latitude: number; longitude: number }[] | null {
+  const pairs = text
+    .split(/[;\n]/)
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  if (pairs.length === 0) return null;
+  const route: { latitude: number; longitude: number }[] = [];
+  for (const pair of pairs) {
+    const parts = pair.split(',');
+    const position = parts.length === 2 ? parsePosition(parts[0], parts[1]) : null;
+    if (!position) return null;
+    route.push(position);
+  }
+  return route;
+}

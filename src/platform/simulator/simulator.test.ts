@@ -125,3 +125,111 @@ describe('browser positions', () => {
     await expect(loc.getLastKnownPosition()).resolves.toBeNull();
   });
 });
+
+describe('background positions in the browser', () => {
+  const TASK = 'T';
+  const point = (latitude: number, longitude: number, timestamp: number) => ({
+    latitude,
+    longitude,
+    timestamp,
+  });
+
+  function tracked(
+    core: SimulatorCore,
+    ...args: Parameters<typeof createBrowserLocation> extends [unknown, ...infer R] ? R : never
+  ) {
+    const loc = createBrowserLocation(core, ...args);
+    const batches: number[][] = [];
+    // A slow handler: a later batch must still wait for it.
+    loc.defineBackgroundTask(TASK, async (positions) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      batches.push(positions.map((p) => p.timestamp));
+    });
+    return { loc, batches };
+  }
+
+  it('a walked route reaches the running task in its batches and order, and moves the device', async () => {
+    const core = new SimulatorCore();
+    const { loc, batches } = tracked(core, null, async () => 'prompt');
+    await loc.startBackgroundUpdates(TASK, { accuracy: LocationAccuracy.High });
+    expect(await loc.hasStartedBackgroundUpdates(TASK)).toBe(true);
+    expect(await loc.registeredTasks()).toEqual([TASK]);
+
+    const route = [1, 2, 3, 4, 5].map((n) => point(45 + n / 1000, 16, n));
+    await expect(simulatorApi(core).walkRoute(route, { batchSize: 2 })).resolves.toBe(5);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(batches).toEqual([[1, 2], [3, 4], [5]]);
+    expect(core.currentPosition()).toEqual({ latitude: 45.005, longitude: 16 });
+    expect(core.snapshot().tracking).toEqual({ active: true, delivered: 5 });
+
+    await loc.stopBackgroundUpdates(TASK);
+    await expect(simulatorApi(core).walkRoute([point(1, 1, 9)])).resolves.toBe(0);
+    expect(await loc.registeredTasks()).toEqual([]);
+  });
+
+  it.each([
+    ['a latitude out of range', [point(91, 0, 1)]],
+    ['a text for a number', [{ latitude: '45', longitude: 16 }]],
+    ['a timestamp that is no number', [{ latitude: 45, longitude: 16, timestamp: 'noon' }]],
+  ])('a route with %s is refused before anything moves', async (_name, route) => {
+    const core = new SimulatorCore();
+    const { loc, batches } = tracked(core, null, async () => 'prompt');
+    await loc.startBackgroundUpdates(TASK, { accuracy: LocationAccuracy.High });
+    await expect(core.walkRoute([point(1, 1, 1), ...(route as never[])])).rejects.toThrow(TypeError);
+    expect(batches).toEqual([]);
+    expect(core.currentPosition()).toBeNull();
+  });
+
+  it("takes the browser's watch when the user allowed it, and honours the distance", async () => {
+    let report: PositionCallback = () => {};
+    const cleared: number[] = [];
+    const geo = {
+      getCurrentPosition: () => {},
+      watchPosition: (ok: PositionCallback) => {
+        report = ok;
+        return 7;
+      },
+      clearWatch: (id: number) => cleared.push(id),
+    };
+    const core = new SimulatorCore();
+    const { loc, batches } = tracked(core, geo, async () => 'granted');
+    await loc.startBackgroundUpdates(TASK, { accuracy: LocationAccuracy.High, distanceInterval: 50 });
+    const at = (latitude: number, timestamp: number) =>
+      report({
+        coords: { latitude, longitude: 16, accuracy: 3 },
+        timestamp,
+      } as unknown as GeolocationPosition);
+    at(45, 1);
+    at(45.0001, 2); // about 11 m: not far enough
+    at(45.001, 3); // about 111 m
+    await expect(core.walkRoute([point(1, 1, 4)])).resolves.toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(batches).toEqual([[1], [3]]);
+    await loc.stopBackgroundUpdates(TASK);
+    expect(cleared).toEqual([7]);
+  });
+
+  it('updates started before a reload of the page carry on once the task is defined again', async () => {
+    const kept = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => kept.get(k) ?? null,
+      setItem: (k: string, v: string) => void kept.set(k, v),
+    };
+    Object.defineProperty(globalThis, 'localStorage', { value: storage, configurable: true });
+    try {
+      const core = new SimulatorCore();
+      await tracked(core, null, async () => 'prompt').loc.startBackgroundUpdates(TASK, {
+        accuracy: LocationAccuracy.High,
+      });
+      const again = tracked(new SimulatorCore(), null, async () => 'prompt');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(await again.loc.hasStartedBackgroundUpdates(TASK)).toBe(true);
+      await again.loc.stopBackgroundUpdates(TASK);
+      expect(await tracked(new SimulatorCore(), null, async () => 'prompt').loc.registeredTasks()).toEqual(
+        [],
+      );
+    } finally {
+      delete (globalThis as { localStorage?: unknown }).localStorage;
+    }
+  });
+});

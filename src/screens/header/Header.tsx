@@ -1,11 +1,13 @@
-import { AntDesign, Entypo, Feather, MaterialCommunityIcons } from '@/ui/icons';
+import { AntDesign, MaterialCommunityIcons } from '@/ui/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '@/core/store';
 import { setIsInit, setSettingsOpen } from '@/core/slices/settingsSlice';
+import { LiveGeoIpModal } from '@/location/LiveGeoIpModal';
 import { PermissionErrorModal } from '@/location/PermissionErrorModal';
 import * as storage from '@/storage';
 import { useSmallKeyboard } from '@/inputs';
+import { CompanionLoginModal } from '@/terminal/companion/CompanionLoginModal';
 import { fonts, headerIconSize } from '@/ui';
 import { isAdminPin } from './adminPin';
 import { CloudCheckModal } from './CloudCheckModal';
@@ -16,7 +18,6 @@ import { SupportModal } from './SupportModal';
 import { WorkOrderHeader } from './WorkOrderHeader';
 
 export const headerBarColor = 'rgba(40, 64, 150, 0.6)';
-const loggedOutRed = '#FF5656';
 
 /** Which buttons the header shows, from the screen, the application state and the device settings. */
 export interface HeaderVisibility {
@@ -94,6 +95,9 @@ export function Header() {
   const dispatch = useAppDispatch();
   const settings = useAppSelector((state) => state.settings);
   const coarseLocation = useAppSelector((state) => state.permissions.coarseLocation);
+  // The device values below are not application state; they change during the device download, so the
+  // header is drawn again when the download's indicator changes.
+  useAppSelector((state) => state.loading.loading);
   const [openSlot, setOpenSlot] = useState<HeaderSlotName | null>(null);
   const pinPurpose = useRef<PinPurpose>('settings');
 
@@ -135,24 +139,12 @@ export function Header() {
       <View style={styles.topRow}>
         <View style={styles.bar}>
           <CloudCheckModal />
-          {show.liveTracking && (
-            <SlotButton {...slot('liveTracking')} testID="header-live-tracking">
-              <Entypo name="location" size={headerIconSize} color={headerIconColor} />
-            </SlotButton>
-          )}
+          {show.liveTracking && <LiveGeoIpModal />}
           {show.workOrder && <WorkOrderHeader />}
           {show.permissionError && <PermissionErrorModal />}
           {show.speed && <SpeedTypeModal />}
           <HeaderDivider />
-          {show.companionLogin && (
-            <SlotButton {...slot('companionLogin')} testID="header-companion">
-              {settings.companionUser ? (
-                <Feather name="user-check" size={headerIconSize} color={headerIconColor} />
-              ) : (
-                <Feather name="user-plus" size={headerIconSize} color={loggedOutRed} />
-              )}
-            </SlotButton>
-          )}
+          {show.companionLogin && <CompanionLoginModal />}
           {show.leaveRequest && (
             <SlotButton {...slot('leaveRequest')} testID="header-leave">
               <AntDesign name="calendar" size={headerIconSize} color={headerIconColor} />

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { CardReaderModal, CreateLeaveModal } from '@/selfservice';
 
-export type HeaderSlotName = 'companionLogin' | 'leaveRequest' | 'cardAssignment' | 'liveTracking';
+export type HeaderSlotName = 'leaveRequest' | 'cardAssignment';
 
 export interface HeaderSlotProps {
   visible: boolean;
@@ -9,7 +9,7 @@ export interface HeaderSlotProps {
 }
 
 /**
- * Pop-ups of the header's self-service and tracking buttons. Each feature puts its pop-up here; until
+ * Pop-ups of the header's self-service buttons. Each feature puts its pop-up here; until
  * then its button opens nothing.
  */
 export const headerPopups: Partial<Record<HeaderSlotName, ComponentType<HeaderSlotProps>>> = {

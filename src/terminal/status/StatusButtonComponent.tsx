@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TouchableOpacity, View, type DimensionValue } from 'react-native';
 import { useI18n } from '@/i18n';
 import { useAppSelector } from '@/core/store';
-import { buttonOpacity, fonts } from '@/ui';
+import { buttonOpacity, fonts, useHoldPress } from '@/ui';
 import { buttonColorTypes, type CheckTimeType } from '@/vocabulary/catalogue';
 import { StatusIcon } from '../StatusIcon';
 import { NO_STATUS, type SelectedStatus } from './selectedStatus';
@@ -36,6 +36,11 @@ export function StatusButtonComponent({
   const { t } = useI18n();
   const isMobile = useAppSelector((state) => state.settings.isMobile);
   const height = buttonHeight(isMobile);
+  const key = item?.key;
+  const press = useHoldPress(
+    () => key !== undefined && onPress(key),
+    onLongPress ? () => key !== undefined && onLongPress(key) : undefined,
+  );
 
   if (!item) {
     return <View testID={`status-empty-${slot}`} style={[styles.cell, { width, height }]} />;
@@ -51,8 +56,7 @@ export function StatusButtonComponent({
         accessibilityRole="button"
         accessibilityState={{ selected: chosen }}
         activeOpacity={buttonOpacity}
-        onPress={() => onPress(item.key)}
-        onLongPress={onLongPress ? () => onLongPress(item.key) : undefined}
+        {...press}
         style={[styles.button, isMobile && styles.buttonPhone, { backgroundColor: colors.color }]}
       >
         <StatusIcon icon={item.icon} />

@@ -1,11 +1,8 @@
 import { log } from '@/core/logger';
-import {
-  createNfcReader,
-  createNfcReaderApple,
-  externalReaderCardText,
-  qrUserId,
-  type DecodedCode,
-} from '@/inputs';
+// The reading modules themselves, not the inputs' index with its screens, so this runs outside React too.
+import { externalReaderCardText } from '@/inputs/externalReader';
+import { createNfcReader, createNfcReaderApple } from '@/inputs/nfcReader';
+import { qrUserId, type DecodedCode } from '@/inputs/qrCode';
 import { saveCheckTimeType, type SaveCheckTimeTypeKey } from '@/vocabulary/catalogue';
 
 export interface IdentificationTarget {
