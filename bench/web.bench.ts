@@ -44,21 +44,26 @@ function filesUnder(dir: string): string[] {
 
 function bundleFigures(): void {
   const js = filesUnder(WEB_DIR).filter((p) => p.endsWith('.js'));
-  let raw = 0;
-  let gzip = 0;
-  let bench = false;
-  for (const p of js) {
+  const sizes = js.map((p) => {
     const bytes = readFileSync(p);
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-    bench ||= bytes.includes('over a list 10% changed');
-  }
+    return {
+      file: p.replace(/^.*\//, ''),
+      raw: bytes.length,
+      gzip: gzipSync(bytes, { level: 9 }).length,
+      bench: bytes.includes('over a list 10% changed'),
+    };
+  });
+  // The page loads the entry bundle at start; other chunks come when their code is first used.
+  const start = sizes.filter((s) => s.file.startsWith('index-'));
+  const sum = (list: typeof sizes, k: 'raw' | 'gzip') => list.reduce((a, s) => a + s[k], 0);
   console.log('Exported web bundle (dist-web)');
   console.log(
-    `  JavaScript ${js.length} file(s) ${kib(raw)} raw, ${kib(gzip)} gzip (target <= 300 KiB gzip)`,
+    `  JavaScript loaded at start ${kib(sum(start, 'raw'))} raw, ${kib(sum(start, 'gzip'))} gzip (target <= 300 KiB gzip)`,
   );
-  console.log(`  storage bench in the bundle: ${bench ? 'YES' : 'no'}`);
-  results.bundle = { files: js.length, raw, gzip, benchInBundle: bench };
+  for (const s of sizes.filter((x) => !start.includes(x)))
+    console.log(`  on demand: ${s.file.replace(/-[0-9a-f]{32}/, '')} ${kib(s.raw)} raw, ${kib(s.gzip)} gzip`);
+  console.log(`  storage bench in the bundle: ${sizes.some((s) => s.bench) ? 'YES' : 'no'}`);
+  results.bundle = sizes;
 }
 
 async function inPage<T>(

@@ -113,34 +113,38 @@ export function createBrowserCamera(core: SimulatorCore): CameraCapability {
       if (!scanning) return;
       const report = (code: ScannedCode) => latestScan.current?.(code);
       const removeScanner = core.addScanner(report);
-      const Detector = barcodeDetectorClass();
       let timer: ReturnType<typeof setInterval> | null = null;
-      try {
-        const detector = new Detector({
-          formats: kinds
-            .split(',')
-            .map((k) => FORMATS[k])
-            .filter(Boolean),
+      let ended = false;
+      void barcodeDetectorClass()
+        .then((Detector) => {
+          if (ended) return;
+          const detector = new Detector({
+            formats: kinds
+              .split(',')
+              .map((k) => FORMATS[k])
+              .filter(Boolean),
+          });
+          let busy = false;
+          timer = setInterval(() => {
+            const video = videoRef.current;
+            if (busy || !video || video.readyState < 2) return;
+            busy = true;
+            detector
+              .detect(video)
+              .then((codes) => {
+                for (const c of codes) report({ type: KINDS[c.format] ?? c.format, data: c.rawValue });
+              })
+              .catch(() => undefined)
+              .finally(() => {
+                busy = false;
+              });
+          }, DETECT_EVERY_MS);
+        })
+        .catch(() => {
+          // this browser cannot read these formats; the simulator still can
         });
-        let busy = false;
-        timer = setInterval(() => {
-          const video = videoRef.current;
-          if (busy || !video || video.readyState < 2) return;
-          busy = true;
-          detector
-            .detect(video)
-            .then((codes) => {
-              for (const c of codes) report({ type: KINDS[c.format] ?? c.format, data: c.rawValue });
-            })
-            .catch(() => undefined)
-            .finally(() => {
-              busy = false;
-            });
-        }, DETECT_EVERY_MS);
-      } catch {
-        // this browser cannot read these formats; the simulator still can
-      }
       return () => {
+        ended = true;
         removeScanner();
         if (timer) clearInterval(timer);
       };

@@ -1,5 +1,4 @@
 import { Asset } from 'expo-asset';
-import { BarcodeDetector as ZXingBarcodeDetector, setZXingModuleOverrides } from 'barcode-detector/ponyfill';
 
 export interface DetectedBarcode {
   rawValue: string;
@@ -14,21 +13,17 @@ export type BarcodeDetectorClass = new (options: { formats: string[] }) => Barco
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- an asset, not a module
 const READER_WASM: number = require('zxing-wasm/reader/zxing_reader.wasm');
 
-let located = false;
-
-function locateReader(): void {
-  if (located) return;
-  located = true;
-  const url = Asset.fromModule(READER_WASM).uri;
-  setZXingModuleOverrides({
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? url : prefix + path),
-  });
-}
-
-/** The browser's own barcode detector, or the ZXing one where the browser has none (Chromium on Linux, Windows). */
-export function barcodeDetectorClass(): BarcodeDetectorClass {
+/**
+ * The browser's own barcode detector, or the ZXing one where the browser has none (Chromium on Linux,
+ * Windows). ZXing is loaded on first use, as a bundle of its own: most pages never open a scanner.
+ */
+export async function barcodeDetectorClass(): Promise<BarcodeDetectorClass> {
   const native = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
   if (typeof native === 'function') return native;
-  locateReader();
-  return ZXingBarcodeDetector as unknown as BarcodeDetectorClass;
+  const zxing = await import('barcode-detector/ponyfill');
+  const url = Asset.fromModule(READER_WASM).uri;
+  zxing.setZXingModuleOverrides({
+    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? url : prefix + path),
+  });
+  return zxing.BarcodeDetector as unknown as BarcodeDetectorClass;
 }
