@@ -1,20 +1,22 @@
-import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { log } from '@/core/logger';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '@/core/store';
 import { useQRCode } from '@/inputs';
-import { camera, type CameraHandle } from '@/platform/camera';
 import * as storage from '@/storage';
-import { Colors, useDimensions } from '@/ui';
+import { useDimensions } from '@/ui';
 import { Footer } from '@/ui/Footer';
 import { useLatest } from '@/ui/useLatest';
-import { StatusBarStatus, type CheckTimeType } from '@/vocabulary/catalogue';
-import { IsErrorComponent } from '../status/IsErrorComponent';
-import { IsSendingComponent } from '../status/IsSendingComponent';
-import { IsSuccessComponent } from '../status/IsSuccessComponent';
-import { IsWaitingComponent } from '../status/IsWaitingComponent';
+import type { CheckTimeType } from '@/vocabulary/catalogue';
 import { StatusButtonComponent } from '../status/StatusButtonComponent';
 import { fixedStatus } from '../status/fixedStatus';
+import {
+  HiddenCamera,
+  NoCameraPanel,
+  frameStyle,
+  panelBody,
+  panelStyles as styles,
+  usePanelShell,
+} from '../status/panelShell';
 import { createCompanionPanel, initialCompanionView } from './companionPanel';
 import { IsSelectingCompanionStatus, IsSelectingCompanionWorksite } from './IsSelectingCompanion';
 
@@ -43,49 +45,17 @@ export function StatusBarCompanion() {
   const [panelView, setPanelView] = useState(initialCompanionView);
   const userId = useLatest<unknown>(companionUser?.id);
   const [panel] = useState(() => createCompanionPanel(dispatch, setPanelView, () => userId.current));
-  const [hasCamera, setHasCamera] = useState<boolean | null>(null);
-  const { panelState, selectedStatus, selectedEntry, message, sending, cameraOn } = panelView;
+  const { hasCamera, cameraRef, onCameraReady } = usePanelShell(panel, location, department);
+  const { panelState, selectedStatus, selectedEntry, cameraOn } = panelView;
 
   const qr = useQRCode(panel.onQR, panel.onQRClosed, { onInvalid: panel.onQRInvalid });
   const { openQR } = qr;
-  const cameraRef = useCallback((handle: CameraHandle | null) => panel.setCamera(handle), [panel]);
-  const onCameraReady = useCallback(() => panel.cameraReady(), [panel]);
-
-  useEffect(() => {
-    panel.setWorksite(location, department);
-  }, [panel, location, department]);
 
   useEffect(() => {
     panel.bindInputs({ openQR });
   }, [panel, openQR]);
 
-  useEffect(() => {
-    panel.start();
-    return () => panel.stop();
-  }, [panel]);
-
-  useEffect(() => {
-    let shown = true;
-    camera()
-      .isAvailable()
-      .then((available) => {
-        if (shown) setHasCamera(available);
-      })
-      .catch((error: unknown) => log('camera', error));
-    return () => {
-      shown = false;
-    };
-  }, []);
-
-  if (hasCamera === false) {
-    return (
-      <View testID="companion-panel" style={[styles.panel, styles.center]}>
-        <Text testID="status-no-camera" style={styles.noCamera}>
-          No camera available
-        </Text>
-      </View>
-    );
-  }
+  if (hasCamera === false) return <NoCameraPanel testID="companion-panel" />;
 
   if (qr.isQRCameraOpen) {
     const Scanner = qr.QRCameraComponent;
@@ -93,12 +63,9 @@ export function StatusBarCompanion() {
   }
 
   const fixed = fixedStatus();
-  const CameraView = camera().CameraView;
 
-  let view;
-  if (sending) view = <IsSendingComponent />;
-  else if (panelState === StatusBarStatus.selecting.key)
-    view = selectedEntry?.isLocation ? (
+  const view = panelBody(panelView, () =>
+    selectedEntry?.isLocation ? (
       <IsSelectingCompanionWorksite
         onCancel={panel.cancel}
         onSelectQR={panel.selectQR}
@@ -106,20 +73,11 @@ export function StatusBarCompanion() {
       />
     ) : (
       <IsSelectingCompanionStatus onCancel={panel.cancel} onOk={() => void panel.confirm()} />
-    );
-  else if (panelState === StatusBarStatus.success.key) view = <IsSuccessComponent message={message} />;
-  else if (panelState === StatusBarStatus.error.key) view = <IsErrorComponent message={message} />;
-  else view = <IsWaitingComponent />;
-
-  const frame =
-    panelState === StatusBarStatus.success.key
-      ? styles.success
-      : panelState === StatusBarStatus.error.key
-        ? styles.error
-        : styles.plain;
+    ),
+  );
 
   return (
-    <View testID="companion-panel" style={[styles.panel, frame]}>
+    <View testID="companion-panel" style={[styles.panel, frameStyle(panelState)]}>
       <View testID="status-view" style={[styles.view, isMobile && styles.viewPhone]}>
         {view}
       </View>
@@ -145,55 +103,14 @@ export function StatusBarCompanion() {
       <View style={styles.footer}>
         <Footer />
       </View>
-      {cameraOn ? (
-        <View pointerEvents="none" style={styles.hiddenCamera}>
-          <CameraView
-            ref={cameraRef}
-            onCameraReady={onCameraReady}
-            testID="companion-camera"
-            facing="front"
-            style={styles.hiddenCameraView}
-          />
-        </View>
-      ) : null}
+      <HiddenCamera
+        on={cameraOn}
+        attach={cameraRef}
+        onCameraReady={onCameraReady}
+        testID="companion-camera"
+      />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  panel: { flex: 1, borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
-  center: { alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.basicBackgroundBlue },
-  plain: { backgroundColor: Colors.basicBackgroundBlue },
-  success: {
-    backgroundColor: Colors.successBackground,
-    borderColor: Colors.successBorder,
-    borderTopWidth: 10,
-    borderLeftWidth: 10,
-    borderRightWidth: 10,
-  },
-  error: {
-    backgroundColor: Colors.errorBackground,
-    borderColor: Colors.errorBorder,
-    borderTopWidth: 10,
-    borderLeftWidth: 10,
-    borderRightWidth: 10,
-  },
-  view: { flex: 1, minHeight: 110, justifyContent: 'center' },
-  viewPhone: { minHeight: 80 },
-  buttons: { paddingHorizontal: 6 },
-  row: { flexDirection: 'row' },
-  footer: { height: 40 },
-  noCamera: { fontSize: 20, color: '#284096' },
-  hiddenCamera: {
-    position: 'absolute',
-    left: 0,
-    bottom: 0,
-    width: 2,
-    height: 2,
-    opacity: 0,
-    overflow: 'hidden',
-  },
-  hiddenCameraView: { width: 2, height: 2 },
-});
 
 export default StatusBarCompanion;

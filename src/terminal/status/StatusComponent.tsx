@@ -1,19 +1,21 @@
-import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
-import { log } from '@/core/logger';
+import { useEffect, useState } from 'react';
+import { View, type DimensionValue } from 'react-native';
 import { useAppDispatch, useAppSelector } from '@/core/store';
-import { camera, type CameraHandle } from '@/platform/camera';
 import * as storage from '@/storage';
-import { Colors, useDimensions } from '@/ui';
+import { useDimensions } from '@/ui';
 import { Footer } from '@/ui/Footer';
-import { StatusBarStatus, type CheckTimeType } from '@/vocabulary/catalogue';
+import type { CheckTimeType } from '@/vocabulary/catalogue';
 import { useExternalCardReader, useQRCode, useSmallKeyboard } from '@/inputs';
 import { fixedStatus } from './fixedStatus';
-import { IsErrorComponent } from './IsErrorComponent';
 import { IsSelectingComponent } from './IsSelectingComponent';
-import { IsSendingComponent } from './IsSendingComponent';
-import { IsSuccessComponent } from './IsSuccessComponent';
-import { IsWaitingComponent } from './IsWaitingComponent';
+import {
+  HiddenCamera,
+  NoCameraPanel,
+  frameStyle,
+  panelBody,
+  panelStyles as styles,
+  usePanelShell,
+} from './panelShell';
 import { StatusButtonComponent } from './StatusButtonComponent';
 import { createStatusPanel, initialPanelView } from './statusPanel';
 
@@ -49,8 +51,8 @@ export function StatusComponent() {
   const department = useAppSelector((state) => state.locations.selectedValueDepartment);
   const [panelView, setPanelView] = useState(initialPanelView);
   const [panel] = useState(() => createStatusPanel(dispatch, setPanelView));
-  const [hasCamera, setHasCamera] = useState<boolean | null>(null);
-  const { panelState, selectedStatus, locked, message, sending, cameraOn } = panelView;
+  const { hasCamera, cameraRef, onCameraReady } = usePanelShell(panel, location, department);
+  const { panelState, selectedStatus, locked, cameraOn } = panelView;
 
   const keyboard = useSmallKeyboard(panel.onPin, panel.onPinClosed);
   const qr = useQRCode(panel.onQR, panel.onQRClosed, { onInvalid: panel.onQRInvalid });
@@ -58,44 +60,12 @@ export function StatusComponent() {
   const { focusInput } = external;
   const { handleOpenKeyboard } = keyboard;
   const { openQR } = qr;
-  const cameraRef = useCallback((handle: CameraHandle | null) => panel.setCamera(handle), [panel]);
-  const onCameraReady = useCallback(() => panel.cameraReady(), [panel]);
-
-  useEffect(() => {
-    panel.setWorksite(location, department);
-  }, [panel, location, department]);
 
   useEffect(() => {
     panel.bindInputs({ focusInput, openKeyboard: handleOpenKeyboard, openQR });
   }, [panel, focusInput, handleOpenKeyboard, openQR]);
 
-  useEffect(() => {
-    panel.start();
-    return () => panel.stop();
-  }, [panel]);
-
-  useEffect(() => {
-    let shown = true;
-    camera()
-      .isAvailable()
-      .then((available) => {
-        if (shown) setHasCamera(available);
-      })
-      .catch((error: unknown) => log('camera', error));
-    return () => {
-      shown = false;
-    };
-  }, []);
-
-  if (hasCamera === false) {
-    return (
-      <View testID="status-panel" style={[styles.panel, styles.center]}>
-        <Text testID="status-no-camera" style={styles.noCamera}>
-          No camera available
-        </Text>
-      </View>
-    );
-  }
+  if (hasCamera === false) return <NoCameraPanel testID="status-panel" />;
 
   if (qr.isQRCameraOpen) {
     const Scanner = qr.QRCameraComponent;
@@ -104,32 +74,18 @@ export function StatusComponent() {
 
   const fixed = fixedStatus();
   const HiddenInput = external.HiddenInput;
-  const CameraView = camera().CameraView;
 
-  let view;
-  if (sending) view = <IsSendingComponent />;
-  else if (panelState === StatusBarStatus.selecting.key)
-    view = (
-      <IsSelectingComponent
-        onCancel={panel.cancel}
-        onSelectPin={panel.selectPin}
-        onSelectQR={panel.selectQR}
-        onCardScan={panel.cardScan}
-      />
-    );
-  else if (panelState === StatusBarStatus.success.key) view = <IsSuccessComponent message={message} />;
-  else if (panelState === StatusBarStatus.error.key) view = <IsErrorComponent message={message} />;
-  else view = <IsWaitingComponent />;
-
-  const frame =
-    panelState === StatusBarStatus.success.key
-      ? styles.success
-      : panelState === StatusBarStatus.error.key
-        ? styles.error
-        : styles.plain;
+  const view = panelBody(panelView, () => (
+    <IsSelectingComponent
+      onCancel={panel.cancel}
+      onSelectPin={panel.selectPin}
+      onSelectQR={panel.selectQR}
+      onCardScan={panel.cardScan}
+    />
+  ));
 
   return (
-    <View testID="status-panel" style={[styles.panel, frame]}>
+    <View testID="status-panel" style={[styles.panel, frameStyle(panelState)]}>
       <View testID="status-view" style={[styles.view, isMobile && styles.viewPhone]}>
         {view}
       </View>
@@ -158,56 +114,9 @@ export function StatusComponent() {
       </View>
       <HiddenInput />
       {keyboard.smallKeyboard}
-      {cameraOn ? (
-        <View pointerEvents="none" style={styles.hiddenCamera}>
-          <CameraView
-            ref={cameraRef}
-            onCameraReady={onCameraReady}
-            testID="status-camera"
-            facing="front"
-            style={styles.hiddenCameraView}
-          />
-        </View>
-      ) : null}
+      <HiddenCamera on={cameraOn} attach={cameraRef} onCameraReady={onCameraReady} testID="status-camera" />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  panel: { flex: 1, borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
-  center: { alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.basicBackgroundBlue },
-  plain: { backgroundColor: Colors.basicBackgroundBlue },
-  success: {
-    backgroundColor: Colors.successBackground,
-    borderColor: Colors.successBorder,
-    borderTopWidth: 10,
-    borderLeftWidth: 10,
-    borderRightWidth: 10,
-  },
-  error: {
-    backgroundColor: Colors.errorBackground,
-    borderColor: Colors.errorBorder,
-    borderTopWidth: 10,
-    borderLeftWidth: 10,
-    borderRightWidth: 10,
-  },
-  view: { flex: 1, minHeight: 110, justifyContent: 'center' },
-  viewPhone: { minHeight: 80 },
-  buttons: { paddingHorizontal: 6 },
-  row: { flexDirection: 'row' },
-  footer: { height: 40 },
-  noCamera: { fontSize: 20, color: '#284096' },
-  // Invisible, but laid out, so the platform keeps the preview running for the photo.
-  hiddenCamera: {
-    position: 'absolute',
-    left: 0,
-    bottom: 0,
-    width: 2,
-    height: 2,
-    opacity: 0,
-    overflow: 'hidden',
-  },
-  hiddenCameraView: { width: 2, height: 2 },
-});
 
 export default StatusComponent;

@@ -1,0 +1,144 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { log } from '@/core/logger';
+import { camera, type CameraHandle } from '@/platform/camera';
+import { Colors } from '@/ui';
+import { StatusBarStatus, type StatusBarStatusKey } from '@/vocabulary/catalogue';
+import type { DepartmentRecord, WorksiteItem } from '@/vocabulary/worksite';
+import { IsErrorComponent } from './IsErrorComponent';
+import { IsSendingComponent } from './IsSendingComponent';
+import { IsSuccessComponent } from './IsSuccessComponent';
+import { IsWaitingComponent } from './IsWaitingComponent';
+
+// What the standard and the companion panel share on screen: their life on the main screen, the hidden
+// camera, the result views and the frame.
+
+interface PanelDriver {
+  start(): void;
+  stop(): void;
+  setWorksite(location: WorksiteItem | null, department: DepartmentRecord | null): void;
+  setCamera(handle: CameraHandle | null): void;
+  cameraReady(): void;
+}
+
+/** Starts the panel while it is shown, keeps its worksite current and wires the hidden camera. */
+export function usePanelShell(panel: PanelDriver, location: WorksiteItem, department: DepartmentRecord) {
+  const [hasCamera, setHasCamera] = useState<boolean | null>(null);
+  const cameraRef = useCallback((handle: CameraHandle | null) => panel.setCamera(handle), [panel]);
+  const onCameraReady = useCallback(() => panel.cameraReady(), [panel]);
+
+  useEffect(() => {
+    panel.setWorksite(location, department);
+  }, [panel, location, department]);
+
+  useEffect(() => {
+    panel.start();
+    return () => panel.stop();
+  }, [panel]);
+
+  useEffect(() => {
+    let shown = true;
+    camera()
+      .isAvailable()
+      .then((available) => {
+        if (shown) setHasCamera(available);
+      })
+      .catch((error: unknown) => log('camera', error));
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  return { hasCamera, cameraRef, onCameraReady };
+}
+
+export function NoCameraPanel({ testID }: { testID: string }) {
+  return (
+    <View testID={testID} style={[panelStyles.panel, panelStyles.center]}>
+      <Text testID="status-no-camera" style={panelStyles.noCamera}>
+        No camera available
+      </Text>
+    </View>
+  );
+}
+
+/** The view above the buttons: sending, the panel's own selecting view, a result, or waiting. */
+export function panelBody(
+  view: { sending: boolean; panelState: StatusBarStatusKey; message: string },
+  selecting: () => ReactNode,
+): ReactNode {
+  if (view.sending) return <IsSendingComponent />;
+  if (view.panelState === StatusBarStatus.selecting.key) return selecting();
+  if (view.panelState === StatusBarStatus.success.key) return <IsSuccessComponent message={view.message} />;
+  if (view.panelState === StatusBarStatus.error.key) return <IsErrorComponent message={view.message} />;
+  return <IsWaitingComponent />;
+}
+
+export function frameStyle(panelState: StatusBarStatusKey) {
+  if (panelState === StatusBarStatus.success.key) return panelStyles.success;
+  if (panelState === StatusBarStatus.error.key) return panelStyles.error;
+  return panelStyles.plain;
+}
+
+export function HiddenCamera({
+  on,
+  attach,
+  onCameraReady,
+  testID,
+}: {
+  on: boolean;
+  attach: (handle: CameraHandle | null) => void;
+  onCameraReady: () => void;
+  testID: string;
+}) {
+  if (!on) return null;
+  const CameraView = camera().CameraView;
+  return (
+    <View pointerEvents="none" style={panelStyles.hiddenCamera}>
+      <CameraView
+        ref={attach}
+        onCameraReady={onCameraReady}
+        testID={testID}
+        facing="front"
+        style={panelStyles.hiddenCameraView}
+      />
+    </View>
+  );
+}
+
+export const panelStyles = StyleSheet.create({
+  panel: { flex: 1, borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
+  center: { alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.basicBackgroundBlue },
+  plain: { backgroundColor: Colors.basicBackgroundBlue },
+  success: {
+    backgroundColor: Colors.successBackground,
+    borderColor: Colors.successBorder,
+    borderTopWidth: 10,
+    borderLeftWidth: 10,
+    borderRightWidth: 10,
+  },
+  error: {
+    backgroundColor: Colors.errorBackground,
+    borderColor: Colors.errorBorder,
+    borderTopWidth: 10,
+    borderLeftWidth: 10,
+    borderRightWidth: 10,
+  },
+  view: { flex: 1, minHeight: 110, justifyContent: 'center' },
+  viewPhone: { minHeight: 80 },
+  buttons: { paddingHorizontal: 6 },
+  row: { flexDirection: 'row' },
+  footer: { height: 40 },
+  noCamera: { fontSize: 20, color: '#284096' },
+  // Invisible, but laid out, so the platform keeps the preview running for the photo.
+  hiddenCamera: {
+    position: 'absolute',
+    left: 0,
+    bottom: 0,
+    width: 2,
+    height: 2,
+    opacity: 0,
+    overflow: 'hidden',
+  },
+  hiddenCameraView: { width: 2, height: 2 },
+});
