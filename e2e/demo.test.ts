@@ -3,7 +3,15 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { PHONE, TABLET, openTerminal, screenshot, useRig, type Rig } from './harness';
-import { chooseStatus, press, startOnline, successName, typeOnPad, visible } from './terminal';
+import {
+  chooseStatus,
+  press,
+  readerHasFocus,
+  startOnline,
+  successName,
+  typeOnPad,
+  visible,
+} from './terminal';
 
 interface AdminSheet {
   business: Record<string, string>;
@@ -85,6 +93,7 @@ describe('the demo, by a person', () => {
 
       // The external reader, as a USB reader types: keys and Enter.
       await chooseStatus(page, 3);
+      await readerHasFocus(page);
       await page.keyboard.type(sheet.people.Ivana.reader, { delay: 5 });
       await page.keyboard.press('Enter');
       assert.equal(await successName(page), 'Ivana');

@@ -3,7 +3,16 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { PHONE, TABLET, useRig } from './harness';
-import { adminPin, byId, chooseStatus, pairedTerminal, press, successName, visible } from './terminal';
+import {
+  adminPin,
+  byId,
+  chooseStatus,
+  pairedTerminal,
+  press,
+  readerHasFocus,
+  successName,
+  visible,
+} from './terminal';
 
 const IVANA_READER = '305419896';
 const MARKO_READER = '1026300682';
@@ -30,21 +39,26 @@ describe('a PC kiosk', () => {
   it('a keyboard-wedge reader identifies after every kind of result and through a locked status', async () => {
     const session = await pairedTerminal(rig(), TABLET);
     const { page } = session;
+    // A person swipes once the screen asks for it; by then the reader's field holds the focus.
+    const swipe = async (digits: string) => {
+      await readerHasFocus(page);
+      await wedge(page, digits);
+    };
     try {
       await chooseStatus(page, 1);
-      await wedge(page, IVANA_READER);
+      await swipe(IVANA_READER);
       assert.equal(await successName(page), 'Ivana');
       await visible(page, 'status-waiting');
 
       // After a success; then a card the server does not know.
       await chooseStatus(page, 2);
-      await wedge(page, UNKNOWN_READER);
+      await swipe(UNKNOWN_READER);
       assert.ok((await errorMessage(page)).length > 0);
       await visible(page, 'status-waiting');
 
       // After a failure.
       await chooseStatus(page, 3);
-      await wedge(page, MARKO_READER);
+      await swipe(MARKO_READER);
       assert.equal(await successName(page), 'Marko');
       await visible(page, 'status-waiting');
 
@@ -56,10 +70,10 @@ describe('a PC kiosk', () => {
       await page.mouse.up();
       await visible(page, 'status-selecting');
       assert.equal(await buttonColour(page, 1), AMBER, 'locked by the long press');
-      await wedge(page, IVANA_READER);
+      await swipe(IVANA_READER);
       assert.equal(await successName(page), 'Ivana');
       await visible(page, 'status-selecting');
-      await wedge(page, MARKO_READER);
+      await swipe(MARKO_READER);
       assert.equal(await successName(page), 'Marko');
       await visible(page, 'status-selecting');
 

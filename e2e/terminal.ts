@@ -126,6 +126,15 @@ export async function chooseStatus(page: Page, slot = 1): Promise<void> {
   await visible(page, 'status-selecting');
 }
 
+/** A USB reader types into whatever holds the focus: a person swipes once the reader's field has it. */
+export async function readerHasFocus(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (document.activeElement as HTMLElement | null)?.dataset?.testid === 'external-reader-input',
+    undefined,
+    { timeout: 5000 },
+  );
+}
+
 export async function successName(page: Page): Promise<string> {
   const message = await visible(page, 'status-success-message');
   return (await message.textContent())?.trim() ?? '';
