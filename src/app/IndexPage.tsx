@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { TerminalSettingsPage } from '@/admin/TerminalSettingsPage';
 import { TerminalMainPage } from '@/screens/TerminalMainPage';
 import { TerminalStandyPage } from '@/screens/TerminalStandyPage';
-import { TerminalWorkOrderPage } from '@/workorders/TerminalWorkOrderPage';
+import { TerminalWorkOrderPage } from './workOrderScreen';
 import { onAppExit } from '@/core/appExit';
 import { socketManager } from '@/net';
 import { useWallTerminalKiosk } from './kiosk';

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { CardReaderModal, CreateLeaveModal } from '@/selfservice';
+import { CardReaderModal, CreateLeaveModal } from './selfServicePopups';
 
 export type HeaderSlotName = 'leaveRequest' | 'cardAssignment';
 

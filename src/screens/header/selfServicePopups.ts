@@ -1,0 +1,2 @@
+// On devices the self-service pop-ups are part of the bundle; the web build loads them on first use.
+export { CardReaderModal, CreateLeaveModal } from '@/selfservice';
