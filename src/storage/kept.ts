@@ -2,7 +2,7 @@
 // texts too damaged to read whole. Neither is ever removed automatically.
 import { DateTime } from 'luxon';
 
-import { log } from '@/core/logger';
+import { log, redact } from '@/core/logger';
 import { machineIso } from '@/vocabulary/machineTime';
 
 import { AppStorage, withLock } from './AppStorage';
@@ -99,11 +99,17 @@ export function rescuedTexts(): Promise<RescuedText[]> {
   return withLock(RESCUED_KEY, async () => (await readKept<RescuedText>(RESCUED_KEY)).list);
 }
 
-/** The network error log followed by every text kept aside as unreadable; null when there is neither. */
+/**
+ * The network error log followed by every text kept aside as unreadable; null when there is neither. The
+ * texts are queued records, so PINs and keys in them are masked as in the log itself: this goes to the
+ * log tab and to the server.
+ */
 export async function readLogWithRescued(): Promise<string | null> {
   const text = await readNetworkErrorLog();
   const rescued = await rescuedTexts();
   if (rescued.length === 0) return text;
-  const kept = rescued.map((r) => `\n--- unreadable text of ${r.source}, kept ${r.at}\n${r.text}`).join('');
+  const kept = rescued
+    .map((r) => `\n--- unreadable text of ${r.source}, kept ${r.at}\n${redact(r.text)}`)
+    .join('');
   return `${text ?? ''}${kept}`;
 }

@@ -22,6 +22,7 @@ import {
   userDb,
   type LivePoint,
   type QueuedCheckTime,
+  readLogWithRescued,
   rescuedTexts,
 } from './index';
 
@@ -144,6 +145,15 @@ describe('queued lists', () => {
     expect(await rescuedTexts()).toEqual([
       { source: '@checktime_offline', at: expect.any(String), text: torn },
     ]);
+  });
+
+  it('a kept-aside text reaches the log with its PINs masked', async () => {
+    const pin = { ...queued(1), card: '101-1234', type: 'PIN' };
+    await AppStorage.setItem('@checktime_offline', `[${JSON.stringify(pin)},{"logId":"x"`);
+    await checkTimeOfflineDb().set(queued(2));
+    const log = (await readLogWithRescued()) ?? '';
+    expect(log).toContain('"card":"101-***"');
+    expect(log).not.toContain('1234');
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { log } from '@/core/logger';
 import { setDefaultLocation } from '@/core/slices/locationSlice';
 import { setIsInit } from '@/core/slices/settingsSlice';
 import type { AppDispatch } from '@/core/store';
-import { changeActiveLedColor, playSound } from '@/feedback';
+import { changeActiveLedColor } from '@/feedback';
 import type { DecodedCode } from '@/inputs/qrCode';
 import { startLocationTracking, stopLocationTracking } from '@/location/tracking';
 import type { CameraHandle } from '@/platform/camera';
@@ -22,6 +22,7 @@ import { fixedStatus } from '../status/fixedStatus';
 import { createHiddenCamera } from '../status/hiddenCamera';
 import { createIdentification } from '../status/identification';
 import { createPanelCountdowns } from '../status/panelCountdowns';
+import { resultText, signalOutcome, stopPanelParts } from '../status/panelOutcome';
 import { createPanelScope } from '../status/panelScope';
 import { createResultTimer } from '../status/resultTimer';
 import { NO_STATUS, type SelectedStatus } from '../status/selectedStatus';
@@ -47,12 +48,6 @@ export const initialCompanionView: CompanionPanelView = Object.freeze({
 
 export interface CompanionPanelInputs {
   openQR(): void;
-}
-
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
 }
 
 /** What a worksite's code names: its `value` member, as read. Null when it has none to send. */
@@ -126,16 +121,14 @@ export function createCompanionPanel(
 
   const showResult = (success: boolean, message: string) => {
     set({ message, panelState: success ? StatusBarStatus.success.key : StatusBarStatus.error.key });
-    playSound(success ? 'nfc_success' : 'nfc_error', 'wav');
-    changeActiveLedColor(success ? 'SUCCESS' : 'ERROR');
+    signalOutcome(success);
     countdowns.standby.startTimer();
     dispatch(setDefaultLocation());
   };
 
   const emptyIdentification = () => {
     set({ message: '', panelState: StatusBarStatus.error.key });
-    playSound('nfc_error', 'wav');
-    changeActiveLedColor('ERROR');
+    signalOutcome(false);
   };
 
   /** One recording; `beforeSend` runs once the sending view shows, before the post. */
@@ -158,9 +151,9 @@ export function createCompanionPanel(
       if (result.success === true) {
         // The filing is not waited for; the result shows meanwhile.
         if (storage.HAS_IMAGES === true) void camera.takePhoto(result.saveObject);
-        showResult(true, asText(result.user?.firstName));
+        showResult(true, resultText(result.user?.firstName));
       } else {
-        showResult(false, asText(result.data?.message));
+        showResult(false, resultText(result.data?.message));
       }
     } catch (error) {
       log('saveChecktime', error);
@@ -214,12 +207,7 @@ export function createCompanionPanel(
     },
 
     stop() {
-      scope.close();
-      countdowns.selection.stopTimer();
-      countdowns.standby.stopTimer();
-      countdowns.fixed.stopTimer();
-      resultTimer.stop();
-      if (identification.nfc.active) void identification.nfc.stopNfc();
+      stopPanelParts({ scope, countdowns, resultTimer, nfc: identification.nfc });
     },
 
     tap(key: number) {
@@ -244,7 +232,10 @@ export function createCompanionPanel(
           : status === checkTimeTypes.exit.key
             ? stopLocationTracking
             : undefined;
-      return record({ status, card: asText(companionUserId()), type: saveCheckTimeType.qr.key }, tracking);
+      return record(
+        { status, card: resultText(companionUserId()), type: saveCheckTimeType.qr.key },
+        tracking,
+      );
     },
 
     selectQR() {

@@ -2,7 +2,7 @@ import { log } from '@/core/logger';
 import { setDefaultLocation } from '@/core/slices/locationSlice';
 import { setIsInit } from '@/core/slices/settingsSlice';
 import type { AppDispatch } from '@/core/store';
-import { changeActiveLedColor, playSound } from '@/feedback';
+import { changeActiveLedColor } from '@/feedback';
 import type { DecodedCode } from '@/inputs';
 import type { CameraHandle } from '@/platform/camera';
 import type { LedCommand } from '@/platform/nativeModules';
@@ -20,6 +20,7 @@ import { fixedStatus } from './fixedStatus';
 import { createHiddenCamera } from './hiddenCamera';
 import { createIdentification } from './identification';
 import { createPanelCountdowns } from './panelCountdowns';
+import { resultText, signalOutcome, stopPanelParts } from './panelOutcome';
 import { createPanelScope } from './panelScope';
 import { createResultTimer } from './resultTimer';
 import { NO_STATUS, type SelectedStatus } from './selectedStatus';
@@ -115,14 +116,12 @@ export function createStatusPanel(dispatch: AppDispatch, onChange: (view: Status
 
   const emptyIdentification = () => {
     set({ message: '', panelState: StatusBarStatus.error.key });
-    playSound('nfc_error', 'wav');
-    led('ERROR');
+    signalOutcome(false);
   };
 
   const showResult = (success: boolean, message: string) => {
     set({ message, panelState: success ? StatusBarStatus.success.key : StatusBarStatus.error.key });
-    playSound(success ? 'nfc_success' : 'nfc_error', 'wav');
-    led(success ? 'SUCCESS' : 'ERROR');
+    signalOutcome(success);
     countdowns.standby.startTimer();
     dispatch(setDefaultLocation());
   };
@@ -152,9 +151,9 @@ export function createStatusPanel(dispatch: AppDispatch, onChange: (view: Status
       if (!scope.alive) return;
       if (result.success === true) {
         if (storage.HAS_IMAGES === true) await camera.takePhoto(result.saveObject);
-        if (scope.alive) showResult(true, textOf(result.user?.firstName));
+        if (scope.alive) showResult(true, resultText(result.user?.firstName));
       } else {
-        showResult(false, textOf(result.data?.message));
+        showResult(false, resultText(result.data?.message));
       }
     } catch (error) {
       log('saveChecktime', error);
@@ -215,12 +214,7 @@ export function createStatusPanel(dispatch: AppDispatch, onChange: (view: Status
 
     /** The panel left the screen: nothing of it may act afterwards. */
     stop() {
-      scope.close();
-      countdowns.selection.stopTimer();
-      countdowns.standby.stopTimer();
-      countdowns.fixed.stopTimer();
-      resultTimer.stop();
-      if (identification.nfc.active) void identification.nfc.stopNfc();
+      stopPanelParts({ scope, countdowns, resultTimer, nfc: identification.nfc });
     },
 
     tap(key: number) {
@@ -291,10 +285,4 @@ export function createStatusPanel(dispatch: AppDispatch, onChange: (view: Status
       else camera.switchOff();
     },
   };
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
 }
