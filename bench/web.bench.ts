@@ -121,20 +121,32 @@ async function storageFigures(page: Page, bundle: string): Promise<void> {
   results.setAll = Object.fromEntries(setAll);
 
   const sizes = [1_000, 10_000, 100_000];
-  const appends = await alternating(sizes, ROUNDS, async (n) => [
-    await inPage(page, (b, q: number) => b.appendAt(q), n),
-  ]);
-  console.log(
-    'checkTimeOfflineDb().set with records already queued (median of 7 appends, open segment half full)',
-  );
-  const first = median(appends.get(sizes[0])!);
-  for (const n of sizes) {
-    const t = median(appends.get(n)!);
-    console.log(
-      `  ${pad(n, 7)} queued: ${pad(ms(t), 9)}  ${pad(ratio(t, first), 6)} the cost at ${sizes[0]}`,
-    );
+  const queues = [
+    {
+      name: 'checkTimeOfflineDb().set',
+      key: 'queueAppend',
+      unit: 'queued',
+      append: (b: typeof InPage, n: number) => b.appendAt(n),
+    },
+    {
+      name: 'geoIpLiveDb().set',
+      key: 'pointAppend',
+      unit: 'points',
+      append: (b: typeof InPage, n: number) => b.livePointAppendAt(n),
+    },
+  ];
+  for (const queue of queues) {
+    const appends = await alternating(sizes, ROUNDS, async (n) => [await inPage(page, queue.append, n)]);
+    console.log(`${queue.name} with records already waiting (median of 7 appends, open segment half full)`);
+    const first = median(appends.get(sizes[0])!);
+    for (const n of sizes) {
+      const t = median(appends.get(n)!);
+      console.log(
+        `  ${pad(n, 7)} ${queue.unit}: ${pad(ms(t), 9)}  ${pad(ratio(t, first), 6)} the cost at ${sizes[0]}`,
+      );
+    }
+    results[queue.key] = Object.fromEntries(appends);
   }
-  results.queueAppend = Object.fromEntries(appends);
 
   const lengths = [1, 10_000];
   const journal = await alternating(lengths, ROUNDS, async (n) => [

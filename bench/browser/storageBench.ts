@@ -6,13 +6,14 @@ import {
   appendJournal,
   checkTimeOfflineDb,
   dayOf,
+  geoIpLiveDb,
   journalPath,
   QUEUE_SEGMENT_RECORDS,
   userDb,
 } from '@/storage';
 import { files } from '@/platform/files';
 
-import { demoUsers, fillQueue, queuedRecord } from '../fixtures';
+import { demoPoint, demoUsers, fillLivePoints, fillQueue, queuedRecord } from '../fixtures';
 
 const now = () => performance.now();
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -58,29 +59,54 @@ export async function setAllOnce(kind: SetAllCase, count: number): Promise<numbe
   return took;
 }
 
-/** Median of `appends` appends to a queue of `queued` records whose open segment is half full. */
-export async function appendAt(queued: number, appends = 7): Promise<number> {
-  await fillQueue(queued - QUEUE_SEGMENT_RECORDS / 2);
+/** Median of `appends` appends after `fill`, then `reset`. */
+async function medianAppend(
+  fill: () => Promise<unknown>,
+  append: (i: number) => Promise<void>,
+  reset: () => Promise<void>,
+  appends: number,
+): Promise<number> {
+  await fill();
   const samples: number[] = [];
   for (let i = 0; i < appends; i++) {
     const t = now();
-    await checkTimeOfflineDb().set(queuedRecord(queued + i));
+    await append(i);
     samples.push(now() - t);
   }
-  await checkTimeOfflineDb().fullReset();
+  await reset();
   return median(samples);
 }
 
+/** Median of `appends` appends to a queue of `queued` records whose open segment is half full. */
+export function appendAt(queued: number, appends = 7): Promise<number> {
+  return medianAppend(
+    () => fillQueue(queued - QUEUE_SEGMENT_RECORDS / 2),
+    (i) => checkTimeOfflineDb().set(queuedRecord(queued + i)),
+    () => checkTimeOfflineDb().fullReset(),
+    appends,
+  );
+}
+
+/** Median of `appends` live-point appends with `points` points waiting, the open file half full. */
+export function livePointAppendAt(points: number, appends = 7): Promise<number> {
+  return medianAppend(
+    () => fillLivePoints(points - QUEUE_SEGMENT_RECORDS / 2),
+    (i) => geoIpLiveDb().set(demoPoint(points + i)),
+    () => geoIpLiveDb().fullReset(),
+    appends,
+  );
+}
+
 /** Median of `appends` journal appends to today's journal holding `records` records in one piece. */
-export async function journalAppendAt(records: number, appends = 7): Promise<number> {
-  await fillJournal(records);
-  const samples: number[] = [];
-  for (let i = 0; i < appends; i++) {
-    const t = now();
-    await appendJournal(queuedRecord(records + i));
-    samples.push(now() - t);
-  }
-  return median(samples);
+export function journalAppendAt(records: number, appends = 7): Promise<number> {
+  return medianAppend(
+    () => fillJournal(records),
+    async (i) => {
+      await appendJournal(queuedRecord(records + i));
+    },
+    async () => {},
+    appends,
+  );
 }
 
 /** Today's journal replaced by `records` records, written in one piece. */

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { TerminalSettingsPage } from '@/admin/TerminalSettingsPage';
+import { TerminalSettingsPage } from './settingsScreen';
 import { TerminalMainPage } from '@/screens/TerminalMainPage';
 import { TerminalStandyPage } from '@/screens/TerminalStandyPage';
 import { TerminalWorkOrderPage } from './workOrderScreen';
