@@ -26,8 +26,8 @@ const SEGMENT_NAME = /_(\d+)\.txt$/;
 
 /**
  * Segment 0 is `first` itself; segment n is `first` with "_n" before ".txt"; the bounds are a small JSON
- * file beside them. A torn segment is kept aside once (under its file name) and rewritten with its whole records;
- * bounds that do not read are rebuilt from the segment files present.
+ * file beside them. A torn segment is kept aside once (under its file name) and rewritten with its whole
+ * records; bounds that do not read are rebuilt from the segment files present.
  */
 export function fileSegments<T>(first: string): SegmentStore<T> {
   const pathOf = (n: number) => (n === 0 ? first : first.replace(/\.txt$/, `_${n}.txt`));
@@ -64,6 +64,16 @@ export function fileSegments<T>(first: string): SegmentStore<T> {
     return found.records;
   };
 
+  /** Records in a segment; one that cannot be read at all counts as empty, so a new record still lands. */
+  const countOf = async (n: number): Promise<number> => {
+    try {
+      return (await read(n))?.length ?? 0;
+    } catch (error) {
+      log(`${nameOf(pathOf(n))} could not be read; the record is appended after it`, error);
+      return 0;
+    }
+  };
+
   /** The numbered segment files present, for bounds that were lost or torn. */
   const boundsFromFiles = async (): Promise<Bounds | null> => {
     const numbers = (await files().list(directory))
@@ -82,7 +92,7 @@ export function fileSegments<T>(first: string): SegmentStore<T> {
     write: (n, records) => writeRecords(pathOf(n), records),
     async appendWithin(n, record, limit) {
       const path = pathOf(n);
-      const count = counts().get(path) ?? (await read(n))?.length ?? 0;
+      const count = counts().get(path) ?? (await countOf(n));
       if (count >= limit) return false;
       await appendJsonTextLocked(path, record);
       counts().set(path, count + 1);

@@ -1,7 +1,7 @@
 import { setLogSink } from '@/core/logger';
 import { installKeyValue, type KeyValueCapability } from '@/platform/keyValue';
 import { createMemoryKeyValue } from '@/platform/keyValue/node';
-import { files } from '@/platform/files';
+import { files, installFiles } from '@/platform/files';
 
 import {
   AppStorage,
@@ -409,6 +409,24 @@ describe('live points file', () => {
     expect(lines.some((l) => l.includes('geoIpLive_segments.json does not read'))).toBe(true);
     await geoIpLiveDb().fullReset();
     expect((await files().list(directory)).filter((n) => n.startsWith('geoIpLive'))).toEqual([]);
+  });
+
+  it('a file that cannot be read does not cost the next point', async () => {
+    const inner = files();
+    await inner.write(livePointsPath(), 'sealed by another key');
+    const unreadable = { lifted: false };
+    installFiles({
+      ...inner,
+      documentDirectory: inner.documentDirectory,
+      readAsString: (path, encoding) =>
+        path === livePointsPath() && !unreadable.lifted
+          ? Promise.reject(new Error('cannot open'))
+          : inner.readAsString(path, encoding),
+    });
+    await geoIpLiveDb().set(point(1));
+    expect(lines.some((l) => l.startsWith('geoIpLive.txt could not be read'))).toBe(true);
+    unreadable.lifted = true;
+    expect(await geoIpLiveDb().get()).toEqual([point(1)]);
   });
 
   it('removing every point deletes the file, and fullReset on no file is quiet', async () => {
