@@ -41,11 +41,12 @@ const all: Run[] = [
   // The check-times alone (the figure set beside the backlog), in segments and as one list from before
   // segments: on the store that keeps its texts outside the heap, as the device's does, sampled every
   // 5 ms and live; on the in-heap memory store; then with pending pictures as well; then the heap-limit
-  // bisection.
+  // bisection of both layouts.
   ...uploadRuns([], { BENCH_PICTURES: '0' }),
   ...uploadRuns(['single'], { BENCH_PICTURES: '0' }),
   { name: 'upload.bench.ts' },
   { name: 'uploadLimit.bench.ts' },
+  { name: 'uploadLimit.bench.ts', args: ['single'] },
   { name: 'faults.bench.ts' },
   { name: 'web.bench.ts' },
   { name: 'tap.bench.ts' },

@@ -108,12 +108,15 @@ async function main(): Promise<void> {
   const measure = (config: unknown, answer?: unknown) => {
     const c = config as { startedAt?: number; url?: string; data?: unknown };
     if (c.startedAt === undefined) return;
-    const a = (answer ?? {}) as { saved?: number; duplicates?: number; refused?: unknown[] };
-    answered.saved += a.saved ?? 0;
-    answered.duplicates += a.duplicates ?? 0;
-    answered.refused += a.refused?.length ?? 0;
+    const path = String(c.url).replace(/^.*\/mobileV2\//, '');
+    if (path === 'saveOfflineCheckTime') {
+      const a = (answer ?? {}) as { saved?: number; duplicates?: number; refused?: unknown[] };
+      answered.saved += a.saved ?? 0;
+      answered.duplicates += a.duplicates ?? 0;
+      answered.refused += a.refused?.length ?? 0;
+    }
     samples.push({
-      path: String(c.url).replace(/^.*\/mobileV2\//, ''),
+      path,
       ms: performance.now() - c.startedAt,
       chars: typeof c.data === 'string' ? c.data.length : 0,
     });

@@ -34,7 +34,14 @@ function probe(limitMb: number | null, idleMs: number, timeoutMs: number): Promi
       ...args,
     ],
     {
-      env: { ...process.env, BENCH_PICTURES: '0', BENCH_USERS: USERS, BENCH_IDLE_MS: String(idleMs) },
+      // The probes' figures are not this bench's: they go to no summary.
+      env: {
+        ...process.env,
+        BENCH_PICTURES: '0',
+        BENCH_USERS: USERS,
+        BENCH_IDLE_MS: String(idleMs),
+        BENCH_SUMMARY: '',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
