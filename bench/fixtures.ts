@@ -1,9 +1,12 @@
 // Data for the benchmarks, shared by the Node ones and the in-page browser ones: employees, and a
 // backlog put straight into the store in the queue's own layout (appending 100,000 records one by one
 // would measure the set-up, not the case).
+import { files } from '@/platform/files';
 import {
   AppStorage,
   checkTimeOfflineDb,
+  geoIpLiveDb,
+  livePointsPath,
   OFFLINE_KEY,
   QUEUE_SEGMENT_RECORDS,
   type IndexedUserRecord,
@@ -68,5 +71,40 @@ export async function fillQueue(count: number, single = false, users = 10_000): 
   }
   if (n > 1) await AppStorage.setItem(`${key}_segments`, JSON.stringify({ head: 0, tail: n - 1, skip: 0 }));
   else await AppStorage.removeItem(`${key}_segments`);
+  return bytes;
+}
+
+/** A live point of the benchmarks. */
+export const demoPoint = (i: number) => ({
+  deviceId: 'device-1',
+  timestamp: 1714550400000 + i,
+  mobileUIDD: `uidd-${i}`,
+  checktimeType: 'GEO_IP_ITEM' as const,
+  geoip: '45.815,15.9819',
+  userId: 17,
+});
+
+/**
+ * The live points replaced by `count` points in files of one request each, as this build keeps them
+ * (or, `single`, as one file, as a build from before segments left it). Gives their JSON size in bytes.
+ */
+export async function fillLivePoints(count: number, single = false): Promise<number> {
+  await geoIpLiveDb().fullReset();
+  const size = single ? Math.max(count, 1) : QUEUE_SEGMENT_RECORDS;
+  const first = livePointsPath();
+  let bytes = 0;
+  let n = 0;
+  for (let at = 0; at < count; at += size, n++) {
+    const text = Array.from({ length: Math.min(size, count - at) }, (_, i) =>
+      JSON.stringify(demoPoint(at + i)),
+    ).join(',');
+    bytes += text.length;
+    await files().write(n === 0 ? first : first.replace(/\.txt$/, `_${n}.txt`), text);
+  }
+  if (n > 1)
+    await files().write(
+      first.replace(/\.txt$/, '_segments.json'),
+      JSON.stringify({ head: 0, tail: n - 1, skip: 0 }),
+    );
   return bytes;
 }

@@ -11,14 +11,13 @@ import {
   checkTimeOfflineDb,
   geoIpLiveDb,
   journalPath,
-  livePointsPath,
   makeFileDirectories,
   QUEUE_SEGMENT_RECORDS,
   userDb,
   type IndexedUserRecord,
 } from '@/storage';
 
-import { demoUsers, fillQueue, queuedRecord } from './fixtures';
+import { demoPoint, demoUsers, fillLivePoints, fillQueue, queuedRecord } from './fixtures';
 import { alternating, median, ms, pad, ratio } from './stats';
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -103,21 +102,10 @@ async function benchQueueAppend(): Promise<void> {
 async function benchFileAppends(): Promise<void> {
   console.log('Appends on the Node files (median of 7 appends)');
   await makeFileDirectories();
-  const point = (i: number) => ({
-    deviceId: 'device-1',
-    timestamp: 1714550400000 + i,
-    mobileUIDD: `uidd-${i}`,
-    checktimeType: 'GEO_IP_ITEM' as const,
-    geoip: '45.815,15.9819',
-    userId: 17,
-  });
   const samples = await alternating(SIZES, 3, async (n) => {
-    await files().write(
-      livePointsPath(),
-      Array.from({ length: n }, (_, i) => JSON.stringify(point(i))).join(','),
-    );
+    await fillLivePoints(n);
     const live: number[] = [];
-    for (let k = 0; k < 7; k++) live.push(await time(() => geoIpLiveDb().set(point(n + k))));
+    for (let k = 0; k < 7; k++) live.push(await time(() => geoIpLiveDb().set(demoPoint(n + k))));
     const path = journalPath('01.05.2024');
     await files().write(
       path,

@@ -234,28 +234,77 @@ describe('uploads that overlap new data', () => {
     expect(await queue().get()).toEqual([]);
   });
 
-  it('check-times appended during an upload of several segments are all delivered exactly once', async () => {
-    const size = storage.QUEUE_SEGMENT_RECORDS;
-    const before = await queueRecords(2 * size + 7);
-    lb.server.admin.setFaults({ delay: { saveOfflineCheckTime: 300 } });
-    const run = sendOffline();
-    await until(() => lb.server.state.requestsTo('saveOfflineCheckTime').length === 1);
-    const during = await queueRecords(size + 3);
-    await run;
-    const delivered = idsOf('saveOfflineCheckTime').flat();
-    expect(delivered.sort()).toEqual([...before, ...during].sort());
-    expect(Math.max(...itemsOf('saveOfflineCheckTime').map((items) => items.length))).toBe(size);
-    expect(await queue().get()).toEqual([]);
-  });
+  // The two segmented queues: how to add to each, send it, and leave a list as an older build kept it.
+  const segmented = [
+    {
+      name: 'check-times',
+      path: 'saveOfflineCheckTime',
+      add: queueRecords,
+      send: sendOffline,
+      waiting: async () => (await queue().get()) ?? [],
+      async oldList(count: number) {
+        const old = Array.from({ length: count }, () => queuedRecord());
+        await storage.AppStorage.setItem(storage.OFFLINE_KEY, JSON.stringify(old));
+        return old.map((r) => r.logId);
+      },
+      afterDrain: async () => expect(await storage.AppStorage.getItem(storage.OFFLINE_KEY)).toBe('[]'),
+    },
+    {
+      name: 'live points',
+      path: 'saveIpLiveMobile',
+      add: storePoints,
+      send: sendGeoIpLive,
+      waiting: () => live().get(),
+      async oldList(count: number) {
+        const old = Array.from({ length: count }, (_, i) => ({
+          deviceId: '1001',
+          timestamp: 1700000000000 + i,
+          mobileUIDD: randomUUID(),
+          checktimeType: 'GEO_IP_ITEM',
+          geoip: '45.81,15.98',
+        }));
+        await storage.makeFileDirectories();
+        await files().write(storage.livePointsPath(), old.map((p) => JSON.stringify(p)).join(','));
+        return old.map((p) => p.mobileUIDD);
+      },
+      afterDrain: async () => {
+        const names = await files().list(storage.journalDirectory());
+        expect(names.filter((n) => n.startsWith('geoIpLive'))).toEqual([]);
+      },
+    },
+  ];
 
-  it('a single list kept by an older build is delivered whole, then new records, each once', async () => {
-    const old = Array.from({ length: storage.QUEUE_SEGMENT_RECORDS + 20 }, () => queuedRecord());
-    await storage.AppStorage.setItem(storage.OFFLINE_KEY, JSON.stringify(old));
-    const added = await queueRecords(5);
-    await sendOffline();
-    expect(idsOf('saveOfflineCheckTime').flat()).toEqual([...old.map((r) => r.logId), ...added]);
-    expect(await storage.AppStorage.getItem(storage.OFFLINE_KEY)).toBe('[]');
-  });
+  it.each(segmented)(
+    '$name appended during an upload of several segments are all delivered exactly once',
+    async ({ path, add, send, waiting, afterDrain }) => {
+      const size = storage.QUEUE_SEGMENT_RECORDS;
+      const before = await add(2 * size + 7);
+      lb.server.admin.setFaults({ delay: { [path]: 300 } });
+      const run = send();
+      await until(() => lb.server.state.requestsTo(path).length === 1);
+      const during = await add(size + 3);
+      await run;
+      lb.server.admin.clearFaults();
+      // Points recorded after the run reached the open file wait for the next run.
+      await send();
+      const delivered = idsOf(path).flat();
+      expect(delivered.sort()).toEqual([...before, ...during].sort());
+      expect(Math.max(...itemsOf(path).map((items) => items.length))).toBe(size);
+      expect(await waiting()).toEqual([]);
+      await afterDrain();
+    },
+  );
+
+  it.each(segmented)(
+    '$name: a single list kept by an older build is delivered whole, then new records, each once',
+    async ({ path, add, send, oldList, afterDrain }) => {
+      const old = await oldList(storage.QUEUE_SEGMENT_RECORDS + 20);
+      const added = await add(5);
+      await send();
+      expect(idsOf(path).flat()).toEqual([...old, ...added]);
+      await afterDrain();
+    },
+  );
 
   it('pictures and points added during a slow post stay for the next run', async () => {
     const pics = await storePictures(2);

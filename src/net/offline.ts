@@ -25,7 +25,7 @@ export const SENDING_TEXT = 'Slanje podataka';
  */
 export const uploadLimits = {
   checkTimes: QUEUE_SEGMENT_RECORDS,
-  points: 500,
+  points: QUEUE_SEGMENT_RECORDS,
   pictures: 50,
   /**
    * Base64 characters per picture request: about a megabyte, which a slow mobile uplink still
@@ -165,41 +165,64 @@ function chunks<T>(list: T[], size: number): T[][] {
   return out;
 }
 
+/** A queue kept in segments, and how its records are posted. */
+interface Drain<T> {
+  queue: {
+    oldestSegment(): Promise<{ records: T[]; open: boolean } | null>;
+    remove(sent: T[]): Promise<number>;
+  };
+  kind: RefusedKind;
+  /** The member naming each record, which the server keeps once. */
+  idMember: string;
+  batch: number;
+  post(items: T[]): Promise<ApiResult>;
+  pause: Backoff;
+  /** The console line of a post to retry. */
+  failure: string;
+  /**
+   * Stop after the segment that was open when read: what is recorded during the run waits for the
+   * next run, as points do between their long periods.
+   */
+  stopAtOpen?: boolean;
+}
+
 /**
- * Posts the queue one stored segment at a time, oldest first, in requests of at most `checkTimes`
- * records, and takes the segment's delivered records off in one removal, which deletes a closed
- * segment whole; only one segment is in memory at once. Records queued meanwhile stay for the next
- * pass; a post to retry keeps everything not yet settled (the server keeps each `logId` once, so a stop
- * before the removal re-sends one segment). Rejected and malformed records move to the refused store.
- * Returns whether the queue was drained.
+ * Posts a queue one stored segment at a time, oldest first, in requests of at most `batch` records, and
+ * takes the segment's delivered records off in one removal, which deletes a closed segment whole; only
+ * one segment is in memory at once. Records queued meanwhile stay for the next pass; a post to retry
+ * keeps everything not yet settled (the server keeps each id once, so a stop before the removal re-sends
+ * one segment). Rejected and malformed records move to the refused store. Returns whether the queue was
+ * drained.
  */
-async function drainQueue(): Promise<boolean> {
-  const queue = checkTimeOfflineDb();
-  const settleRefused = async (refused: { item: QueuedCheckTime; reason: string }[]) => {
+async function drainSegments<T>(drain: Drain<T>): Promise<boolean> {
+  const { queue } = drain;
+  const settleRefused = async (refused: { item: T; reason: string }[]) => {
     if (refused.length === 0) return 0;
     // Kept first, then taken off the queue: a stop in between keeps the record twice, never nowhere.
-    await refuse('checkTime', refused);
+    await refuse(drain.kind, refused);
     return queue.remove(refused.map((r) => r.item));
   };
   for (;;) {
-    const segment = await queue.oldest();
-    if (!segment) return true;
-    const posted: QueuedCheckTime[] = [];
+    const oldest = await queue.oldestSegment();
+    if (!oldest) return true;
+    const segment = oldest.records;
+    const posted: T[] = [];
     let settled = 0;
     try {
-      for (const batch of chunks<QueuedCheckTime>(segment, uploadLimits.checkTimes)) {
+      for (const batch of chunks<T>(segment, drain.batch)) {
         if (!connected()) return false;
-        const { sound, malformed } = withoutId(batch, 'logId');
-        settled += await settleRefused(malformed.map((item) => ({ item, reason: 'no logId' })));
-        const outcome = await postIsolating(sound, (items) => api.saveOfflineCheckTime(items));
+        const { sound, malformed } = withoutId(batch, drain.idMember);
+        const reason = `no ${drain.idMember}`;
+        settled += await settleRefused(malformed.map((item) => ({ item, reason })));
+        const outcome = await postIsolating(sound, (items) => drain.post(items));
         posted.push(...outcome.delivered);
         settled += await settleRefused(outcome.rejected);
         if (outcome.retry !== null) {
-          log('sendOffline', new Error(outcome.retry));
-          backoff.checkTimes.failed();
+          log(drain.failure, new Error(outcome.retry));
+          drain.pause.failed();
           return false;
         }
-        backoff.checkTimes.succeeded();
+        drain.pause.succeeded();
       }
     } finally {
       // Whatever happened next, what has been delivered leaves the queue.
@@ -207,8 +230,20 @@ async function drainQueue(): Promise<boolean> {
     }
     // A pass that took nothing off would only repeat itself.
     if (settled === 0) return false;
+    if (drain.stopAtOpen && oldest.open) return false;
   }
 }
+
+const drainQueue = () =>
+  drainSegments<QueuedCheckTime>({
+    queue: checkTimeOfflineDb(),
+    kind: 'checkTime',
+    idMember: 'logId',
+    batch: uploadLimits.checkTimes,
+    post: (items) => api.saveOfflineCheckTime(items),
+    pause: backoff.checkTimes,
+    failure: 'sendOffline',
+  });
 
 const uploadQueue = singleRun(async () => {
   if (backoff.checkTimes.waiting()) return;
@@ -312,23 +347,17 @@ export async function sendImages(): Promise<void> {
 
 const uploadPoints = singleRun(async () => {
   if (backoff.points.waiting()) return;
-  const live = geoIpLiveDb();
-  const points = await live.get();
-  for (const batch of chunks<LivePoint>(points, uploadLimits.points)) {
-    if (!connected()) return;
-    const { sound, malformed } = withoutId(batch, 'mobileUIDD');
-    const outcome = await postIsolating(sound, (items) => api.saveIpLiveMobile(items));
-    const refused = [...malformed.map((item) => ({ item, reason: 'no mobileUIDD' })), ...outcome.rejected];
-    await refuse('livePoint', refused);
-    // Points recorded during the post stay in the file for the next run.
-    await live.remove([...outcome.delivered, ...refused.map((r) => r.item)]);
-    if (outcome.retry !== null) {
-      log('sendGeoIpLive error', new Error(outcome.retry));
-      backoff.points.failed();
-      return;
-    }
-    backoff.points.succeeded();
-  }
+  // One file of points at a time, like the check-time queue, up to the open one.
+  await drainSegments<LivePoint>({
+    queue: geoIpLiveDb(),
+    kind: 'livePoint',
+    idMember: 'mobileUIDD',
+    batch: uploadLimits.points,
+    post: (items) => api.saveIpLiveMobile(items),
+    pause: backoff.points,
+    failure: 'sendGeoIpLive error',
+    stopAtOpen: true,
+  });
 });
 
 /** Uploads the pending live points. Does nothing while the server is unreachable. */

@@ -73,6 +73,11 @@ export async function makeFileDirectories(): Promise<void> {
 /** Files known to end with a whole record, because this process wrote their end. */
 const endsKnownWhole = new Set<string>();
 
+/** Records that the file at `path` was just read (under its lock) and ends with a whole record. */
+export function noteEndWhole(path: string, text: string): void {
+  if (text.trim() !== '' && endsWhole(text)) endsKnownWhole.add(path);
+}
+
 /** The separator before the next record: a comma, or a fresh line when the file's end is torn. */
 async function separatorFor(path: string): Promise<'' | ',' | '\n'> {
   if (endsKnownWhole.has(path)) return ',';

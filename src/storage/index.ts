@@ -5,8 +5,9 @@
  * Records:  `networkDb`, `jwtTokenDb`, `statusDb`, `checkTimePicturesDb`, `userDb`, `checkTimeOfflineDb`,
  *           `geoIpLiveDb`, `locationsDb`, `leavesDb`; cached copies `statusObject`, `global_LOCATIONS`,
  *           `LEAVES_LIST` (live bindings: read them at use, never copy them at import).
- *           Uploads drain with `first(n)` and then `remove(sent)`, which removes exactly what was sent
- *           (by `logId`, live points by `mobileUIDD`), so records added during an upload stay.
+ *           The offline queue, the pending pictures and the live points are kept in segments of one
+ *           request each; uploads drain with `oldest()` and then `remove(sent)`, which removes exactly
+ *           what was sent (by `logId`, live points by `mobileUIDD`), so records added meanwhile stay.
  * Settings: `settingsDb` (set/get/loginCompanion), `getSettings()`, every UPPER_CASE value by name,
  *           `ALWAYS_PIN` (null when the installation sets no master PIN).
  * Connection: `global_*` values by name, `getGlobals()`, `cloudInfo`, `setGlobalsCloud`,
@@ -18,7 +19,7 @@
  *           `ensurePictureFolder(day)` / `picturePath(day, logId)` / `readPicture(day, logId)` /
  *           `deletePictureFolder(day)`, network error log `logRequestError(axiosError)` /
  *           `logFailureText(text)` / `readNetworkErrorLog()` (null when none) / `networkErrorLogPath()`,
- *           live points `livePointsPath()`.
+ *           live points `livePointsPath()` (the first of their files).
  */
 export { AppStorage, withLock } from './AppStorage';
 export * from './records';

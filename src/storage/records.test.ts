@@ -22,6 +22,7 @@ import {
   userDb,
   type LivePoint,
   type QueuedCheckTime,
+  QUEUE_SEGMENT_RECORDS,
   readLogWithRescued,
   rescuedTexts,
 } from './index';
@@ -365,15 +366,18 @@ describe('live points file', () => {
     expect(await geoIpLiveDb().get()).toEqual([point(1), point(2), point(3)]);
   });
 
-  it('a torn file gives its whole points; the upload keeps the torn text aside before rewriting', async () => {
+  it('a torn file gives its whole points; its text is kept aside before the file is rewritten', async () => {
     const torn = `${JSON.stringify(point(1))},{"deviceId":"d1",`;
     await files().write(livePointsPath(), torn);
     await geoIpLiveDb().set(point(2));
     expect(await geoIpLiveDb().get()).toEqual([point(1), point(2)]);
+    expect(await files().readAsString(livePointsPath())).toBe(
+      [point(1), point(2)].map((p) => JSON.stringify(p)).join(','),
+    );
     await geoIpLiveDb().remove([point(1)]);
     expect(await geoIpLiveDb().get()).toEqual([point(2)]);
     expect(await files().readAsString(livePointsPath())).toBe(JSON.stringify(point(2)));
-    expect((await rescuedTexts()).map((r) => r.text)).toEqual([`${torn}\n${JSON.stringify(point(2))}`]);
+    expect(await rescuedTexts()).toEqual([expect.objectContaining({ source: 'geoIpLive.txt', text: torn })]);
   });
 
   it('an upload removes only the points it sent, while appends go on', async () => {
@@ -385,6 +389,26 @@ describe('live points file', () => {
     expect(left).toEqual(
       [6, 7, 8, 9, ...Array.from({ length: 20 }, (_, i) => 100 + i)].map((n) => `uidd-${n}`),
     );
+  });
+
+  it('a long backlog goes into numbered files beside the first, which keeps its format; torn bounds are rebuilt', async () => {
+    const size = QUEUE_SEGMENT_RECORDS;
+    const all = Array.from({ length: 2 * size + 3 }, (_, n) => point(n));
+    for (const p of all) await geoIpLiveDb().set(p);
+    const directory = livePointsPath().replace(/\/[^/]+$/, '');
+    const names = (await files().list(directory)).filter((n) => n.startsWith('geoIpLive')).sort();
+    expect(names).toEqual(['geoIpLive.txt', 'geoIpLive_1.txt', 'geoIpLive_2.txt', 'geoIpLive_segments.json']);
+    const first = all
+      .slice(0, size)
+      .map((p) => JSON.stringify(p))
+      .join(',');
+    expect(await files().readAsString(livePointsPath())).toBe(first);
+
+    await files().write(`${directory}/geoIpLive_segments.json`, '{"head":0,"ta');
+    expect(await geoIpLiveDb().get()).toEqual(all);
+    expect(lines.some((l) => l.includes('geoIpLive_segments.json does not read'))).toBe(true);
+    await geoIpLiveDb().fullReset();
+    expect((await files().list(directory)).filter((n) => n.startsWith('geoIpLive'))).toEqual([]);
   });
 
   it('removing every point deletes the file, and fullReset on no file is quiet', async () => {

@@ -1,22 +1,15 @@
 import { log } from '@/core/logger';
 import type { WorksiteItem } from '@/vocabulary/worksite';
-import { files } from '@/platform/files';
 import { checkTimeTypes, enumCheckTimeTypes, type CheckTimeType } from '@/vocabulary/catalogue';
 import type { QueuedCheckTime, UserSummary } from '@/vocabulary/checkTimeRecord';
 
 import { AppStorage, parseStored, readStored, withLock } from './AppStorage';
 import type { ConnectionRecord } from './connection';
-import {
-  LIVE_POINTS_FILE,
-  appendJsonTextLocked,
-  fileLockKey,
-  livePointsPath,
-  readJsonTexts,
-  readJsonTextsChecked,
-} from './files';
+import { fileSegments } from './fileSegments';
+import { livePointsPath } from './files';
 import { keepRescued } from './kept';
 import { parseJsonList } from './recover';
-import { segmentedList, sentMatcher, type Sent } from './segments';
+import { segmentedList, segmentedQueue, type Sent } from './segments';
 
 export type { Sent };
 
@@ -342,61 +335,54 @@ export function userDb() {
 
 // ---- live points (a file) ----
 
+/**
+ * The live points, in files of one upload request each (see `segmentedQueue`): "geoIpLive.txt" is the
+ * first and keeps its format; later ones are numbered beside it.
+ */
 export function geoIpLiveDb() {
-  const path = () => livePointsPath();
-  const readPoints = async (): Promise<LivePoint[]> => {
+  const queue = segmentedQueue<LivePoint>(
+    'mobileUIDD',
+    QUEUE_SEGMENT_RECORDS,
+    fileSegments<LivePoint>(livePointsPath()),
+  );
+  const readAll = async (): Promise<LivePoint[]> => {
     try {
-      return (await readJsonTexts<LivePoint>(path())) ?? [];
+      return (await queue.get()) ?? [];
     } catch (error) {
       log('err', error);
       return [];
     }
   };
   return {
-    /** Appends one point: after a comma when the file exists, as the whole file otherwise. */
+    /** Appends one point: after a comma when the open file exists, as the whole file otherwise. */
     set(point: LivePoint): Promise<void> {
-      return withLock(fileLockKey(path()), () => appendJsonTextLocked(path(), point));
+      return queue.set(point);
     },
-    /** The points in the order recorded, whole ones only; an empty list when there is no file. */
-    get(): Promise<LivePoint[]> {
-      return withLock(fileLockKey(path()), readPoints);
-    },
+    /** The points in the order recorded, whole ones only; an empty list when there is none. */
+    get: readAll,
     /** At most the first `count` points, in order. */
     async first(count: number): Promise<LivePoint[]> {
-      return (await withLock(fileLockKey(path()), readPoints)).slice(0, Math.max(0, count));
+      return (await readAll()).slice(0, Math.max(0, count));
     },
+    /** The points of the oldest file that holds any, for one upload; null when none wait. */
+    oldest(): Promise<LivePoint[] | null> {
+      return queue.oldest();
+    },
+    oldestSegment: queue.oldestSegment,
     /**
      * Removes exactly the points sent (by `mobileUIDD`) while appends wait, so a point recorded during
-     * the upload stays for the next one. A torn text is kept aside before the file is rewritten sound.
+     * the upload stays for the next one. Gives how many went.
      */
-    remove(sent: Sent): Promise<void> {
-      const wasSent = sentMatcher(sent, 'mobileUIDD');
-      if (!wasSent) return Promise.resolve();
-      return withLock(fileLockKey(path()), async () => {
-        let read: Awaited<ReturnType<typeof readJsonTextsChecked<LivePoint>>>;
-        try {
-          read = await readJsonTextsChecked<LivePoint>(path());
-        } catch (error) {
-          log('err', error);
-          return;
-        }
-        if (read === null) return;
-        const kept = read.records.filter((p) => !wasSent(p));
-        if (kept.length === read.records.length && !read.damaged) return;
-        if (read.damaged) await keepRescued(LIVE_POINTS_FILE, read.text);
-        if (kept.length === 0) await files().remove(path());
-        else await files().write(path(), kept.map((p) => JSON.stringify(p)).join(','));
-      });
+    remove(sent: Sent): Promise<number> {
+      return queue.remove(sent);
     },
-    /** Deletes the file; a failure goes to the console only. */
-    fullReset(): Promise<void> {
-      return withLock(fileLockKey(path()), async () => {
-        try {
-          if (await files().exists(path())) await files().remove(path());
-        } catch (error) {
-          log('fullReset err', error);
-        }
-      });
+    /** Deletes the files; a failure goes to the console only. */
+    async fullReset(): Promise<void> {
+      try {
+        await queue.fullReset();
+      } catch (error) {
+        log('fullReset err', error);
+      }
     },
   };
 }

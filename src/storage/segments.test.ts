@@ -1,16 +1,30 @@
+import { installFiles, type FilesCapability } from '@/platform/files';
+import { createNodeFiles } from '@/platform/files/node';
 import { installKeyValue } from '@/platform/keyValue';
 import { createMemoryKeyValue } from '@/platform/keyValue/node';
 
 import { readStored } from './AppStorage';
-import { segmentedList } from './segments';
+import { fileSegments } from './fileSegments';
+import { segmentedList, segmentedQueue } from './segments';
 
 type Item = { id: string };
+type Queue = ReturnType<typeof segmentedQueue<Item>>;
 const KEY = '@queue';
 const item = (n: number): Item => ({ id: `r${n}` });
 const ids = (items: Item[] | null) => (items ?? []).map((i) => i.id);
 const readList = async <T>(key: string) => readStored<T[]>(key);
 
-/** The memory store; once `failAfter` writes are spent every write and removal fails. */
+/** Once `failAfter` writes are spent, every write and removal fails, as at a stop. */
+interface Failing {
+  failAfter: number;
+  writes: number;
+}
+function spend(counter: Failing): void {
+  if (counter.failAfter-- <= 0) throw new Error('store gone');
+  counter.writes++;
+}
+
+/** The memory store, failing as `Failing` says. */
 function failingStore() {
   const inner = createMemoryKeyValue();
   const store = {
@@ -18,14 +32,12 @@ function failingStore() {
     failAfter: Infinity,
     writes: 0,
     getItem: (key: string) => inner.getItem(key),
-    setItem(key: string, value: string) {
-      if (store.failAfter-- <= 0) return Promise.reject(new Error('store gone'));
-      store.writes++;
+    async setItem(key: string, value: string) {
+      spend(store);
       return inner.setItem(key, value);
     },
-    removeItem(key: string) {
-      if (store.failAfter-- <= 0) return Promise.reject(new Error('store gone'));
-      store.writes++;
+    async removeItem(key: string) {
+      spend(store);
       return inner.removeItem(key);
     },
   };
@@ -33,8 +45,91 @@ function failingStore() {
   return store;
 }
 
+const DIRECTORY = 'queue';
+const FIRST_FILE = `${DIRECTORY}/points.txt`;
+
+/** Node files, failing as `Failing` says; `restart` is a new process over the same files. */
+function failingFiles() {
+  const inner = createNodeFiles();
+  const counter: Failing = { failAfter: Infinity, writes: 0 };
+  const install = () => {
+    const failing: FilesCapability = {
+      documentDirectory: inner.documentDirectory,
+      exists: (path) => inner.exists(path),
+      readAsString: (path, encoding) => inner.readAsString(path, encoding),
+      list: (path) => inner.list(path),
+      makeDirectory: (path) => inner.makeDirectory(path),
+      copy: (from, to) => inner.copy(from, to),
+      async write(path, content, encoding) {
+        spend(counter);
+        return inner.write(path, content, encoding);
+      },
+      async append(path, content) {
+        spend(counter);
+        return inner.append(path, content);
+      },
+      async remove(path) {
+        spend(counter);
+        return inner.remove(path);
+      },
+    };
+    installFiles(failing);
+  };
+  install();
+  return { counter, restart: install, inner };
+}
+
+/** Both kinds of segment store, each with a way to make it fail and to see what it keeps. */
+const stores = [
+  {
+    name: 'key-value lists',
+    async open() {
+      const store = failingStore();
+      return {
+        counter: store as Failing,
+        restart: () => {},
+        queue: (): Queue => segmentedList<Item>(KEY, 'id', 3, readList),
+        /** What the store holds, by segment number. */
+        layout: async () => [...store.entries].map(([k, v]) => [k.replace(KEY, ''), JSON.parse(v)]),
+        putOld: async (items: Item[]) => store.entries.set(KEY, JSON.stringify(items)),
+        rawFirst: async () => store.entries.get(KEY),
+        emptied: [['', []]],
+      };
+    },
+  },
+  {
+    name: 'files',
+    async open() {
+      const { counter, restart, inner } = failingFiles();
+      await inner.makeDirectory(`${inner.documentDirectory}${DIRECTORY}`);
+      const at = (name: string) => `${inner.documentDirectory}${DIRECTORY}/${name}`;
+      return {
+        counter,
+        restart,
+        queue: (): Queue => segmentedQueue<Item>('id', 3, fileSegments<Item>(FIRST_FILE)),
+        layout: async () => {
+          const names = (await inner.list(at(''))).sort();
+          const out: [string, unknown][] = [];
+          for (const name of names) {
+            const text = await inner.readAsString(at(name));
+            out.push([
+              name.replace('points', '').replace(/\.(txt|json)$/, ''),
+              name.endsWith('.txt') ? JSON.parse(`[${text}]`) : JSON.parse(text),
+            ]);
+          }
+          return out;
+        },
+        putOld: (items: Item[]) =>
+          inner.write(at('points.txt'), items.map((x) => JSON.stringify(x)).join(',')),
+        rawFirst: () => inner.readAsString(at('points.txt')),
+        emptied: [],
+      };
+    },
+  },
+];
+
 /** Drains the queue as an upload does: oldest segment, then remove what was "posted". */
-async function drain(queue: ReturnType<typeof segmentedList<Item>>, perPost = 2): Promise<string[]> {
+async function drain(queue: Queue, perPost = 2): Promise<string[]> {
   const posted: string[] = [];
   for (let segment = await queue.oldest(); segment; segment = await queue.oldest()) {
     for (let i = 0; i < segment.length; i += perPost) {
@@ -46,47 +141,49 @@ async function drain(queue: ReturnType<typeof segmentedList<Item>>, perPost = 2)
   return posted;
 }
 
-describe('segmented queue', () => {
-  it('fills segments of the given size, reads in order, and empties back to the first key alone', async () => {
-    const store = failingStore();
-    const queue = segmentedList<Item>(KEY, 'id', 3, readList);
+describe.each(stores)('segmented queue in $name', ({ open }) => {
+  it('fills segments of the given size, reads in order, and empties back to the first segment alone', async () => {
+    const rig = await open();
+    const queue = rig.queue();
     expect(await queue.get()).toBeNull();
     for (let n = 0; n < 8; n++) await queue.set(item(n));
-    expect(JSON.parse(store.entries.get(KEY)!)).toEqual([item(0), item(1), item(2)]);
-    expect(JSON.parse(store.entries.get(`${KEY}_2`)!)).toEqual([item(6), item(7)]);
+    const layout = Object.fromEntries(await rig.layout());
+    expect(layout['']).toEqual([item(0), item(1), item(2)]);
+    expect(layout['_2']).toEqual([item(6), item(7)]);
     expect(ids(await queue.get())).toEqual(['r0', 'r1', 'r2', 'r3', 'r4', 'r5', 'r6', 'r7']);
     expect(ids(await queue.first(4))).toEqual(['r0', 'r1', 'r2', 'r3']);
     expect(ids(await queue.oldest())).toEqual(['r0', 'r1', 'r2']);
 
     expect(await drain(queue)).toEqual(['r0', 'r1', 'r2', 'r3', 'r4', 'r5', 'r6', 'r7']);
-    expect([...store.entries]).toEqual([[KEY, '[]']]);
+    expect(await rig.layout()).toEqual(rig.emptied);
     expect(await queue.oldest()).toBeNull();
     await queue.set(item(8));
-    expect(JSON.parse(store.entries.get(KEY)!)).toEqual([item(8)]);
+    expect(await rig.layout()).toEqual([['', [item(8)]]]);
   });
 
   it('drains a long list from before segments first, without rewriting it until it is delivered', async () => {
-    const store = failingStore();
+    const rig = await open();
     const old = Array.from({ length: 7 }, (_, n) => item(n));
-    store.entries.set(KEY, JSON.stringify(old));
-    const queue = segmentedList<Item>(KEY, 'id', 3, readList);
+    await rig.putOld(old);
+    const oldText = await rig.rawFirst();
+    const queue = rig.queue();
     await queue.set(item(7));
     await queue.set(item(8));
-    expect(store.entries.get(KEY)).toBe(JSON.stringify(old));
+    expect(await rig.rawFirst()).toBe(oldText);
     expect(ids(await queue.oldest())).toEqual(ids(old));
 
     await queue.remove(old.slice(0, 2));
-    expect(store.entries.get(KEY)).toBe(JSON.stringify(old));
+    expect(await rig.rawFirst()).toBe(oldText);
     expect(ids(await queue.get())).toEqual(['r2', 'r3', 'r4', 'r5', 'r6', 'r7', 'r8']);
     // Not a beginning: the list is filtered after all.
     await queue.remove([item(4)]);
     expect(ids(await queue.get())).toEqual(['r2', 'r3', 'r5', 'r6', 'r7', 'r8']);
     expect(await drain(queue)).toEqual(['r2', 'r3', 'r5', 'r6', 'r7', 'r8']);
+    expect(await rig.layout()).toEqual(rig.emptied);
   });
 
   it('records appended while a segment is out are kept, and the open tail is filtered by id', async () => {
-    failingStore();
-    const queue = segmentedList<Item>(KEY, 'id', 3, readList);
+    const queue = (await open()).queue();
     await queue.set(item(0));
     await queue.set(item(1));
     const out = await queue.oldest();
@@ -99,7 +196,6 @@ describe('segmented queue', () => {
   });
 
   it('a stop at any write loses no record that was queued and not yet taken off', async () => {
-    type Queue = ReturnType<typeof segmentedList<Item>>;
     const script = async (queue: Queue, queued: Set<string>) => {
       const add = async (n: number) => {
         await queue.set(item(n));
@@ -119,17 +215,18 @@ describe('segmented queue', () => {
       await take([item(3), item(4), item(5)]);
       await take([item(6), item(7), item(8)]);
     };
-    const probe = failingStore();
-    await script(segmentedList<Item>(KEY, 'id', 3, readList), new Set());
-    expect([...probe.entries]).toEqual([[KEY, '[]']]);
+    const probe = await open();
+    await script(probe.queue(), new Set());
+    expect(await probe.layout()).toEqual(probe.emptied);
 
-    for (let cut = 0; cut < probe.writes; cut++) {
-      const store = failingStore();
-      store.failAfter = cut;
-      const queue = segmentedList<Item>(KEY, 'id', 3, readList);
+    for (let cut = 0; cut < probe.counter.writes; cut++) {
+      const rig = await open();
+      rig.counter.failAfter = cut;
       const queued = new Set<string>();
-      await expect(script(queue, queued)).rejects.toThrow('store gone');
-      store.failAfter = Infinity;
+      await expect(script(rig.queue(), queued)).rejects.toThrow('store gone');
+      rig.counter.failAfter = Infinity;
+      rig.restart();
+      const queue = rig.queue();
       const waiting = ids(await queue.get());
       for (const id of queued) expect([cut, id, waiting.includes(id)]).toEqual([cut, id, true]);
       expect((await drain(queue)).sort()).toEqual([...waiting].sort());
