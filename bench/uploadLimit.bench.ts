@@ -7,6 +7,8 @@
 // BENCH_STORE and the arguments pass on to the children; the server has BENCH_USERS (100) employees,
 // which changes the server's time, not the records' size.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const SEMI_MB = Number(process.env.BENCH_SEMI_SPACE_MB ?? 1);
@@ -22,6 +24,8 @@ interface Probe {
 
 function probe(limitMb: number | null, idleMs: number, timeoutMs: number): Promise<Probe> {
   const flags = limitMb === null ? [] : [`--max-old-space-size=${limitMb}`];
+  // A probe that runs out of heap cleans up nothing; its store and files go in a folder removed here.
+  const scratch = mkdtempSync(join(tmpdir(), 'punctra-probe-'));
   const child = spawn(
     process.execPath,
     [
@@ -41,6 +45,7 @@ function probe(limitMb: number | null, idleMs: number, timeoutMs: number): Promi
         BENCH_USERS: USERS,
         BENCH_IDLE_MS: String(idleMs),
         BENCH_SUMMARY: '',
+        TMPDIR: scratch,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -54,6 +59,7 @@ function probe(limitMb: number | null, idleMs: number, timeoutMs: number): Promi
   return new Promise((resolve) => {
     child.once('exit', (code) => {
       clearTimeout(timer);
+      rmSync(scratch, { recursive: true, force: true });
       resolve({ ok: code === 0, ms: Date.now() - started, out });
     });
   });
