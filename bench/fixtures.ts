@@ -41,20 +41,31 @@ export function queuedRecord(i: number, users = 10_000) {
   };
 }
 
+/** The JSON text of the records `from` to `to`, built in pieces, so even one long list is never held as objects. */
+function recordsText(from: number, to: number, users: number): string {
+  const pieces: string[] = [];
+  for (let at = from; at < to; at += QUEUE_SEGMENT_RECORDS) {
+    const records = Array.from({ length: Math.min(QUEUE_SEGMENT_RECORDS, to - at) }, (_, i) =>
+      queuedRecord(at + i, users),
+    );
+    pieces.push(JSON.stringify(records).slice(1, -1));
+  }
+  return `[${pieces.join(',')}]`;
+}
+
 /**
  * The offline queue replaced by `count` records: in segments of one request, as this build queues them, or (`single`)
- * as one list, as a build from before segments left it. Gives the backlog's JSON size in bytes.
+ * as one list, as a build from before segments left it; the cards are those of the first `users` demo employees.
+ * Gives the backlog's JSON size in bytes.
  */
-export async function fillQueue(count: number, single = false): Promise<number> {
+export async function fillQueue(count: number, single = false, users = 10_000): Promise<number> {
   const key = OFFLINE_KEY;
   await checkTimeOfflineDb().fullReset();
   const size = single ? Math.max(count, 1) : QUEUE_SEGMENT_RECORDS;
   let bytes = 0;
   let n = 0;
-  // Made segment by segment, so the set-up never holds the whole backlog as objects.
   for (let at = 0; at === 0 || at < count; at += size, n++) {
-    const records = Array.from({ length: Math.min(size, count - at) }, (_, i) => queuedRecord(at + i));
-    const text = JSON.stringify(records);
+    const text = recordsText(at, Math.min(at + size, count), users);
     bytes += text.length;
     await AppStorage.setItem(n === 0 ? key : `${key}_${n}`, text);
   }

@@ -1,12 +1,15 @@
-import { pairBusiness } from '@/testing/pairing';
 // Offline upload benchmark: `node --expose-gc --import tsx bench/upload.bench.ts [single]`.
 // 100,000 queued check-times and 200 pending pictures drained to the reference server over loopback.
 // The server runs in its own process, so the memory and the time figures are the terminal's. The heap is
 // sampled every 5 ms; its peak above the heap before the upload is set beside the backlog's JSON size.
 // With "single" the backlog is one list, as a build from before segments left it.
+// BENCH_STORE=disk (default) keeps the store's texts in files, outside the heap, as the device's native
+// store does; BENCH_STORE=memory keeps them in a Map in the heap, where the backlog counts as heap and
+// its deleted segments as garbage. BENCH_IDLE_MS=n does the set-up and then idles n ms instead of
+// uploading (the baseline of the heap-limit bisection). BENCH_SUMMARY=file appends the figures as JSON.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:net';
+import { appendFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import { log, setLogSink } from '@/core/logger';
@@ -14,13 +17,20 @@ import { setSocketConnect } from '@/core/slices/settingsSlice';
 import { makeStore, setAppStore } from '@/core/store';
 import { httpClient, sendOffline } from '@/net';
 import { files } from '@/platform/files';
+import { installKeyValue } from '@/platform/keyValue';
 import * as storage from '@/storage';
+import { pairBusiness } from '@/testing/pairing';
 
+import { createDiskKeyValue } from './diskKeyValue';
 import { fillQueue, queuedRecord } from './fixtures';
 
 const CHECK_TIMES = Number(process.env.BENCH_CHECK_TIMES ?? 100_000);
 const PICTURES = Number(process.env.BENCH_PICTURES ?? 200);
 const PICTURE_BYTES = Number(process.env.BENCH_PICTURE_BYTES ?? 150_000);
+const STORE = process.env.BENCH_STORE === 'memory' ? 'memory' : 'disk';
+const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 0);
+// Employees at the server; the records' cards cycle through them (each card text is as long).
+const USERS = Number(process.env.BENCH_USERS ?? 10_000);
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
@@ -30,42 +40,33 @@ interface Sample {
   chars: number;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 async function startServerProcess(): Promise<{ url: string; port: number; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: 'ignore',
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/benchServer.ts'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${url}/admin/api/summary`)).ok) return { url, port, child };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  child.kill('SIGTERM');
-  throw new Error('the reference server did not start');
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('\n')) resolve(Number(out.split('\n')[0]));
+    });
+    child.once('exit', (code) => reject(new Error(`the benchmark server stopped (${code})`)));
+  });
+  return { url: `http://127.0.0.1:${port}`, port, child };
 }
 
-async function received(url: string, what: 'checktimes' | 'pictures'): Promise<string[]> {
+async function received(url: string, what: 'pictures'): Promise<string[]> {
   const list = (await (await fetch(`${url}/admin/api/${what}`)).json()) as { data: { logId: string } }[];
   return list.map((e) => e.data.logId);
 }
 
+/** How many check-times the server keeps (once per logId); its whole list would outweigh the upload. */
+async function keptCheckTimes(url: string): Promise<number> {
+  return ((await (await fetch(`${url}/admin/api/summary`)).json()) as { checkTimes: number }).checkTimes;
+}
+
 async function main(): Promise<void> {
+  if (STORE === 'disk') installKeyValue(createDiskKeyValue());
   const server = await startServerProcess();
   const store = setAppStore(makeStore());
   await storage.makeFileDirectories();
@@ -79,8 +80,8 @@ async function main(): Promise<void> {
 
   // The backlog, written in one go (appending 100,000 records one by one would measure the store).
   const single = process.argv.includes('single');
-  const backlogBytes = await fillQueue(CHECK_TIMES, single);
-  const records = Array.from({ length: PICTURES }, (_, i) => queuedRecord(i));
+  const backlogBytes = await fillQueue(CHECK_TIMES, single, USERS);
+  const records = Array.from({ length: PICTURES }, (_, i) => queuedRecord(i, USERS));
   const folder = await storage.ensurePictureFolder(storage.dayOf());
   const entries: storage.PictureEntry[] = [];
   for (let i = 0; i < PICTURES; i++) {
@@ -102,18 +103,27 @@ async function main(): Promise<void> {
     (config as { startedAt?: number }).startedAt = performance.now();
     return config;
   });
-  const measure = (config: unknown) => {
+  // What the server's answers say it did with the check-times: stored, already had, refused.
+  const answered = { saved: 0, duplicates: 0, refused: 0 };
+  const measure = (config: unknown, answer?: unknown) => {
     const c = config as { startedAt?: number; url?: string; data?: unknown };
     if (c.startedAt === undefined) return;
+    const path = String(c.url).replace(/^.*\/mobileV2\//, '');
+    if (path === 'saveOfflineCheckTime') {
+      const a = (answer ?? {}) as { saved?: number; duplicates?: number; refused?: unknown[] };
+      answered.saved += a.saved ?? 0;
+      answered.duplicates += a.duplicates ?? 0;
+      answered.refused += a.refused?.length ?? 0;
+    }
     samples.push({
-      path: String(c.url).replace(/^.*\/mobileV2\//, ''),
+      path,
       ms: performance.now() - c.startedAt,
       chars: typeof c.data === 'string' ? c.data.length : 0,
     });
   };
   httpClient.interceptors.response.use(
     (response) => {
-      measure(response.config);
+      measure(response.config, response.data);
       return response;
     },
     (error) => {
@@ -138,6 +148,15 @@ async function main(): Promise<void> {
     live ? 50 : 5,
   );
 
+  if (IDLE_MS > 0) {
+    // The same process without the upload: what the set-up alone needs of the heap.
+    await new Promise((r) => setTimeout(r, IDLE_MS));
+    clearInterval(sampler);
+    log(`set-up only (${STORE} store): idled ${IDLE_MS} ms, peak heap ${mb(peakHeap)}`);
+    server.child.kill('SIGTERM');
+    return;
+  }
+
   store.dispatch(setSocketConnect(true));
   const started = performance.now();
   let runs = 0;
@@ -152,8 +171,7 @@ async function main(): Promise<void> {
   clearInterval(sampler);
   setLogSink((line) => console.log(line));
 
-  const logIds = await received(server.url, 'checktimes');
-  const distinct = new Set(logIds).size;
+  const kept = await keptCheckTimes(server.url);
   const pictureList = await received(server.url, 'pictures');
   const pictureIds = new Set(pictureList);
   const largest = (path: string, by: 'ms' | 'chars') =>
@@ -181,19 +199,22 @@ async function main(): Promise<void> {
   log(`  peak memory of the terminal: rss ${mb(peakRss)}, heap ${mb(peakHeap)}`);
   const above = peakHeap - heapBefore;
   log(
-    `  backlog as JSON ${mb(backlogBytes)} (${single ? 'one list' : 'in segments'}); heap before ${mb(heapBefore)}` +
+    `  backlog as JSON ${mb(backlogBytes)} (${single ? 'one list' : 'in segments'}, ${STORE} store); heap before ${mb(heapBefore)}` +
       (live ? ', live heap sampled every 50 ms' : ', heap sampled every 5 ms (garbage included)') +
       `${gc ? ' after a collection' : ' (run with --expose-gc for a settled figure)'}, peak above it ` +
       `${mb(above)} = ${(above / backlogBytes).toFixed(2)}x the backlog (target <= 2x)`,
   );
   log(
-    `  server: ${logIds.length} check-times kept, ${distinct} distinct logIds, ${logIds.length - distinct} twice`,
+    `  server: ${kept} check-times kept; its answers: ${answered.saved} stored, ${answered.duplicates} twice, ${answered.refused} refused`,
   );
   log(`  server: ${pictureList.length} pictures kept, ${pictureIds.size} distinct`);
   log(`  failed posts: ${failed.length}${failed.length ? ` (${failed[0]})` : ''}`);
+  if (process.env.BENCH_SUMMARY) {
+    const figure = { store: STORE, single, live, pictures: PICTURES, backlogBytes, aboveBytes: above };
+    appendFileSync(process.env.BENCH_SUMMARY, `${JSON.stringify(figure)}\n`);
+  }
   server.child.kill('SIGTERM');
-  if (distinct !== CHECK_TIMES || logIds.length !== CHECK_TIMES || pictureIds.size !== PICTURES)
-    process.exitCode = 1;
+  if (kept !== CHECK_TIMES || answered.refused > 0 || pictureIds.size !== PICTURES) process.exitCode = 1;
 }
 
 main().catch((error) => {

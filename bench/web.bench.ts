@@ -21,6 +21,7 @@ import { serveStatic } from '../tools/staticServer';
 import { browserBundle } from './browser/bundle';
 import type * as InPage from './browser/storageBench';
 import { demoCard, demoUsers } from './fixtures';
+import { withDemoUsers } from './serverSeed';
 import { alternating, kib, median, mib, ms, pad, quantile, ratio } from './stats';
 
 declare global {
@@ -258,19 +259,7 @@ async function main(): Promise<void> {
     port: 0,
     host: '127.0.0.1',
     quiet: true,
-    seed: (demo) => {
-      const companyId = demo.users[0].companyId;
-      demo.users = demoUsers(USERS).map((u) => ({
-        id: Number(u.id),
-        companyId,
-        firstName: u.firstName ?? '',
-        lastName: 'Surname',
-        cardnumMobileHexLittle: String(u.cardnumMobileHexLittle),
-        mdbId: Number(u.mdbId),
-        mdbPin: String(u.mdbPin),
-        active: true,
-      }));
-    },
+    seed: withDemoUsers(USERS),
   });
   const web = await serveStatic(WEB_DIR, 0);
   const profile = mkdtempSync(join(tmpdir(), 'punctra-bench-'));
