@@ -76,9 +76,9 @@ export async function fillQueue(count: number, single = false, users = 10_000): 
 
 /** A live point of the benchmarks. */
 export const demoPoint = (i: number) => ({
-  deviceId: 'device-1',
+  deviceId: '1001',
   timestamp: 1714550400000 + i,
-  mobileUIDD: `uidd-${i}`,
+  mobileUIDD: `00000000-0000-4000-9000-${String(i).padStart(12, '0')}`,
   checktimeType: 'GEO_IP_ITEM' as const,
   geoip: '45.815,15.9819',
   userId: 17,

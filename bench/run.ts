@@ -17,6 +17,8 @@ interface UploadFigure {
   single: boolean;
   live?: boolean;
   pictures?: number;
+  points?: number;
+  checkTimes?: number;
   bisection?: boolean;
   backlogBytes?: number;
   aboveBytes?: number;
@@ -35,6 +37,8 @@ function uploadRuns(args: string[], env: Record<string, string>): Run[] {
   }));
 }
 
+const POINTS_ONLY = { BENCH_CHECK_TIMES: '0', BENCH_PICTURES: '0', BENCH_POINTS: '100000' };
+
 const all: Run[] = [
   { name: 'storage.bench.ts' },
   { name: 'checktime.bench.ts' },
@@ -45,6 +49,9 @@ const all: Run[] = [
   ...uploadRuns([], { BENCH_PICTURES: '0' }),
   ...uploadRuns(['single'], { BENCH_PICTURES: '0' }),
   { name: 'upload.bench.ts' },
+  // 100,000 live points alone, in their files and as one file from before segments.
+  ...uploadRuns([], POINTS_ONLY).slice(0, 2),
+  ...uploadRuns(['single'], POINTS_ONLY).slice(0, 2),
   { name: 'uploadLimit.bench.ts' },
   { name: 'uploadLimit.bench.ts', args: ['single'] },
   { name: 'faults.bench.ts' },
@@ -92,9 +99,13 @@ function printUploadSummary(): void {
     const bound = f.bisection
       ? ` (at most ${(f.boundMb! / f.backlogMb!).toFixed(2)}x above the live heap)`
       : '';
-    const pictures = f.pictures ? `, ${f.pictures} pictures` : '';
+    const pictures = f.points
+      ? `, ${f.points} points${f.checkTimes ? '' : ' alone'}`
+      : f.pictures
+        ? `, ${f.pictures} pictures`
+        : '';
     console.log(
-      `  ${layout} ${f.store.padEnd(6)} store${pictures.padEnd(14)} ${how.padEnd(56)} ${ratio.toFixed(2)}x${bound}`,
+      `  ${layout} ${f.store.padEnd(6)} store${pictures.padEnd(22)} ${how.padEnd(56)} ${ratio.toFixed(2)}x${bound}`,
     );
   }
 }

@@ -2,7 +2,8 @@
 // 100,000 queued check-times and 200 pending pictures drained to the reference server over loopback.
 // The server runs in its own process, so the memory and the time figures are the terminal's. The heap is
 // sampled every 5 ms; its peak above the heap before the upload is set beside the backlog's JSON size.
-// With "single" the backlog is one list, as a build from before segments left it.
+// With "single" the backlog is one list, as a build from before segments left it. BENCH_POINTS=n adds n
+// live points (in their files; "single": one file), drained by the live-point upload.
 // BENCH_STORE=disk (default) keeps the store's texts in files, outside the heap, as the device's native
 // store does; BENCH_STORE=memory keeps them in a Map in the heap, where the backlog counts as heap and
 // its deleted segments as garbage. BENCH_IDLE_MS=n does the set-up and then idles n ms instead of
@@ -15,17 +16,18 @@ import { performance } from 'node:perf_hooks';
 import { log, setLogSink } from '@/core/logger';
 import { setSocketConnect } from '@/core/slices/settingsSlice';
 import { makeStore, setAppStore } from '@/core/store';
-import { httpClient, sendOffline } from '@/net';
+import { httpClient, sendGeoIpLive, sendOffline } from '@/net';
 import { files } from '@/platform/files';
 import { installKeyValue } from '@/platform/keyValue';
 import * as storage from '@/storage';
 import { pairBusiness } from '@/testing/pairing';
 
 import { createDiskKeyValue } from './diskKeyValue';
-import { fillQueue, queuedRecord } from './fixtures';
+import { fillLivePoints, fillQueue, queuedRecord } from './fixtures';
 
 const CHECK_TIMES = Number(process.env.BENCH_CHECK_TIMES ?? 100_000);
 const PICTURES = Number(process.env.BENCH_PICTURES ?? 200);
+const POINTS = Number(process.env.BENCH_POINTS ?? 0);
 const PICTURE_BYTES = Number(process.env.BENCH_PICTURE_BYTES ?? 150_000);
 const STORE = process.env.BENCH_STORE === 'memory' ? 'memory' : 'disk';
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 0);
@@ -60,9 +62,9 @@ async function received(url: string, what: 'pictures'): Promise<string[]> {
   return list.map((e) => e.data.logId);
 }
 
-/** How many check-times the server keeps (once per logId); its whole list would outweigh the upload. */
-async function keptCheckTimes(url: string): Promise<number> {
-  return ((await (await fetch(`${url}/admin/api/summary`)).json()) as { checkTimes: number }).checkTimes;
+/** How many check-times and points the server keeps (once per id); its whole lists would outweigh the upload. */
+async function keptCounts(url: string): Promise<{ checkTimes: number; points: number }> {
+  return (await (await fetch(`${url}/admin/api/summary`)).json()) as { checkTimes: number; points: number };
 }
 
 async function main(): Promise<void> {
@@ -80,7 +82,8 @@ async function main(): Promise<void> {
 
   // The backlog, written in one go (appending 100,000 records one by one would measure the store).
   const single = process.argv.includes('single');
-  const backlogBytes = await fillQueue(CHECK_TIMES, single, USERS);
+  const backlogBytes =
+    (await fillQueue(CHECK_TIMES, single, USERS)) + (POINTS > 0 ? await fillLivePoints(POINTS, single) : 0);
   const records = Array.from({ length: PICTURES }, (_, i) => queuedRecord(i, USERS));
   const folder = await storage.ensurePictureFolder(storage.dayOf());
   const entries: storage.PictureEntry[] = [];
@@ -163,24 +166,28 @@ async function main(): Promise<void> {
   for (;;) {
     runs++;
     await sendOffline();
+    if (POINTS > 0) await sendGeoIpLive();
     const queue = (await storage.checkTimeOfflineDb().get()) ?? [];
     const pending = (await storage.checkTimePicturesDb().get()) ?? [];
-    if ((queue.length === 0 && pending.length === 0) || runs >= 20) break;
+    const points = await storage.geoIpLiveDb().get();
+    if ((queue.length === 0 && pending.length === 0 && points.length === 0) || runs >= 20) break;
   }
   const total = performance.now() - started;
   clearInterval(sampler);
   setLogSink((line) => console.log(line));
 
-  const kept = await keptCheckTimes(server.url);
+  const { checkTimes: kept, points: keptPoints } = await keptCounts(server.url);
   const pictureList = await received(server.url, 'pictures');
   const pictureIds = new Set(pictureList);
   const largest = (path: string, by: 'ms' | 'chars') =>
     samples
       .filter((s) => s.path === path)
       .reduce((a, b) => (b[by] > a[by] ? b : a), { path, ms: 0, chars: 0 });
-  const failed = lines.filter((l) => l.startsWith('sendOffline') || l.startsWith('sendImages'));
+  const failed = lines.filter((l) => /^(sendOffline|sendImages|sendGeoIpLive)/.test(l));
 
-  log(`upload of ${CHECK_TIMES} check-times and ${PICTURES} pictures of ${PICTURE_BYTES} bytes`);
+  log(
+    `upload of ${CHECK_TIMES} check-times, ${PICTURES} pictures of ${PICTURE_BYTES} bytes and ${POINTS} live points`,
+  );
   log(`  total time:                 ${(total / 1000).toFixed(2)} s over ${runs} run(s) of sendOffline`);
   const inRequests = samples.reduce((sum, x) => sum + x.ms, 0);
   log(
@@ -207,14 +214,26 @@ async function main(): Promise<void> {
   log(
     `  server: ${kept} check-times kept; its answers: ${answered.saved} stored, ${answered.duplicates} twice, ${answered.refused} refused`,
   );
-  log(`  server: ${pictureList.length} pictures kept, ${pictureIds.size} distinct`);
+  log(
+    `  server: ${pictureList.length} pictures kept, ${pictureIds.size} distinct; ${keptPoints} live points kept`,
+  );
   log(`  failed posts: ${failed.length}${failed.length ? ` (${failed[0]})` : ''}`);
   if (process.env.BENCH_SUMMARY) {
-    const figure = { store: STORE, single, live, pictures: PICTURES, backlogBytes, aboveBytes: above };
+    const figure = {
+      store: STORE,
+      single,
+      live,
+      pictures: PICTURES,
+      points: POINTS,
+      checkTimes: CHECK_TIMES,
+      backlogBytes,
+      aboveBytes: above,
+    };
     appendFileSync(process.env.BENCH_SUMMARY, `${JSON.stringify(figure)}\n`);
   }
   server.child.kill('SIGTERM');
-  if (kept !== CHECK_TIMES || answered.refused > 0 || pictureIds.size !== PICTURES) process.exitCode = 1;
+  if (kept !== CHECK_TIMES || answered.refused > 0 || pictureIds.size !== PICTURES || keptPoints !== POINTS)
+    process.exitCode = 1;
 }
 
 main().catch((error) => {

@@ -12,6 +12,7 @@ import {
   type PictureEntry,
   type QueuedCheckTime,
   type RefusedKind,
+  type Sent,
   QUEUE_SEGMENT_RECORDS,
 } from '@/storage';
 
@@ -166,10 +167,10 @@ function chunks<T>(list: T[], size: number): T[][] {
 }
 
 /** A queue kept in segments, and how its records are posted. */
-interface Drain<T> {
+interface Drain<T extends object> {
   queue: {
     oldestSegment(): Promise<{ records: T[]; open: boolean } | null>;
-    remove(sent: T[]): Promise<number>;
+    remove(sent: Sent): Promise<number>;
   };
   kind: RefusedKind;
   /** The member naming each record, which the server keeps once. */
@@ -194,7 +195,7 @@ interface Drain<T> {
  * one segment). Rejected and malformed records move to the refused store. Returns whether the queue was
  * drained.
  */
-async function drainSegments<T>(drain: Drain<T>): Promise<boolean> {
+async function drainSegments<T extends object>(drain: Drain<T>): Promise<boolean> {
   const { queue } = drain;
   const settleRefused = async (refused: { item: T; reason: string }[]) => {
     if (refused.length === 0) return 0;
@@ -202,20 +203,22 @@ async function drainSegments<T>(drain: Drain<T>): Promise<boolean> {
     await refuse(drain.kind, refused);
     return queue.remove(refused.map((r) => r.item));
   };
+  const idOf = (item: T) => (item as Record<string, unknown>)[drain.idMember] as string;
   for (;;) {
-    const oldest = await queue.oldestSegment();
+    let oldest = await queue.oldestSegment();
     if (!oldest) return true;
-    const segment = oldest.records;
-    const posted: T[] = [];
+    const { open } = oldest;
+    // Ids only, so the records can go before the removal reads the segment again: one copy at a time.
+    const posted: string[] = [];
     let settled = 0;
     try {
-      for (const batch of chunks<T>(segment, drain.batch)) {
+      for (const batch of chunks<T>(oldest.records, drain.batch)) {
         if (!connected()) return false;
         const { sound, malformed } = withoutId(batch, drain.idMember);
         const reason = `no ${drain.idMember}`;
         settled += await settleRefused(malformed.map((item) => ({ item, reason })));
         const outcome = await postIsolating(sound, (items) => drain.post(items));
-        posted.push(...outcome.delivered);
+        posted.push(...outcome.delivered.map(idOf));
         settled += await settleRefused(outcome.rejected);
         if (outcome.retry !== null) {
           log(drain.failure, new Error(outcome.retry));
@@ -225,12 +228,13 @@ async function drainSegments<T>(drain: Drain<T>): Promise<boolean> {
         drain.pause.succeeded();
       }
     } finally {
+      oldest = null;
       // Whatever happened next, what has been delivered leaves the queue.
       if (posted.length > 0) settled += await queue.remove(posted);
     }
     // A pass that took nothing off would only repeat itself.
     if (settled === 0) return false;
-    if (drain.stopAtOpen && oldest.open) return false;
+    if (drain.stopAtOpen && open) return false;
   }
 }
 
