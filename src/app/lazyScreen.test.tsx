@@ -5,11 +5,15 @@ import { renderWithProviders } from '@/testing/renderWithProviders';
 import { testLog } from '@/testing/processState';
 import { lazyScreen } from './lazyScreen';
 
+function Loaded() {
+  return <Text testID="loaded">here</Text>;
+}
+
 describe('a screen loaded on first use', () => {
   it('draws the screen once its code has come', async () => {
     const Screen = lazyScreen(
       'settings',
-      async () => () => <Text testID="loaded">here</Text>,
+      async () => Loaded,
       () => setSettingsOpen(false),
     );
     const { store } = renderWithProviders(<Screen />, {
