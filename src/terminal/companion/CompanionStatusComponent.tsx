@@ -7,7 +7,6 @@ import { useDimensions } from '@/ui';
 import { Footer } from '@/ui/Footer';
 import { useLatest } from '@/ui/useLatest';
 import type { CheckTimeType } from '@/vocabulary/catalogue';
-import { StatusButtonComponent } from '../status/StatusButtonComponent';
 import { fixedStatus } from '../status/fixedStatus';
 import {
   HiddenCamera,
@@ -15,6 +14,7 @@ import {
   frameStyle,
   panelBody,
   panelStyles as styles,
+  StatusButtonRows,
   usePanelShell,
 } from '../status/panelShell';
 import { createCompanionPanel, initialCompanionView } from './companionPanel';
@@ -82,23 +82,13 @@ export function StatusBarCompanion() {
         {view}
       </View>
       {fixed === null ? (
-        <View testID="status-buttons" style={styles.buttons}>
-          {ROWS.map((row) => (
-            <View key={row.join('-')} style={styles.row}>
-              {row.map((slot) => (
-                <StatusButtonComponent
-                  key={slot}
-                  slot={slot}
-                  item={slotEntry(slot)}
-                  selectedStatus={selectedStatus}
-                  locked={false}
-                  onPress={panel.tap}
-                  width="50%"
-                />
-              ))}
-            </View>
-          ))}
-        </View>
+        <StatusButtonRows
+          rows={ROWS}
+          entry={slotEntry}
+          selectedStatus={selectedStatus}
+          locked={false}
+          onPress={panel.tap}
+        />
       ) : null}
       <View style={styles.footer}>
         <Footer />

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { View, type DimensionValue } from 'react-native';
+import { View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '@/core/store';
 import * as storage from '@/storage';
 import { useDimensions } from '@/ui';
@@ -14,9 +14,9 @@ import {
   frameStyle,
   panelBody,
   panelStyles as styles,
+  StatusButtonRows,
   usePanelShell,
 } from './panelShell';
-import { StatusButtonComponent } from './StatusButtonComponent';
 import { createStatusPanel, initialPanelView } from './statusPanel';
 
 const PHONE_ROWS: readonly (readonly number[])[] = [
@@ -28,8 +28,6 @@ const TABLET_ROWS: readonly (readonly number[])[] = [
   [1, 2, 3],
   [4, 5, 6, 7],
 ];
-
-const ROW_WIDTH: Record<number, DimensionValue> = { 2: '50%', 3: '33.333%', 4: '25%' };
 
 /** A slot's status, or nothing when the slot is empty or holds the checkpoint outside companion mode. */
 function slotEntry(slot: number): CheckTimeType | null {
@@ -90,24 +88,14 @@ export function StatusComponent() {
         {view}
       </View>
       {fixed === null ? (
-        <View testID="status-buttons" style={styles.buttons}>
-          {(isMobile ? PHONE_ROWS : TABLET_ROWS).map((row) => (
-            <View key={row.join('-')} style={styles.row}>
-              {row.map((slot) => (
-                <StatusButtonComponent
-                  key={slot}
-                  slot={slot}
-                  item={slotEntry(slot)}
-                  selectedStatus={selectedStatus}
-                  locked={locked}
-                  onPress={panel.tap}
-                  onLongPress={panel.longPress}
-                  width={ROW_WIDTH[row.length]}
-                />
-              ))}
-            </View>
-          ))}
-        </View>
+        <StatusButtonRows
+          rows={isMobile ? PHONE_ROWS : TABLET_ROWS}
+          entry={slotEntry}
+          selectedStatus={selectedStatus}
+          locked={locked}
+          onPress={panel.tap}
+          onLongPress={panel.longPress}
+        />
       ) : null}
       <View style={styles.footer}>
         <Footer />

@@ -1,14 +1,16 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import { log } from '@/core/logger';
 import { camera, type CameraHandle } from '@/platform/camera';
 import { Colors } from '@/ui';
-import { StatusBarStatus, type StatusBarStatusKey } from '@/vocabulary/catalogue';
+import { StatusBarStatus, type CheckTimeType, type StatusBarStatusKey } from '@/vocabulary/catalogue';
 import type { DepartmentRecord, WorksiteItem } from '@/vocabulary/worksite';
 import { IsErrorComponent } from './IsErrorComponent';
 import { IsSendingComponent } from './IsSendingComponent';
 import { IsSuccessComponent } from './IsSuccessComponent';
 import { IsWaitingComponent } from './IsWaitingComponent';
+import type { SelectedStatus } from './selectedStatus';
+import { StatusButtonComponent } from './StatusButtonComponent';
 
 // What the standard and the companion panel share on screen: their life on the main screen, the hidden
 // camera, the result views and the frame.
@@ -19,6 +21,46 @@ interface PanelDriver {
   setWorksite(location: WorksiteItem | null, department: DepartmentRecord | null): void;
   setCamera(handle: CameraHandle | null): void;
   cameraReady(): void;
+}
+
+const ROW_WIDTH: Record<number, DimensionValue> = { 2: '50%', 3: '33.333%', 4: '25%' };
+
+/** The status buttons, row by row, each row shared evenly by its slots. */
+export function StatusButtonRows({
+  rows,
+  entry,
+  selectedStatus,
+  locked,
+  onPress,
+  onLongPress,
+}: {
+  rows: readonly (readonly number[])[];
+  entry: (slot: number) => CheckTimeType | null;
+  selectedStatus: SelectedStatus;
+  locked: boolean;
+  onPress: (key: number) => void;
+  onLongPress?: (key: number) => void;
+}) {
+  return (
+    <View testID="status-buttons" style={panelStyles.buttons}>
+      {rows.map((row) => (
+        <View key={row.join('-')} style={panelStyles.row}>
+          {row.map((slot) => (
+            <StatusButtonComponent
+              key={slot}
+              slot={slot}
+              item={entry(slot)}
+              selectedStatus={selectedStatus}
+              locked={locked}
+              onPress={onPress}
+              onLongPress={onLongPress}
+              width={ROW_WIDTH[row.length]}
+            />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
 }
 
 /** Starts the panel while it is shown, keeps its worksite current and wires the hidden camera. */
