@@ -1,11 +1,18 @@
-// Control of the reference server: for tests (the `Admin` object) and over HTTP ("/admin/api/...").
+// Control of the server: for tests (the `Admin` object) and over HTTP ("/admin/api/...").
 import express, { type Request, type Response, type Router } from 'express';
+import type { Kysely } from 'kysely';
 import QRCode from 'qrcode';
+import { findCompany, findDevice, listDevices, revokeTokens, saveDevice } from './db/devices';
+import { employeeById, giveCard, leaveTypesOf, listCheckpoints, listEmployees, toUser } from './db/people';
+import type { RequestLog } from './db/requestLog';
+import type { Tables } from './db/schema';
+import { replaceWithSeed } from './db/seed';
+import { allWorkOrders, findWorkOrder, putWorkOrder } from './db/workOrders';
 import { DEMO_CLOUD_DEVICE_ID, DEMO_DEVICE_ID } from './demo';
 import { cardRows, leaveRows } from './selfServiceViews';
-import { SENDABLE_EVENTS, type SendOptions, type SendResult, type SocketChannel } from './socket';
-import { normalisePath, type Faults, type ServerState } from './state';
-import type { JsonObject, StatusSlots, UserRecord } from './types';
+import { SENDABLE_EVENTS, type SendOptions, type SendResult, type SocketChannel } from './socket/channel';
+import { noFaults, normalisePath, type Faults, type Received, type ServerState } from './state';
+import type { JsonObject, Seed, StatusSlots, UserRecord, WorkOrder } from './types';
 import { trackRoutes } from './adminTracks';
 
 export interface PairingInfo {
@@ -42,19 +49,40 @@ export class AdminError extends Error {
   }
 }
 
-export function createAdmin(
-  state: ServerState,
-  channel: SocketChannel,
-  address: () => { host: string; port: number },
-) {
-  function device(deviceId: string | number) {
-    const d = state.device(deviceId);
+export interface AdminContext {
+  db: Kysely<Tables>;
+  state: ServerState;
+  channel: SocketChannel;
+  requestLog: RequestLog;
+  /** What a reset goes back to (null: a company's server, which has no reset). */
+  seed: Seed | null;
+  testHooks: boolean;
+  address: () => { host: string; port: number };
+}
+
+/** A page of one kind of received rows: the newest `limit`, oldest first (as the page lists them). */
+export interface Page {
+  limit?: number;
+  before?: number;
+}
+
+const pageLimit = (p: Page = {}) => Math.min(Math.max(Number(p.limit) || 200, 1), 1000);
+
+function received<T>(row: { id: number; received_at: Date; device_id: string; via: string }, data: T): Received<T> {
+  return { seq: row.id, at: new Date(row.received_at).toISOString(), deviceId: row.device_id, via: row.via, data };
+}
+
+export function createAdmin(ctx: AdminContext) {
+  const { db, state, channel } = ctx;
+
+  async function device(deviceId: string | number) {
+    const d = await findDevice(db, String(deviceId));
     if (!d) throw new AdminError(`Unknown device "${deviceId}"`, 404);
     return d;
   }
 
   function mergeKeyed<T>(target: Record<string, T>, patch: Record<string, T | null> | undefined) {
-    if (!patch) return;
+    if (!patch || typeof patch !== 'object') return;
     for (const [path, value] of Object.entries(patch)) {
       const key = normalisePath(path);
       if (value === null || value === undefined) delete target[key];
@@ -62,10 +90,27 @@ export function createAdmin(
     }
   }
 
+  function hooks() {
+    if (!ctx.testHooks) throw new AdminError('Fault switches and reset are for tests and the demo only', 404);
+  }
+
+  async function newest<K extends 'check_times' | 'pictures' | 'live_points'>(
+    table: K,
+    page: Page,
+    where?: (q: any) => any,
+  ) {
+    let q: any = db.selectFrom(table as 'check_times').selectAll();
+    if (where) q = where(q);
+    if (page.before !== undefined) q = q.where('id', '<', Number(page.before));
+    const rows = await q.orderBy('id', 'desc').limit(pageLimit(page)).execute();
+    return rows.reverse();
+  }
+
   const admin = {
     state,
 
-    sockets: () => channel.list(),
+    /** Terminals connected to any process of the fleet. */
+    sockets: () => channel.listAll(),
 
     /** Sends one event to the connected terminals ("all" by default) and gathers acknowledgements. */
     async sendCommand(event: string, payload?: unknown, opts: SendOptions = {}): Promise<SendResult> {
@@ -78,6 +123,7 @@ export function createAdmin(
 
     /** Changes the given switches; a null value under a path switches that path off. */
     setFaults(patch: FaultPatch): Faults {
+      hooks();
       const f = state.faults;
       mergeKeyed(f.delay, patch.delay);
       mergeKeyed(f.refuse, patch.refuse);
@@ -91,40 +137,68 @@ export function createAdmin(
     },
 
     clearFaults(): Faults {
-      state.faults = { delay: {}, refuse: {}, status: {}, dropSocket: false, socketDelay: 0 };
+      hooks();
+      state.faults = noFaults();
       return admin.faults();
     },
 
-    devices: () => state.data.devices.map((d) => structuredClone(d)),
+    /** Forgets every token, as a server that lost them would: each terminal must take a new one. */
+    async forgetTokens(deviceId?: string): Promise<number> {
+      hooks();
+      return revokeTokens(db, deviceId);
+    },
+
+    devices: () => listDevices(db),
+    device: (deviceId: string | number) => device(deviceId),
+    company: (companyId: string) => findCompany(db, companyId),
 
     /** Merges members into a device record (null removes nothing: it is stored as null). */
-    updateDevice(deviceId: string | number, patch: JsonObject) {
-      const d = device(deviceId);
-      Object.assign(d.record, structuredClone(patch));
-      return structuredClone(d);
+    async updateDevice(deviceId: string | number, patch: JsonObject) {
+      const d = await device(deviceId);
+      Object.assign(d.record, patch);
+      await saveDevice(db, d);
+      return d;
     },
 
     /** Replaces given status slots ("1" to "7"); null empties a slot. */
-    updateStatuses(deviceId: string | number, slots: StatusSlots) {
-      const d = device(deviceId);
-      Object.assign(d.statuses, structuredClone(slots));
-      return structuredClone(d);
+    async updateStatuses(deviceId: string | number, slots: StatusSlots) {
+      const d = await device(deviceId);
+      Object.assign(d.statuses, slots);
+      await saveDevice(db, d);
+      return d;
     },
 
-    users: () => structuredClone(state.data.users),
+    users: () => listEmployees(db),
 
-    updateUser(id: number | string, patch: Partial<UserRecord>) {
-      const u = state.data.users.find((x) => String(x.id) === String(id));
-      if (!u) throw new AdminError(`Unknown user "${id}"`, 404);
-      const { id: _ignored, ...rest } = patch;
-      Object.assign(u, rest);
-      return structuredClone(u);
+    async updateUser(id: number | string, patch: Partial<UserRecord>) {
+      const rows = await db.selectFrom('employees').selectAll().where('id', '=', Number(id)).execute();
+      if (rows.length !== 1) throw new AdminError(`Unknown user "${id}"`, 404);
+      const before = toUser(rows[0] as never);
+      const next = { ...before, ...patch, id: before.id, companyId: before.companyId };
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('employees')
+          .set({
+            first_name: next.firstName,
+            last_name: next.lastName,
+            mdb_id: next.mdbId,
+            mdb_pin: next.mdbPin,
+            active: next.active,
+          })
+          .where('company_id', '=', before.companyId)
+          .where('id', '=', before.id)
+          .execute();
+        if (next.cardnumMobileHexLittle !== before.cardnumMobileHexLittle)
+          await giveCard(trx, before.companyId, before.id, next.cardnumMobileHexLittle);
+      });
+      return (await employeeById(db, before.companyId, before.id))!;
     },
 
-    addUser(user: Partial<UserRecord> & { id: number; firstName: string }) {
-      if (state.data.users.some((x) => x.id === user.id)) throw new AdminError(`User ${user.id} exists`, 409);
+    async addUser(user: Partial<UserRecord> & { id: number; firstName: string }) {
+      const companyId = user.companyId ?? (await findDevice(db, DEMO_DEVICE_ID))?.companyId ?? 'demo';
+      if (await employeeById(db, companyId, user.id)) throw new AdminError(`User ${user.id} exists`, 409);
       const full: UserRecord = {
-        companyId: state.device(DEMO_DEVICE_ID)?.companyId ?? 'demo',
+        companyId,
         lastName: '',
         cardnumMobileHexLittle: '',
         mdbId: user.id,
@@ -132,36 +206,169 @@ export function createAdmin(
         active: true,
         ...user,
       };
-      state.data.users.push(full);
-      return structuredClone(full);
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('employees')
+          .values({
+            company_id: full.companyId,
+            id: full.id,
+            first_name: full.firstName,
+            last_name: full.lastName,
+            card: '',
+            mdb_id: full.mdbId,
+            mdb_pin: full.mdbPin,
+            active: full.active,
+          })
+          .execute();
+        if (full.cardnumMobileHexLittle) await giveCard(trx, full.companyId, full.id, full.cardnumMobileHexLittle);
+      });
+      return (await employeeById(db, full.companyId, full.id))!;
     },
 
-    removeUser(id: number | string) {
-      const before = state.data.users.length;
-      state.data.users = state.data.users.filter((x) => String(x.id) !== String(id));
-      if (state.data.users.length === before) throw new AdminError(`Unknown user "${id}"`, 404);
+    async removeUser(id: number | string) {
+      const r = await db.deleteFrom('employees').where('id', '=', Number(id)).executeTakeFirst();
+      if (Number(r.numDeletedRows) === 0) throw new AdminError(`Unknown user "${id}"`, 404);
+      await db.deleteFrom('card_holds').where('employee_id', '=', Number(id)).execute();
     },
 
-    reset: () => state.reset(),
+    checkpoints: () => listCheckpoints(db),
+    leaveTypes: (companyId: string) => leaveTypesOf(db, companyId),
 
-    async pairing(host?: string): Promise<PairingInfo> {
-      const at = address();
+    workOrders: () => allWorkOrders(db),
+    async workOrder(id: number | string, companyId = 'demo') {
+      return findWorkOrder(db, companyId, id);
+    },
+    /** Writes a work order whole (tests and the demo). */
+    async putWorkOrder(w: WorkOrder, companyId = 'demo') {
+      await putWorkOrder(db, companyId, w);
+    },
+    async removeWorkOrder(id: number, companyId = 'demo') {
+      await db.deleteFrom('work_orders').where('company_id', '=', companyId).where('id', '=', id).execute();
+    },
+
+    async requestsCleared() {
+      await ctx.requestLog.clear();
+    },
+
+    /** Back to the seed: data, received items, tokens, faults, log. */
+    async reset() {
+      hooks();
+      if (!ctx.seed) throw new AdminError('This server has no seed to go back to', 404);
+      await ctx.requestLog.clear();
+      await replaceWithSeed(db, ctx.seed);
+      state.reset();
+    },
+
+    // ------------------------------------------------------------ what arrived
+
+    async checkTimes(page: Page = {}, kind: 'ordinary' | 'worksite' = 'ordinary') {
+      const rows = await newest('check_times', page, (q) => q.where('kind', '=', kind));
+      return rows.map((r: any) => ({ ...received(r, r.data), review: r.review, employeeId: r.employee_id }));
+    },
+    async pictures(page: Page = {}, full = false) {
+      const rows = await newest('pictures', page);
+      return rows.map((r: any) =>
+        received(r, {
+          logId: r.log_id,
+          bytes: r.bytes,
+          isJpeg: r.is_jpeg,
+          file: full ? Buffer.from(r.content).toString('base64') : undefined,
+        }),
+      );
+    },
+    async points(page: Page = {}) {
+      const rows = await newest('live_points', page);
+      return rows.map((r: any) => received(r, r.data));
+    },
+    async leaves() {
+      const rows = await db.selectFrom('leave_requests').selectAll().orderBy('id', 'desc').limit(500).execute();
+      return rows.reverse().map((r) => received(r, r.data as JsonObject));
+    },
+    async cardAssignments() {
+      const rows = await db.selectFrom('card_assignments').selectAll().orderBy('id', 'desc').limit(500).execute();
+      return rows.reverse().map((r) => ({
+        ...received(r, {
+          kind: r.kind,
+          ...(r.kind === 'user' ? { userId: r.employee_id } : { checkpointId: r.checkpoint_id }),
+          cardnumMobileHex: r.card_spaced,
+        }),
+        previousHolder: r.previous_employee_id,
+      }));
+    },
+    async workOrderEvents(kind: 'started' | 'finished') {
+      const rows = await db
+        .selectFrom('work_order_events')
+        .selectAll()
+        .where('kind', '=', kind)
+        .orderBy('id', 'desc')
+        .limit(200)
+        .execute();
+      return rows.reverse().map((r) => received(r, r.data as JsonObject));
+    },
+    async companionLogins() {
+      const rows = await db.selectFrom('companion_logins').selectAll().orderBy('id', 'desc').limit(200).execute();
+      return rows.reverse().map((r) => received(r, { userId: r.employee_id }));
+    },
+    async replies() {
+      const rows = await db.selectFrom('socket_replies').selectAll().orderBy('id', 'desc').limit(200).execute();
+      return rows.reverse().map((r) => ({
+        at: new Date(r.at).toISOString(),
+        event: r.event,
+        socketId: r.socket_id,
+        deviceId: r.device_id,
+        args: r.args,
+      }));
+    },
+    async requests(opts: { path?: string; before?: number; limit?: number } = {}) {
+      const rows = await ctx.requestLog.page({ ...opts, path: opts.path ? normalisePath(opts.path) : undefined });
+      return rows.reverse().map((r) => ({
+        seq: r.id,
+        at: new Date(r.at).toISOString(),
+        method: r.method,
+        path: r.path,
+        deviceId: r.device_id,
+        status: r.status,
+        ms: r.ms,
+        headers: r.headers,
+        body: r.body,
+        rawBody: r.body === null ? '' : JSON.stringify(r.body),
+        response: r.response,
+      }));
+    },
+    async summary() {
+      const count = async (table: keyof Tables, where?: (q: any) => any) => {
+        let q: any = db.selectFrom(table).select((eb) => eb.fn.countAll().as('n'));
+        if (where) q = where(q);
+        return Number((await q.executeTakeFirst())?.n ?? 0);
+      };
+      return {
+        checkTimes: await count('check_times', (q) => q.where('kind', '=', 'ordinary')),
+        worksiteCheckTimes: await count('check_times', (q) => q.where('kind', '=', 'worksite')),
+        forReview: await count('check_times', (q) => q.where('review', 'is not', null)),
+        pictures: await count('pictures'),
+        points: await count('live_points'),
+        leaves: await count('leave_requests'),
+        cardAssignments: await count('card_assignments'),
+        finishedWorkOrders: await count('work_order_events', (q) => q.where('kind', '=', 'finished')),
+        requests: await count('request_log'),
+        sockets: (await channel.listAll()).length,
+        replies: await count('socket_replies'),
+        faults: state.faults,
+      };
+    },
+
+    async pairing(host?: string, deviceId = DEMO_DEVICE_ID): Promise<PairingInfo> {
+      const at = ctx.address();
       const ip = host || at.host;
       const port = String(at.port);
-      const business = {
-        protocol: 'http' as const,
-        ip,
-        corePort: port,
-        socketPort: port,
-        deviceId: DEMO_DEVICE_ID,
-      };
+      const business = { protocol: 'http' as const, ip, corePort: port, socketPort: port, deviceId };
       const qrText = JSON.stringify({
-        config: { cloud: false, mobileUID: DEMO_DEVICE_ID, protocol: 'http', ip, port, socketPort: port },
+        config: { cloud: false, mobileUID: deviceId, protocol: 'http', ip, port, socketPort: port },
       });
-      const cloudDevice = state.device(DEMO_CLOUD_DEVICE_ID);
-      const cloudCompany = cloudDevice && state.company(cloudDevice.companyId);
+      const cloudDevice = await findDevice(db, DEMO_CLOUD_DEVICE_ID);
+      const cloudCompany = cloudDevice && (await findCompany(db, cloudDevice.companyId));
       let cloud: PairingInfo['cloud'] = null;
-      if (cloudDevice && cloudCompany) {
+      if (cloudDevice && cloudCompany?.cloud) {
         const text = JSON.stringify({
           config: {
             cloud: true,
@@ -191,11 +398,15 @@ export function createAdmin(
 
 export type Admin = ReturnType<typeof createAdmin>;
 
+const pageOf = (req: Request): Page => ({
+  limit: req.query.limit === undefined ? undefined : Number(req.query.limit),
+  before: req.query.before === undefined ? undefined : Number(req.query.before),
+});
+
 /** The admin API over HTTP, JSON in and out. */
 export function adminRouter(admin: Admin): Router {
-  const { state } = admin;
   const r = express.Router();
-  r.use(express.json({ limit: '5mb' }));
+  r.use(express.json({ limit: '1mb' }));
 
   const send = (fn: (req: Request) => unknown) => async (req: Request, res: Response) => {
     try {
@@ -207,93 +418,41 @@ export function adminRouter(admin: Admin): Router {
     }
   };
 
-  const withoutFiles = (req: Request) =>
-    req.query.full === '1'
-      ? state.pictures
-      : state.pictures.map((p) => ({ ...p, data: { ...p.data, file: undefined } }));
-
-  r.get(
-    '/summary',
-    send(() => ({
-      checkTimes: state.checkTimes.length,
-      worksiteCheckTimes: state.worksiteCheckTimes.length,
-      pictures: state.pictures.length,
-      points: state.points.length,
-      leaves: state.leaves.length,
-      cardAssignments: state.cardAssignments.length,
-      finishedWorkOrders: state.finishedWorkOrders.length,
-      requests: state.requests.length,
-      sockets: admin.sockets().length,
-      replies: state.replies.length,
-      faults: state.faults,
-    })),
-  );
-  r.get(
-    '/checktimes',
-    send(() => state.checkTimes),
-  );
-  r.get(
-    '/worksite-checktimes',
-    send(() => state.worksiteCheckTimes),
-  );
-  r.get('/pictures', send(withoutFiles));
-  r.get(
-    '/points',
-    send(() => state.points),
-  );
-  r.get(
-    '/leaves',
-    send(() => state.leaves),
-  );
-  r.get(
-    '/cards',
-    send(() => state.cardAssignments),
-  );
-  r.get(
-    '/leaves/rows',
-    send(() => leaveRows(state)),
-  );
-  r.get(
-    '/cards/rows',
-    send(() => cardRows(state)),
-  );
+  r.get('/summary', send(() => admin.summary()));
+  r.get('/checktimes', send((req) => admin.checkTimes(pageOf(req))));
+  r.get('/worksite-checktimes', send((req) => admin.checkTimes(pageOf(req), 'worksite')));
+  r.get('/pictures', send((req) => admin.pictures(pageOf(req), req.query.full === '1')));
+  r.get('/points', send((req) => admin.points(pageOf(req))));
+  r.get('/leaves', send(() => admin.leaves()));
+  r.get('/cards', send(() => admin.cardAssignments()));
+  r.get('/leaves/rows', send(() => leaveRows(admin)));
+  r.get('/cards/rows', send(() => cardRows(admin)));
   r.get(
     '/workorders',
-    send(() => ({
-      finished: state.finishedWorkOrders,
-      started: state.startedWorkOrders,
-      all: state.data.workOrders,
+    send(async () => ({
+      finished: await admin.workOrderEvents('finished'),
+      started: await admin.workOrderEvents('started'),
+      all: await admin.workOrders(),
     })),
   );
-  r.get(
-    '/companion-logins',
-    send(() => state.companionLogins),
-  );
-  r.get(
-    '/replies',
-    send(() => state.replies),
-  );
-  r.get(
-    '/pongs',
-    send(() => state.pongs),
-  );
+  r.get('/companion-logins', send(() => admin.companionLogins()));
+  r.get('/replies', send(() => admin.replies()));
+  // Pongs only refresh each device's last-seen time now.
+  r.get('/pongs', send(() => admin.state.pongs.slice(-200)));
   r.get(
     '/requests',
-    send((req) => {
-      const path = typeof req.query.path === 'string' ? req.query.path : undefined;
-      return path ? state.requestsTo(path) : state.requests;
-    }),
+    send((req) =>
+      admin.requests({ ...pageOf(req), path: typeof req.query.path === 'string' ? req.query.path : undefined }),
+    ),
   );
   r.delete(
     '/requests',
-    send(() => {
-      state.requests = [];
+    send(async () => {
+      admin.state.requests = [];
+      await admin.requestsCleared();
     }),
   );
-  r.get(
-    '/sockets',
-    send(() => admin.sockets()),
-  );
+  r.get('/sockets', send(() => admin.sockets()));
   r.post(
     '/command',
     send((req) => {
@@ -302,63 +461,29 @@ export function adminRouter(admin: Admin): Router {
       return admin.sendCommand(event, payload, { to, expectAck, ackTimeoutMs, withoutPayload });
     }),
   );
-  r.get(
-    '/faults',
-    send(() => admin.faults()),
-  );
-  r.put(
-    '/faults',
-    send((req) => admin.setFaults(req.body ?? {})),
-  );
-  r.delete(
-    '/faults',
-    send(() => admin.clearFaults()),
-  );
-  r.get(
-    '/devices',
-    send(() => admin.devices()),
-  );
-  r.get(
-    '/devices/:id',
-    send(
-      (req) =>
-        admin.devices().find((d) => d.deviceId === req.params.id) ??
-        Promise.reject(new AdminError('Unknown device', 404)),
-    ),
-  );
-  r.patch(
-    '/devices/:id',
-    send((req) => admin.updateDevice(String(req.params.id), req.body ?? {})),
-  );
-  r.patch(
-    '/devices/:id/statuses',
-    send((req) => admin.updateStatuses(String(req.params.id), req.body ?? {})),
-  );
-  r.get(
-    '/users',
-    send(() => admin.users()),
-  );
-  r.post(
-    '/users',
-    send((req) => admin.addUser(req.body)),
-  );
-  r.patch(
-    '/users/:id',
-    send((req) => admin.updateUser(String(req.params.id), req.body ?? {})),
-  );
-  r.delete(
-    '/users/:id',
-    send((req) => admin.removeUser(String(req.params.id))),
-  );
-  r.post(
-    '/reset',
-    send(() => admin.reset()),
-  );
+  r.get('/faults', send(() => admin.faults()));
+  r.put('/faults', send((req) => admin.setFaults(req.body ?? {})));
+  r.delete('/faults', send(() => admin.clearFaults()));
+  r.post('/tokens/forget', send(async () => ({ revoked: await admin.forgetTokens() })));
+  r.get('/devices', send(() => admin.devices()));
+  r.get('/devices/:id', send((req) => admin.device(String(req.params.id))));
+  r.patch('/devices/:id', send((req) => admin.updateDevice(String(req.params.id), req.body ?? {})));
+  r.patch('/devices/:id/statuses', send((req) => admin.updateStatuses(String(req.params.id), req.body ?? {})));
+  r.get('/users', send(() => admin.users()));
+  r.post('/users', send((req) => admin.addUser(req.body)));
+  r.patch('/users/:id', send((req) => admin.updateUser(String(req.params.id), req.body ?? {})));
+  r.delete('/users/:id', send((req) => admin.removeUser(String(req.params.id))));
+  r.post('/reset', send(() => admin.reset()));
   r.get(
     '/pairing',
-    send((req) => admin.pairing(typeof req.query.host === 'string' ? req.query.host : undefined)),
+    send((req) =>
+      admin.pairing(
+        typeof req.query.host === 'string' ? req.query.host : undefined,
+        typeof req.query.device === 'string' ? req.query.device : undefined,
+      ),
+    ),
   );
-  trackRoutes(r, state);
+  trackRoutes(r, admin);
   r.use((_req, res) => {
     res.status(404).json({ ok: false, message: 'Unknown admin route' });
   });

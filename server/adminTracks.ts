@@ -1,7 +1,9 @@
 // The admin page's live tracks and worksite scans: drawn here as plain SVG, so the page needs no map
 // tiles and works offline.
 import type { Request, Response, Router } from 'express';
-import type { ServerState } from './state';
+import type { Admin } from './admin';
+import type { Received } from './state';
+import type { CheckpointRecord } from './types';
 
 const WIDTH = 360;
 const HEIGHT = 220;
@@ -91,9 +93,9 @@ export function trackSvg(points: readonly TrackPoint[]): string {
 }
 
 /** Per device, the points received, in the order of their position times. */
-export function deviceTracks(state: ServerState): DeviceTrack[] {
+export function deviceTracks(points: readonly Received[]): DeviceTrack[] {
   const byDevice = new Map<string, TrackPoint[]>();
-  for (const received of state.points) {
+  for (const received of points) {
     const p = trackPoint(received.data);
     if (!p) continue;
     const list = byDevice.get(received.deviceId) ?? [];
@@ -113,13 +115,17 @@ export function deviceTracks(state: ServerState): DeviceTrack[] {
 }
 
 /** The worksite check-times with what was scanned and the checkpoint it names, newest first. */
-export function worksiteScans(state: ServerState): WorksiteScan[] {
-  return state.worksiteCheckTimes
+export function worksiteScans(
+  scans: readonly Received[],
+  checkpoints: readonly CheckpointRecord[],
+  companyOf: (deviceId: string) => string | undefined,
+): WorksiteScan[] {
+  return scans
     .map((received) => {
       const r = received.data as Record<string, unknown>;
       const card = String(r.card ?? '');
-      const company = state.device(received.deviceId)?.companyId;
-      const checkpoint = state.data.checkpoints.find(
+      const company = companyOf(received.deviceId);
+      const checkpoint = checkpoints.find(
         (c) =>
           c.companyId === company && (r.type === 'QR' ? c.qrValue === card : c.cardnumMobileHex === card),
       );
@@ -138,9 +144,25 @@ export function worksiteScans(state: ServerState): WorksiteScan[] {
     .reverse();
 }
 
-export function trackRoutes(r: Router, state: ServerState): void {
-  r.get('/tracks', (_req: Request, res: Response) => res.json(deviceTracks(state)));
-  r.get('/worksite-scans', (_req: Request, res: Response) => res.json(worksiteScans(state)));
+export function trackRoutes(r: Router, admin: Admin): void {
+  const answer = (fn: () => Promise<unknown>) => (_req: Request, res: Response) => {
+    fn().then(
+      (v) => res.json(v),
+      (e: Error) => res.status(500).json({ ok: false, message: e.message }),
+    );
+  };
+  r.get(
+    '/tracks',
+    answer(async () => deviceTracks(await admin.points({ limit: 1000 }))),
+  );
+  r.get(
+    '/worksite-scans',
+    answer(async () => {
+      const devices = new Map((await admin.devices()).map((d) => [d.deviceId, d.companyId]));
+      const scans = await admin.checkTimes({ limit: 200 }, 'worksite');
+      return worksiteScans(scans, await admin.checkpoints(), (id) => devices.get(id));
+    }),
+  );
 }
 
 /** The page's two sections. */

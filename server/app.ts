@@ -1,5 +1,5 @@
-// The reference server: the device's HTTP interface, the socket channel, the admin API and page, on
-// one port.
+// The company server: the device's HTTP interface, the socket channel, the admin API and page, on one
+// port, over a database (PGlite in a data folder or in memory, or PostgreSQL).
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,25 +7,47 @@ import { networkInterfaces } from 'node:os';
 import { log } from '../src/core/logger';
 import { adminRouter, createAdmin, type Admin } from './admin';
 import { adminPage } from './adminPage';
-import { endpoints, type Access, type Outcome } from './endpoints';
-import { SocketChannel } from './socket';
-import { resolveSeed, ServerState, type RequestEntry, type SeedOption } from './state';
+import { openDatabase, type Database } from './db/database';
+import { deviceOfToken, findCompany, findDevice, touchDevice } from './db/devices';
+import { migrate } from './db/migrate';
+import { RequestLog } from './db/requestLog';
+import { isEmpty, replaceWithSeed } from './db/seed';
+import { CheckTimeWriter } from './device/checkTimeWriter';
+import { DEFAULT_LIMIT, endpoints, type Access, type Outcome } from './device/endpoints';
+import { check, jsonDepth } from './device/validate';
+import { SocketChannel } from './socket/channel';
+import { resolveSeed, ServerState, type SeedOption } from './state';
+import { inMemoryDatabase } from './testing/memoryDatabase';
 import type { DeviceEntry } from './types';
-import { check } from './validate';
 
 export interface StartOptions {
   /** 0 picks a free port; default 4400. */
   port?: number;
   /** Default "127.0.0.1". */
   host?: string;
-  /** The data to start with: a whole seed, or a function that edits (or replaces) a copy of the demo. */
-  seed?: SeedOption;
+  /**
+   * The data to start with: a whole seed, or a function that edits (or replaces) a copy of the demo.
+   * Written into a database that is new; `seed: null` starts empty (a company's own server).
+   */
+  seed?: SeedOption | null;
+  /** PostgreSQL connection URL; without it PGlite runs in `dataDir`. */
+  databaseUrl?: string;
+  /** PGlite's data folder; default: in memory (tests). */
+  dataDir?: string;
+  /** Write the seed even into a database that holds data (tests that share a PostgreSQL). */
+  reseed?: boolean;
   /** No console output. */
   quiet?: boolean;
   /** Period of the server's "ping" event to the terminals; 0 switches it off. Default 25000. */
   pingIntervalMs?: number;
   /** Host name put into the pairing data (default: the bound host, or this machine's LAN address). */
   publicHost?: string;
+  /** Record every request and stored record in `state` for tests (default true; off for a company). */
+  recording?: boolean;
+  /** Fault switches and the reset of the admin API, for tests and the demo (default true). */
+  testHooks?: boolean;
+  /** How many requests the request log keeps (default 5000; 0: none). */
+  requestLogSize?: number;
 }
 
 export interface RunningServer {
@@ -36,10 +58,18 @@ export interface RunningServer {
   state: ServerState;
   admin: Admin;
   channel: SocketChannel;
+  database: Database;
   close(): Promise<void>;
 }
 
 export const DEFAULT_PORT = 4400;
+// Bodies past this size are buffered a few at a time, so a flood of large uploads waits instead of
+// exhausting the heap.
+const LARGE_BODY = 1024 * 1024;
+const LARGE_AT_ONCE = 4;
+const LARGE_WAITING = 64;
+// Deeper than any record the terminal sends (a finished work order is six levels).
+const MAX_DEPTH = 16;
 
 function lanAddress(): string | undefined {
   for (const list of Object.values(networkInterfaces())) {
@@ -60,44 +90,44 @@ function headerMap(req: Request): Record<string, string> {
 
 const fail = (status: number, message: string): Outcome => ({ status, body: { success: false, message } });
 
-function authorise(
-  state: ServerState,
+async function authorise(
+  database: Database,
   access: Access,
   headers: Record<string, string>,
   body: any,
-): DeviceEntry | Outcome {
-  const hasTenant = 'tenant-id' in headers && 'tenant-pass' in headers;
-  const tenantMatches = (d: DeviceEntry) => {
-    const c = state.company(d.companyId);
+): Promise<DeviceEntry | Outcome> {
+  const { db } = database;
+  const hasTenant = Object.hasOwn(headers, 'tenant-id') && Object.hasOwn(headers, 'tenant-pass');
+  const tenantMatches = async (d: DeviceEntry) => {
+    const c = await findCompany(db, d.companyId);
     return (
       !!c && (headers['tenant-id'] ?? '') === c.tenantId && (headers['tenant-pass'] ?? '') === c.tenantPass
     );
   };
   if (access === 'activate') {
-    const d = state.device(body.deviceId);
+    const d = await findDevice(db, body.deviceId);
     if (!d) return { body: { success: false, message: 'Nepoznat uređaj' } };
     // The own-server pairing carries no headers at all; the hosted service needs the company's.
-    if (state.company(d.companyId)?.cloud && !tenantMatches(d)) {
+    if ((await findCompany(db, d.companyId))?.cloud && !(await tenantMatches(d))) {
       return { body: { success: false, message: 'Pogrešan ID tvrtke ili sigurnosni ključ' } };
     }
     return d;
   }
   if (access === 'tenant') {
     if (!hasTenant) return fail(401, 'The headers tenant-id and tenant-pass are required');
-    if ('authorization' in headers) return fail(400, 'This request takes no authorization header');
-    const d = state.device(body.deviceId);
+    if (Object.hasOwn(headers, 'authorization')) return fail(400, 'This request takes no authorization header');
+    const d = await findDevice(db, body.deviceId);
     if (!d) return { body: { success: false, message: 'Nepoznat uređaj' } };
-    if (!tenantMatches(d))
+    if (!(await tenantMatches(d)))
       return { body: { success: false, message: 'Pogrešan ID tvrtke ili sigurnosni ključ' } };
     return d;
   }
   if (!hasTenant) return fail(401, 'The headers tenant-id and tenant-pass are required');
   const m = /^Beaver (\S+)$/.exec(headers.authorization ?? '');
   if (!m) return fail(401, 'The authorization header must be "Beaver <token>"');
-  const deviceId = state.tokens.get(m[1]);
-  const d = deviceId === undefined ? undefined : state.device(deviceId);
+  const d = await deviceOfToken(db, m[1]);
   if (!d) return fail(401, 'Unknown or expired token');
-  if (!tenantMatches(d)) return fail(401, 'tenant-id / tenant-pass do not match the token');
+  if (!(await tenantMatches(d))) return fail(401, 'tenant-id / tenant-pass do not match the token');
   return d;
 }
 
@@ -105,16 +135,72 @@ function faultFor<T>(table: Record<string, T>, path: string): T | undefined {
   return table[path] ?? table['*'];
 }
 
+/** A few large bodies at a time; the rest wait their turn, and past a bound are turned away. */
+function largeBodyGate() {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return (req: Request, res: Response, next: NextFunction) => {
+    const length = Number(req.headers['content-length'] ?? 0);
+    if (!(length > LARGE_BODY)) return next();
+    const start = () => {
+      running++;
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        running--;
+        waiting.shift()?.();
+      };
+      res.once('finish', finish);
+      res.once('close', finish);
+      next();
+    };
+    if (running < LARGE_AT_ONCE) return start();
+    if (waiting.length >= LARGE_WAITING) {
+      res.status(503).json({ success: false, message: 'Busy, try again' });
+      return;
+    }
+    waiting.push(start);
+  };
+}
+
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
-  const state = new ServerState(resolveSeed(opts.seed));
   const host = opts.host ?? '127.0.0.1';
   const say = (line: string) => {
     if (!opts.quiet) log(line);
   };
+  const testHooks = opts.testHooks ?? true;
+  const seed = opts.seed === null ? null : resolveSeed(opts.seed);
+  const database =
+    opts.databaseUrl || opts.dataDir
+      ? await openDatabase({ url: opts.databaseUrl, dataDir: opts.dataDir })
+      : await inMemoryDatabase();
+  try {
+    await migrate(database.db);
+    if (seed && (opts.reseed || (await isEmpty(database.db)))) await replaceWithSeed(database.db, seed);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  const { db } = database;
+  const state = new ServerState(opts.recording ?? true);
+  const requestLog = new RequestLog(db, opts.requestLogSize ?? 5000);
+  const writer = new CheckTimeWriter(db);
   const app = express();
+  app.disable('x-powered-by');
   const httpServer = createServer(app);
   const pending = new Set<NodeJS.Timeout>();
   let boundPort = 0;
+
+  // A malformed escape in the address is a bad request, never the end of the process.
+  app.use((req, res, next) => {
+    try {
+      decodeURIComponent(req.path);
+      next();
+    } catch {
+      res.status(400).json({ success: false, message: 'Malformed address' });
+    }
+  });
 
   // The web terminal is served from another origin.
   app.use((req, res, next) => {
@@ -135,32 +221,40 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     next();
   });
 
-  app.use('/api/mobileV2', express.text({ type: () => true, limit: '50mb' }));
+  // Each endpoint's own body limit, checked while the body streams in, before anything is parsed.
+  const parsers = new Map<number, express.RequestHandler>();
+  const parserFor = (limit: number) => {
+    let p = parsers.get(limit);
+    if (!p) parsers.set(limit, (p = express.text({ type: () => true, limit })));
+    return p;
+  };
+  app.use('/api/mobileV2', largeBodyGate(), (req, res, next) => {
+    const endpoint = endpoints[req.path.startsWith('/') ? `/mobileV2${req.path}` : ''];
+    parserFor(endpoint?.limit ?? DEFAULT_LIMIT)(req, res, next);
+  });
   app.all('/api/mobileV2/*rest', async (req: Request, res: Response) => {
+    const started = Date.now();
     const path = req.path.replace(/^\/api/, '');
     const rawBody = typeof req.body === 'string' ? req.body : '';
     let body: unknown = null;
     let parsed = true;
-    try {
-      body = rawBody.length ? JSON.parse(rawBody) : null;
-    } catch {
-      parsed = false;
+    const tooDeep = jsonDepth(rawBody) > MAX_DEPTH;
+    if (!tooDeep) {
+      try {
+        body = rawBody.length ? JSON.parse(rawBody) : null;
+      } catch {
+        parsed = false;
+      }
     }
-    const entry: RequestEntry = {
-      seq: state.nextSeq(),
-      at: new Date().toISOString(),
-      method: req.method,
-      path,
-      headers: headerMap(req),
-      body,
-      rawBody,
-    };
-    state.requests.push(entry);
+    const headers = headerMap(req);
+    const entry = state.request({ at: new Date().toISOString(), method: req.method, path, headers, body, rawBody });
+    let deviceId: string | null = null;
 
-    const outcome = ((): Outcome => {
+    const outcome = await (async (): Promise<Outcome> => {
       if (req.method !== 'POST') return fail(405, 'Only POST is served here');
-      const endpoint = endpoints[path];
+      const endpoint = Object.hasOwn(endpoints, path) ? endpoints[path] : undefined;
       if (!endpoint) return fail(404, `Unknown endpoint ${path}`);
+      if (tooDeep) return fail(400, 'The body is nested deeper than any record');
       if (!parsed || typeof body !== 'object' || body === null || Array.isArray(body)) {
         return fail(400, 'The body must be a JSON object');
       }
@@ -168,8 +262,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         const problem = check(endpoint.schema, body);
         if (problem) return fail(400, problem);
       }
-      const who = authorise(state, endpoint.access, entry.headers, body);
+      const who = await authorise(database, endpoint.access, headers, body);
       if (!('deviceId' in who && 'record' in who)) return who as Outcome;
+      deviceId = who.deviceId;
       if (endpoint.access === 'token') {
         const problem = check(endpoint.schema, body);
         if (problem) return fail(400, problem);
@@ -178,11 +273,27 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       if (status !== undefined) return fail(status, `Injected error status ${status}`);
       const refusal = faultFor(state.faults.refuse, path);
       if (refusal !== undefined) return { body: { success: false, message: refusal } };
-      return endpoint.handle({ state, body, headers: entry.headers, device: who as DeviceEntry, path });
-    })();
+      return endpoint.handle({ db, state, writer, body, headers, device: who, path });
+    })().catch((error: unknown): Outcome => {
+      // Nothing was committed: the terminal keeps the record and sends it again.
+      say(`${req.method} ${path} failed: ${(error as Error).message}`);
+      return fail(500, 'The server could not store this request');
+    });
 
     entry.status = outcome.status ?? 200;
     entry.response = outcome.body;
+    requestLog.add({
+      at: new Date(started),
+      method: req.method,
+      path,
+      deviceId,
+      status: entry.status,
+      ms: Date.now() - started,
+      headers,
+      body,
+      response: outcome.body,
+    });
+    if (deviceId) touchSeen(deviceId, req.socket.remoteAddress);
     if (entry.status >= 400)
       say(`${req.method} ${path} -> ${entry.status} ${(outcome.body as { message?: string }).message ?? ''}`);
     const delay = faultFor(state.faults.delay, path) ?? 0;
@@ -198,10 +309,30 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (!res.writableEnded && !res.destroyed) res.status(entry.status).json(outcome.body);
   });
 
-  const channel = new SocketChannel(httpServer, state, { pingIntervalMs: opts.pingIntervalMs });
+  // Last-seen times are written at most once every few seconds per device.
+  const lastTouch = new Map<string, number>();
+  function touchSeen(deviceId: string, address?: string) {
+    const now = Date.now();
+    if (now - (lastTouch.get(deviceId) ?? 0) < 5000) return;
+    lastTouch.set(deviceId, now);
+    touchDevice(db, deviceId, { address }).catch(() => {});
+  }
+
+  const channel = new SocketChannel(httpServer, db, state, {
+    pingIntervalMs: opts.pingIntervalMs,
+    pool: database.pool,
+  });
   const publicHost = () =>
     opts.publicHost ?? (host === '0.0.0.0' || host === '::' ? (lanAddress() ?? 'localhost') : host);
-  const admin = createAdmin(state, channel, () => ({ host: publicHost(), port: boundPort }));
+  const admin = createAdmin({
+    db,
+    state,
+    channel,
+    requestLog,
+    seed,
+    testHooks,
+    address: () => ({ host: publicHost(), port: boundPort }),
+  });
   app.use('/admin/api', adminRouter(admin));
   app.get('/admin', (_req, res) => {
     res.type('html').send(adminPage());
@@ -218,20 +349,25 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     res.status(status).json({ success: false, message: err.message });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    httpServer.once('error', reject);
-    httpServer.listen(opts.port ?? DEFAULT_PORT, host, () => {
-      httpServer.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      httpServer.once('error', reject);
+      httpServer.listen(opts.port ?? DEFAULT_PORT, host, () => {
+        httpServer.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    await channel.close();
+    await database.close();
+    throw error;
+  }
   boundPort = (httpServer.address() as AddressInfo).port;
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const url = `http://${urlHost}:${boundPort}`;
-  say(
-    `Reference server on ${url} (device API ${url}/api/mobileV2/, socket path /api/socketV2/, admin ${url}/admin)`,
-  );
+  say(`Server on ${url} (device API ${url}/api/mobileV2/, socket path /api/socketV2/, admin ${url}/admin)`);
 
+  let closing: Promise<void> | null = null;
   return {
     url,
     port: boundPort,
@@ -239,12 +375,18 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     state,
     admin,
     channel,
-    async close() {
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
-      httpServer.closeAllConnections();
-      await channel.close();
-      if (httpServer.listening) await new Promise<void>((r) => httpServer.close(() => r()));
+    database,
+    close() {
+      closing ??= (async () => {
+        for (const t of pending) clearTimeout(t);
+        pending.clear();
+        httpServer.closeAllConnections();
+        await channel.close();
+        if (httpServer.listening) await new Promise<void>((r) => httpServer.close(() => r()));
+        await requestLog.close();
+        await database.close();
+      })();
+      return closing;
     },
   };
 }

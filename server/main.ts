@@ -1,29 +1,47 @@
-// `npm run server`: the reference server with the demo company on port 4400 (PORT overrides it).
+// `npm run server`: the company server on its database (see --help).
 import { log } from '../src/core/logger';
-import { DEFAULT_PORT, startServer } from './app';
-import { DEMO_ADMIN_PIN } from './demo';
+import { startServer } from './app';
+import { HELP, readConfig } from './config';
 
 async function main(): Promise<void> {
-  const port = process.env.PORT ? Number(process.env.PORT) : DEFAULT_PORT;
-  const host = process.env.HOST || '0.0.0.0';
-  const server = await startServer({ port, host, publicHost: process.env.PUBLIC_HOST || undefined });
-  const pairing = await server.admin.pairing();
-  const b = pairing.business;
-  const lines = [
-    '',
-    'Pair a terminal (Settings > Server Info > "Business"):',
-    `  HTTPS        off (protocol ${b.protocol})`,
-    `  IP           ${b.ip}`,
-    `  CORE PORT    ${b.corePort}`,
-    `  SOCKET PORT  ${b.socketPort}`,
-    `  ID UREDAJA   ${b.deviceId}`,
-    `Or scan the pairing code on the admin page: ${server.url}/admin`,
-    `Administrator PIN of the demo devices: ${DEMO_ADMIN_PIN}`,
-    'Demo employees: PIN 101-1234 (Ana), 102-2345 (Marko), 103-3456 (Ivana); card 04A1B2C3 (Ana).',
-    '',
-  ];
-  for (const line of lines) log(line);
+  const config = readConfig(process.env, process.argv.slice(2));
+  if (config.help) {
+    process.stdout.write(HELP);
+    return;
+  }
+  const server = await startServer({
+    port: config.port,
+    host: config.host,
+    publicHost: config.publicHost,
+    dataDir: config.databaseUrl ? undefined : config.dataDir,
+    databaseUrl: config.databaseUrl,
+    seed: config.demo ? undefined : null,
+    recording: false,
+    testHooks: config.demo,
+    requestLogSize: config.requestLogSize,
+  });
+  const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `the embedded database in ${config.dataDir}`;
+  log(`Data: ${where}`);
+  if (config.demo) {
+    const b = (await server.admin.pairing()).business;
+    for (const line of [
+      '',
+      'Pair a terminal (Settings > Server Info > "Business"):',
+      `  HTTPS        off (protocol ${b.protocol})`,
+      `  IP           ${b.ip}`,
+      `  CORE PORT    ${b.corePort}`,
+      `  SOCKET PORT  ${b.socketPort}`,
+      `  ID UREDAJA   ${b.deviceId}`,
+      `Or scan the pairing code on the admin page: ${server.url}/admin`,
+      'The demo devices, employees, cards and PINs are listed in the README and on the admin page.',
+      '',
+    ])
+      log(line);
+  }
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -33,7 +51,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-main().catch((err) => {
-  log('The reference server did not start:', err);
+main().catch((err: Error) => {
+  log(`The server did not start: ${err.message}`);
   process.exit(1);
 });

@@ -1,6 +1,7 @@
 // Leave requests and card assignments as the admin page lists them: names instead of ids, durations as
 // hours:minutes, cards in the three notations the terminal shows.
-import type { Received, ServerState } from './state';
+import type { Admin } from './admin';
+import type { Received } from './state';
 import type { JsonObject } from './types';
 
 export interface LeaveRow {
@@ -57,42 +58,58 @@ export function notations(spaced: string, order: 'big' | 'little') {
   };
 }
 
-function companyOf(state: ServerState, deviceId: string): string | undefined {
-  return state.device(deviceId)?.companyId;
+type Names = Map<string, string>;
+
+async function namesOf(admin: Admin): Promise<Names> {
+  const names: Names = new Map();
+  for (const u of await admin.users()) names.set(`${u.companyId}/${u.id}`, `${u.firstName} ${u.lastName} (#${u.id})`);
+  return names;
 }
 
-function employeeName(state: ServerState, deviceId: string, id: unknown): string {
-  const companyId = companyOf(state, deviceId);
-  const user = companyId && state.usersOf(companyId).find((u) => String(u.id) === String(id));
-  return user ? `${user.firstName} ${user.lastName} (#${user.id})` : `#${String(id)}`;
+async function companyOfDevice(admin: Admin): Promise<Map<string, string>> {
+  return new Map((await admin.devices()).map((d) => [d.deviceId, d.companyId]));
 }
 
-export function leaveRows(state: ServerState): LeaveRow[] {
-  return state.leaves.map((entry: Received) => {
+function employeeName(names: Names, companyId: string | undefined, id: unknown): string {
+  return names.get(`${companyId}/${String(id)}`) ?? `#${String(id)}`;
+}
+
+export async function leaveRows(admin: Admin): Promise<LeaveRow[]> {
+  const [names, companies, entries] = await Promise.all([namesOf(admin), companyOfDevice(admin), admin.leaves()]);
+  const types = new Map<string, { id: number; label: string }[]>();
+  const rows: LeaveRow[] = [];
+  for (const entry of entries as Received[]) {
     const body = entry.data as JsonObject & { date: unknown[]; duration: unknown[] };
-    const companyId = companyOf(state, entry.deviceId);
-    const type = (companyId ? (state.data.leaves[companyId] ?? []) : []).find((l) => l.id === body.type);
-    return {
+    const companyId = companies.get(entry.deviceId);
+    if (companyId && !types.has(companyId)) types.set(companyId, await admin.leaveTypes(companyId));
+    const type = (companyId ? (types.get(companyId) ?? []) : []).find((l) => l.id === body.type);
+    rows.push({
       seq: entry.seq,
       at: entry.at,
       deviceId: entry.deviceId,
-      employee: employeeName(state, entry.deviceId, body.user),
+      employee: employeeName(names, companyId, body.user),
       leaveType: type ? type.label : `#${String(body.type)}`,
       dates: [localDateTime(body.date[0]), localDateTime(body.date[1])],
       durations: [hoursMinutes(body.duration[0]), hoursMinutes(body.duration[1])],
-    };
-  });
+    });
+  }
+  return rows;
 }
 
-export function cardRows(state: ServerState): CardRow[] {
-  return state.cardAssignments.map((entry: Received) => {
-    const data = entry.data as {
-      kind: 'user' | 'checkpoint';
-      cardnumMobileHex: string;
-      [m: string]: unknown;
-    };
+export async function cardRows(admin: Admin): Promise<CardRow[]> {
+  const [names, companies, entries, checkpoints] = await Promise.all([
+    namesOf(admin),
+    companyOfDevice(admin),
+    admin.cardAssignments(),
+    admin.checkpoints(),
+  ]);
+  return entries.map((entry) => {
+    const data = entry.data as { kind: 'user' | 'checkpoint'; cardnumMobileHex: string; [m: string]: unknown };
+    const companyId = companies.get(entry.deviceId);
     const checkpoint =
-      data.kind === 'checkpoint' ? state.data.checkpoints.find((c) => c.id === data.checkpointId) : undefined;
+      data.kind === 'checkpoint'
+        ? checkpoints.find((c) => c.companyId === companyId && c.id === data.checkpointId)
+        : undefined;
     return {
       seq: entry.seq,
       at: entry.at,
@@ -100,7 +117,7 @@ export function cardRows(state: ServerState): CardRow[] {
       kind: data.kind,
       holder:
         data.kind === 'user'
-          ? employeeName(state, entry.deviceId, data.userId)
+          ? employeeName(names, companyId, data.userId)
           : `${checkpoint?.name ?? 'checkpoint'} (#${String(data.checkpointId)})`,
       // An employee's card arrives big-endian, a checkpoint's little-endian.
       ...notations(data.cardnumMobileHex, data.kind === 'user' ? 'big' : 'little'),

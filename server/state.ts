@@ -1,7 +1,8 @@
-// Everything the reference server knows and everything it has received, in memory.
-import { randomBytes } from 'node:crypto';
+// What a test sees of a running server: the fault switches, and (only when the server is started for
+// tests) a recording of each request on the wire and of each record the database took, in the order
+// they were committed. A company's server keeps none of it: its data lives in the database.
 import { demoSeed } from './demo';
-import type { Company, DeviceEntry, Json, JsonObject, Seed, UserRecord, WorkOrder } from './types';
+import type { Json, JsonObject, Seed } from './types';
 
 export interface RequestEntry {
   seq: number;
@@ -58,8 +59,6 @@ export function noFaults(): Faults {
   return { delay: {}, refuse: {}, status: {}, dropSocket: false, socketDelay: 0 };
 }
 
-const clone = <T>(v: T): T => structuredClone(v);
-
 export type SeedOption = Seed | ((demo: Seed) => Seed | void);
 
 export function resolveSeed(option?: SeedOption): Seed {
@@ -68,13 +67,22 @@ export function resolveSeed(option?: SeedOption): Seed {
     const demo = demoSeed();
     return option(demo) ?? demo;
   }
-  return clone(option);
+  return structuredClone(option);
 }
 
+export type RecordKind =
+  | 'checkTimes'
+  | 'worksiteCheckTimes'
+  | 'pictures'
+  | 'points'
+  | 'leaves'
+  | 'cardAssignments'
+  | 'finishedWorkOrders'
+  | 'startedWorkOrders'
+  | 'companionLogins';
+
 export class ServerState {
-  private readonly seed: Seed;
-  data!: Seed;
-  tokens = new Map<string, string>();
+  faults: Faults = noFaults();
   requests: RequestEntry[] = [];
   preflights = 0;
   checkTimes: Received[] = [];
@@ -88,22 +96,14 @@ export class ServerState {
   companionLogins: Received[] = [];
   replies: ReplyEntry[] = [];
   pongs: { at: string; socketId: string; deviceId: string }[] = [];
-  faults: Faults = noFaults();
-  // Ids already kept, so deduplication stays constant-time however much has arrived.
-  seenCheckTimes = new Set<string>();
-  seenPictures = new Set<string>();
-  seenPoints = new Set<string>();
   private seq = 0;
 
-  constructor(seed: Seed) {
-    this.seed = clone(seed);
-    this.reset();
-  }
+  /** `recording` false: nothing but the fault switches is kept (a company's server). */
+  constructor(readonly recording: boolean) {}
 
-  /** Back to the seed: data, received items, tokens, faults and the request log. */
+  /** Forgets what was recorded and switches every fault off. */
   reset(): void {
-    this.data = clone(this.seed);
-    this.tokens.clear();
+    this.faults = noFaults();
     this.requests = [];
     this.preflights = 0;
     this.checkTimes = [];
@@ -117,44 +117,32 @@ export class ServerState {
     this.companionLogins = [];
     this.replies = [];
     this.pongs = [];
-    this.faults = noFaults();
-    this.seenCheckTimes = new Set();
-    this.seenPictures = new Set();
-    this.seenPoints = new Set();
   }
 
   nextSeq(): number {
     return ++this.seq;
   }
 
-  received<T>(deviceId: string, via: string, data: T): Received<T> {
-    return { seq: this.nextSeq(), at: new Date().toISOString(), deviceId, via, data };
+  /** Records a request as it arrived; the caller fills in status and response once answered. */
+  request(entry: Omit<RequestEntry, 'seq'>): RequestEntry {
+    const full = { seq: this.nextSeq(), ...entry };
+    if (this.recording) this.requests.push(full);
+    return full;
   }
 
-  device(deviceId: unknown): DeviceEntry | undefined {
-    return this.data.devices.find((d) => d.deviceId === String(deviceId));
+  /** Records something the database has committed. */
+  stored(kind: RecordKind, deviceId: string, via: string, data: Json | object): void {
+    if (!this.recording) return;
+    const entry = { seq: this.nextSeq(), at: new Date().toISOString(), deviceId, via, data };
+    (this[kind] as Received<unknown>[]).push(entry);
   }
 
-  company(companyId: string): Company | undefined {
-    return this.data.companies.find((c) => c.id === companyId);
+  reply(entry: ReplyEntry): void {
+    if (this.recording) this.replies.push(entry);
   }
 
-  usersOf(companyId: string): UserRecord[] {
-    return this.data.users.filter((u) => u.companyId === companyId);
-  }
-
-  issueToken(deviceId: string): string {
-    const token = randomBytes(24).toString('base64url');
-    this.tokens.set(token, deviceId);
-    return token;
-  }
-
-  workOrder(id: unknown): WorkOrder | undefined {
-    return this.data.workOrders.find((w) => String(w.id) === String(id));
-  }
-
-  hasCheckTime(logId: string): boolean {
-    return this.checkTimes.some((c) => c.data.logId === logId);
+  pong(entry: { at: string; socketId: string; deviceId: string }): void {
+    if (this.recording) this.pongs.push(entry);
   }
 
   /** Requests to one path (under "/api"), oldest first. */

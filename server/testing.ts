@@ -42,9 +42,8 @@ export async function deviceHeaders(
   server: RunningServer,
   deviceId: string,
 ): Promise<Record<string, string>> {
-  const device = server.state.device(deviceId);
-  if (!device) throw new Error(`No device ${deviceId}`);
-  const company = server.state.company(device.companyId)!;
+  const device = await server.admin.device(deviceId);
+  const company = (await server.admin.company(device.companyId))!;
   const tenant = { 'tenant-id': company.tenantId, 'tenant-pass': company.tenantPass };
   const answer = await postDevice(server, '/mobileV2/getToken', { deviceId }, tenant);
   if (!answer.body.success) throw new Error(`No token for ${deviceId}: ${answer.body.message}`);

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/app';
+import { readConfig } from '../server/config';
 import { DEMO_ADMIN_PIN, DEMO_DEVICE_ID } from '../server/demo';
 import { serveStatic } from './staticServer';
 
@@ -22,12 +23,22 @@ async function main() {
       env: { ...process.env, EXPO_OFFLINE: '1' },
     });
   }
-  const server = await startServer({ port: serverPort, host, quiet: true });
+  // The demo company is written into a new data folder only; later starts keep what it holds.
+  const config = readConfig();
+  const server = await startServer({
+    port: serverPort,
+    host,
+    quiet: true,
+    dataDir: config.databaseUrl ? undefined : config.dataDir,
+    databaseUrl: config.databaseUrl,
+    recording: false,
+  });
   const web = await serveStatic(webDir, webPort, host);
   const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host;
   console.log(`
 Punctra® Mobile terminal:  ${web.url}
-Reference server admin:    ${server.url.replace(/\/$/, '')}/admin
+Server admin:              ${server.url.replace(/\/$/, '')}/admin
+Server data:               ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.dataDir}
 
 Pair the terminal: tap the standby screen, open "Poslovni" ("Business"; the terminal speaks
 Croatian until its device settings name another language) and enter

@@ -1,8 +1,15 @@
 // The socket command channel: checks each terminal's handshake, keeps the connected terminals, pings
-// them and sends them the server's commands.
+// them and sends them the server's commands. With several server processes on one PostgreSQL the
+// adapter carries a command to whichever process holds the terminal's connection.
 import type { Server as HttpServer } from 'node:http';
+import type { Server as HttpsServer } from 'node:https';
+import type { Kysely } from 'kysely';
+import type pg from 'pg';
 import { Server, type Socket } from 'socket.io';
-import type { ServerState } from './state';
+import { createAdapter } from '@socket.io/postgres-adapter';
+import { findCompany, findDevice, touchDevice } from '../db/devices';
+import type { Tables } from '../db/schema';
+import type { ServerState } from '../state';
 
 export const SOCKET_PATH = '/api/socketV2/';
 
@@ -26,7 +33,6 @@ export interface Connection {
   version: string;
   connectedAt: string;
   lastPongAt: string | null;
-  socket: Socket;
 }
 
 export interface SendOptions {
@@ -48,9 +54,11 @@ export interface SendResult {
   missing: { socketId: string; deviceId: string }[];
 }
 
+const deviceRoom = (deviceId: string) => `device:${deviceId}`;
+
 export class SocketChannel {
   readonly io: Server;
-  private readonly connections = new Map<string, Connection>();
+  private readonly local = new Map<string, Connection>();
   private pingTimer: NodeJS.Timeout | null = null;
   private readonly held = new Set<import('node:net').Socket>();
 
@@ -60,9 +68,10 @@ export class SocketChannel {
   }
 
   constructor(
-    httpServer: HttpServer,
+    httpServer: HttpServer | HttpsServer,
+    private readonly db: Kysely<Tables>,
     private readonly state: ServerState,
-    opts: { pingIntervalMs?: number } = {},
+    opts: { pingIntervalMs?: number; pool?: pg.Pool } = {},
   ) {
     this.io = new Server(httpServer, {
       path: SOCKET_PATH,
@@ -89,91 +98,126 @@ export class SocketChannel {
         socket.once('close', gaveUp);
       },
     });
+    if (opts.pool) this.io.adapter(createAdapter(opts.pool, { errorHandler: () => {} }));
     this.io.use((socket, next) => {
-      const problem = this.checkHandshake(socket);
-      next(problem ? new Error(problem) : undefined);
+      this.checkHandshake(socket).then(
+        (problem) => next(problem ? new Error(problem) : undefined),
+        () => next(new Error('Server unavailable')),
+      );
     });
     this.io.on('connection', (socket) => this.onConnection(socket));
     const interval = opts.pingIntervalMs ?? 25000;
     if (interval > 0) {
-      this.pingTimer = setInterval(() => this.io.emit('ping'), interval);
+      this.pingTimer = setInterval(() => {
+        for (const c of this.local.values()) this.io.to(c.socketId).emit('ping');
+      }, interval);
       this.pingTimer.unref();
     }
   }
 
-  private checkHandshake(socket: Socket): string | null {
+  private async checkHandshake(socket: Socket): Promise<string | null> {
     if (this.state.faults.dropSocket) return 'Server unavailable';
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
     for (const name of ['tenant', 'tenantPass', 'socketType', 'deviceId', 'version']) {
       if (typeof auth[name] !== 'string') return `Handshake: ${name} must be a text`;
     }
     if (auth.socketType !== 'terminal') return 'Handshake: socketType must be "terminal"';
-    const device = this.state.device(auth.deviceId);
+    const device = await findDevice(this.db, auth.deviceId);
     if (!device) return 'Handshake: unknown device';
-    const company = this.state.company(device.companyId);
+    const company = await findCompany(this.db, device.companyId);
     if (!company || auth.tenant !== company.tenantId || auth.tenantPass !== company.tenantPass) {
       return 'Handshake: wrong company id or key';
     }
+    socket.data = { deviceId: device.deviceId, companyId: device.companyId };
     return null;
   }
 
   private onConnection(socket: Socket): void {
     const auth = socket.handshake.auth as Record<string, string>;
-    const device = this.state.device(auth.deviceId)!;
+    const { deviceId, companyId } = socket.data as { deviceId: string; companyId: string };
     const conn: Connection = {
       socketId: socket.id,
-      deviceId: device.deviceId,
-      companyId: device.companyId,
+      deviceId,
+      companyId,
       version: auth.version,
       connectedAt: new Date().toISOString(),
       lastPongAt: null,
-      socket,
     };
-    this.connections.set(socket.id, conn);
+    socket.data = { ...socket.data, version: auth.version, connectedAt: conn.connectedAt };
+    this.local.set(socket.id, conn);
+    void socket.join(deviceRoom(deviceId));
+    const seen = () =>
+      touchDevice(this.db, deviceId, { address: socket.handshake.address, version: auth.version }).catch(() => {});
+    void seen();
+    // A pong only refreshes the device's last-seen time; nothing piles up.
     socket.on('pong', () => {
       conn.lastPongAt = new Date().toISOString();
-      this.state.pongs.push({ at: conn.lastPongAt, socketId: socket.id, deviceId: conn.deviceId });
+      this.state.pong({ at: conn.lastPongAt, socketId: socket.id, deviceId });
+      void seen();
     });
-    socket.on('disconnect', () => this.connections.delete(socket.id));
+    socket.on('disconnect', () => this.local.delete(socket.id));
   }
 
-  list(): Omit<Connection, 'socket'>[] {
-    return [...this.connections.values()].map(({ socket: _s, ...rest }) => rest);
+  /** Terminals connected to this process. */
+  list(): Connection[] {
+    return [...this.local.values()].map((c) => ({ ...c }));
+  }
+
+  /** Terminals connected to any process of the fleet. */
+  async listAll(): Promise<Connection[]> {
+    const sockets = await this.io.fetchSockets();
+    return sockets.map((s) => {
+      const here = this.local.get(s.id);
+      if (here) return { ...here };
+      const d = s.data as { deviceId: string; companyId: string; version?: string; connectedAt?: string };
+      return {
+        socketId: s.id,
+        deviceId: d.deviceId,
+        companyId: d.companyId,
+        version: d.version ?? '',
+        connectedAt: d.connectedAt ?? '',
+        lastPongAt: null,
+      };
+    });
   }
 
   async send(event: string, payload: unknown = {}, opts: SendOptions = {}): Promise<SendResult> {
     const to = opts.to === undefined || opts.to === 'all' ? 'all' : String(opts.to);
-    const targets = [...this.connections.values()].filter((c) => to === 'all' || c.deviceId === to);
+    const sockets = to === 'all' ? await this.io.fetchSockets() : await this.io.in(deviceRoom(to)).fetchSockets();
+    const targets = sockets.map((s) => ({ socketId: s.id, deviceId: (s.data as { deviceId: string }).deviceId }));
     const expectAck = opts.expectAck ?? event === 'SOCKET_V2_GET_NETWORK_LOGS';
     const ackTimeoutMs = opts.ackTimeoutMs ?? 3000;
-    const result: SendResult = {
-      event,
-      payload,
-      sentTo: targets.map((c) => ({ socketId: c.socketId, deviceId: c.deviceId })),
-      replies: [],
-      missing: [],
-    };
+    const result: SendResult = { event, payload, sentTo: targets, replies: [], missing: [] };
     const args = opts.withoutPayload ? [] : [payload];
     if (!expectAck) {
-      for (const c of targets) c.socket.emit(event, ...args);
+      for (const t of targets) this.io.to(t.socketId).emit(event, ...args);
       return result;
     }
     await Promise.all(
-      targets.map(
-        (c) =>
-          new Promise<void>((resolve) => {
-            c.socket.timeout(ackTimeoutMs).emit(event, ...args, (err: Error | null, ...reply: unknown[]) => {
-              const who = { socketId: c.socketId, deviceId: c.deviceId };
-              if (err) {
-                result.missing.push(who);
-              } else {
-                result.replies.push({ ...who, args: reply });
-                this.state.replies.push({ at: new Date().toISOString(), event, ...who, args: reply });
-              }
-              resolve();
-            });
-          }),
-      ),
+      targets.map(async (who) => {
+        try {
+          // Each socket is a room of its own, on whichever process holds it.
+          const answers = (await this.io
+            .to(who.socketId)
+            .timeout(ackTimeoutMs)
+            .emitWithAck(event, ...args)) as unknown[][] | unknown[];
+          const reply = answers.length > 0 ? answers[0] : undefined;
+          if (reply === undefined) {
+            result.missing.push(who);
+            return;
+          }
+          const replyArgs = Array.isArray(reply) ? reply : [reply];
+          result.replies.push({ ...who, args: replyArgs });
+          const at = new Date().toISOString();
+          this.state.reply({ at, event, ...who, args: replyArgs });
+          await this.db
+            .insertInto('socket_replies')
+            .values({ device_id: who.deviceId, socket_id: who.socketId, event, args: JSON.stringify(replyArgs) })
+            .execute();
+        } catch {
+          result.missing.push(who);
+        }
+      }),
     );
     return result;
   }

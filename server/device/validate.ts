@@ -80,7 +80,8 @@ export function obj(shape: Record<string, Field>, opts: { open?: boolean } = {})
     if (!isObject(v)) return `${where} must be a JSON object`;
     for (const [name, field] of Object.entries(shape)) {
       const at = where ? `${where}.${name}` : name;
-      if (!(name in v) || v[name] === undefined) {
+      // Own members only: "__proto__", "toString" and the like are no member of a body.
+      if (!Object.hasOwn(v, name) || v[name] === undefined) {
         if (field.optional) continue;
         return `${at} is missing`;
       }
@@ -89,11 +90,29 @@ export function obj(shape: Record<string, Field>, opts: { open?: boolean } = {})
     }
     if (!opts.open) {
       for (const name of Object.keys(v)) {
-        if (!(name in shape)) return `${where ? `${where}.${name}` : name} is not expected`;
+        if (!Object.hasOwn(shape, name)) return `${where ? `${where}.${name}` : name} is not expected`;
       }
     }
     return null;
   };
+}
+
+/** The deepest nesting of a JSON text, counted without parsing it (brackets inside texts do not count). */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inText = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inText) {
+      if (c === 92) i++; // backslash: skip the escaped character
+      else if (c === 34) inText = false;
+    } else if (c === 34) inText = true;
+    else if (c === 123 || c === 91) {
+      if (++depth > deepest) deepest = depth;
+    } else if (c === 125 || c === 93) depth--;
+  }
+  return deepest;
 }
 
 /** Applies a rule to a whole request body. */

@@ -1,0 +1,131 @@
+// Companies, devices and the tokens issued to them.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Company, DeviceEntry, JsonObject, StatusSlots } from '../types';
+import type { Tables } from './schema';
+
+type Db = Kysely<Tables>;
+
+export const tokenDigest = (token: string) => createHash('sha256').update(token).digest('base64url');
+
+function toDevice(row: {
+  device_id: string;
+  company_id: string;
+  record: unknown;
+  statuses: unknown;
+  activated: boolean;
+}): DeviceEntry {
+  return {
+    deviceId: row.device_id,
+    companyId: row.company_id,
+    record: row.record as JsonObject,
+    statuses: row.statuses as StatusSlots,
+    activated: row.activated,
+  };
+}
+
+const deviceColumns = ['device_id', 'company_id', 'record', 'statuses', 'activated'] as const;
+
+export async function findDevice(db: Db, deviceId: unknown): Promise<DeviceEntry | undefined> {
+  if (typeof deviceId !== 'string' && typeof deviceId !== 'number') return undefined;
+  const row = await db
+    .selectFrom('devices')
+    .select(deviceColumns)
+    .where('device_id', '=', String(deviceId))
+    .executeTakeFirst();
+  return row && toDevice(row);
+}
+
+export async function listDevices(db: Db): Promise<DeviceEntry[]> {
+  const rows = await db.selectFrom('devices').select(deviceColumns).orderBy('device_id').execute();
+  return rows.map(toDevice);
+}
+
+export async function findCompany(db: Db, companyId: string): Promise<Company | undefined> {
+  const row = await db.selectFrom('companies').selectAll().where('id', '=', companyId).executeTakeFirst();
+  return (
+    row && {
+      id: row.id,
+      name: row.name,
+      cloud: row.cloud,
+      tenantId: row.tenant_id,
+      tenantPass: row.tenant_pass,
+    }
+  );
+}
+
+export async function companyZone(db: Db, companyId: string): Promise<string> {
+  const row = await db.selectFrom('companies').select('zone').where('id', '=', companyId).executeTakeFirst();
+  return row?.zone ?? 'UTC';
+}
+
+export async function saveDevice(db: Db, device: DeviceEntry): Promise<void> {
+  await db
+    .updateTable('devices')
+    .set({
+      record: JSON.stringify(device.record),
+      statuses: JSON.stringify(device.statuses),
+      activated: device.activated,
+    })
+    .where('device_id', '=', device.deviceId)
+    .execute();
+}
+
+export async function markActivated(db: Db, deviceId: string): Promise<void> {
+  await db.updateTable('devices').set({ activated: true }).where('device_id', '=', deviceId).execute();
+}
+
+/** The last time the device was heard from (any request or pong), and from where. */
+export async function touchDevice(
+  db: Db,
+  deviceId: string,
+  seen: { address?: string; version?: string } = {},
+): Promise<void> {
+  await db
+    .updateTable('devices')
+    .set({
+      last_seen_at: new Date(),
+      ...(seen.address ? { last_address: seen.address } : {}),
+      ...(seen.version ? { version: seen.version } : {}),
+    })
+    .where('device_id', '=', deviceId)
+    .execute();
+}
+
+/** A new token for the device; only its digest is stored. */
+export async function issueToken(db: Db, deviceId: string): Promise<string> {
+  const token = randomBytes(24).toString('base64url');
+  await db.insertInto('device_tokens').values({ token_hash: tokenDigest(token), device_id: deviceId }).execute();
+  return token;
+}
+
+const TOUCH_EVERY_MS = 60_000;
+
+/** The device a live token was issued to; its last use is refreshed at most once a minute. */
+export async function deviceOfToken(db: Db, token: string): Promise<DeviceEntry | undefined> {
+  const digest = tokenDigest(token);
+  const row = await db
+    .selectFrom('device_tokens as t')
+    .innerJoin('devices as d', 'd.device_id', 't.device_id')
+    .select(['d.device_id', 'd.company_id', 'd.record', 'd.statuses', 'd.activated', 't.last_used_at'])
+    .where('t.token_hash', '=', digest)
+    .where('t.revoked_at', 'is', null)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  if (Date.now() - new Date(row.last_used_at).getTime() > TOUCH_EVERY_MS) {
+    await db
+      .updateTable('device_tokens')
+      .set({ last_used_at: new Date() })
+      .where('token_hash', '=', digest)
+      .execute();
+  }
+  return toDevice(row);
+}
+
+/** Revokes every token (of one device, or all). */
+export async function revokeTokens(db: Db, deviceId?: string): Promise<number> {
+  let q = db.updateTable('device_tokens').set({ revoked_at: new Date() }).where('revoked_at', 'is', null);
+  if (deviceId !== undefined) q = q.where('device_id', '=', deviceId);
+  const r = await q.executeTakeFirst();
+  return Number(r.numUpdatedRows);
+}

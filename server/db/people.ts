@@ -1,0 +1,258 @@
+// Employees with their cards and PINs, and the company's places: worksites, checkpoints, leave types.
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { CheckpointRecord, LeaveType, UserRecord, WorksiteRecord } from '../types';
+import type { Tables } from './schema';
+
+type Db = Kysely<Tables> | Transaction<Tables>;
+
+type EmployeeRow = Tables['employees'] & {
+  last_name: string;
+  card: string;
+  mdb_pin: string;
+  active: boolean;
+};
+
+export function toUser(row: EmployeeRow): UserRecord {
+  return {
+    id: row.id,
+    companyId: row.company_id,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    cardnumMobileHexLittle: row.card,
+    mdbId: row.mdb_id ?? 0,
+    mdbPin: row.mdb_pin,
+    active: row.active,
+  };
+}
+
+const employees = (db: Db, companyId: string) =>
+  db.selectFrom('employees').selectAll().where('company_id', '=', companyId);
+
+export async function employeeById(db: Db, companyId: string, id: unknown): Promise<UserRecord | undefined> {
+  const n = Number(id);
+  if (!Number.isSafeInteger(n) || String(id).trim() === '') return undefined;
+  const row = await employees(db, companyId).where('id', '=', n).executeTakeFirst();
+  return row && toUser(row as EmployeeRow);
+}
+
+export async function employeeByCard(db: Db, companyId: string, card: string): Promise<UserRecord | undefined> {
+  if (!card) return undefined;
+  const row = await employees(db, companyId).where('card', '=', card).orderBy('id').executeTakeFirst();
+  return row && toUser(row as EmployeeRow);
+}
+
+/** "number-PIN" as typed on the PIN pad. */
+export async function employeeByPin(db: Db, companyId: string, text: string): Promise<UserRecord | undefined> {
+  const m = /^(\d{1,15})-(.*)$/.exec(text);
+  if (!m) return undefined;
+  const row = await employees(db, companyId)
+    .where('mdb_id', '=', Number(m[1]))
+    .where('mdb_pin', '=', m[2])
+    .executeTakeFirst();
+  return row && toUser(row as EmployeeRow);
+}
+
+/** The employee a card, PIN or QR text names right now. */
+export function employeeByIdentity(db: Db, companyId: string, type: string, card: string) {
+  if (type === 'CARD') return employeeByCard(db, companyId, card);
+  if (type === 'PIN') return employeeByPin(db, companyId, card);
+  if (type === 'QR') return /^\d+$/.test(card) ? employeeById(db, companyId, card) : undefined;
+  return Promise.resolve(undefined);
+}
+
+export async function listEmployees(db: Db, companyId?: string, onlyActive = false): Promise<UserRecord[]> {
+  let q = db.selectFrom('employees').selectAll();
+  if (companyId !== undefined) q = q.where('company_id', '=', companyId);
+  if (onlyActive) q = q.where('active', '=', true);
+  const rows = await q.orderBy('company_id').orderBy('id').execute();
+  return rows.map((r) => toUser(r as EmployeeRow));
+}
+
+/** Card holders at given instants, by one query: index i of the answer answers cards[i] at times[i]. */
+export async function holdersAt(
+  db: Db,
+  companyId: string,
+  cards: string[],
+  times: Date[],
+): Promise<(number | null)[]> {
+  if (cards.length === 0) return [];
+  const rows = await sql<{ i: number; employee_id: number | null }>`
+    select x.i, h.employee_id
+    from unnest(${cards}::text[], ${times.map((t) => t.toISOString())}::timestamptz[])
+      with ordinality as x(card, at, i)
+    left join lateral (
+      select employee_id from card_holds
+      where company_id = ${companyId} and card = x.card and valid_from <= x.at
+        and (valid_to is null or valid_to > x.at)
+      order by valid_from desc limit 1
+    ) h on true`.execute(db);
+  const out: (number | null)[] = new Array(cards.length).fill(null);
+  for (const r of rows.rows) out[Number(r.i) - 1] = r.employee_id === null ? null : Number(r.employee_id);
+  return out;
+}
+
+/** Employees by id and by PIN pad number, for crediting a batch of queued records at once. */
+export async function employeesForBatch(
+  db: Db,
+  companyId: string,
+  ids: number[],
+  padNumbers: number[],
+): Promise<UserRecord[]> {
+  if (ids.length === 0 && padNumbers.length === 0) return [];
+  const rows = await employees(db, companyId)
+    .where((eb) =>
+      eb.or([eb('id', '=', eb.fn.any(eb.val(ids))), eb('mdb_id', '=', eb.fn.any(eb.val(padNumbers)))]),
+    )
+    .execute();
+  return rows.map((r) => toUser(r as EmployeeRow));
+}
+
+/**
+ * Gives a card to an employee from now on; whoever held it gives it up. Answers the previous holder.
+ * A card nobody held before counts as the new holder's for every earlier time, so records from before
+ * the assignment reached the server are still credited.
+ */
+export async function giveCard(
+  trx: Transaction<Tables>,
+  companyId: string,
+  employeeId: number,
+  card: string,
+): Promise<{ previousHolder: number | null; previousCard: string }> {
+  const now = new Date();
+  const me = await trx
+    .selectFrom('employees')
+    .select('card')
+    .where('company_id', '=', companyId)
+    .where('id', '=', employeeId)
+    .executeTakeFirstOrThrow();
+  const holder = await trx
+    .selectFrom('employees')
+    .select('id')
+    .where('company_id', '=', companyId)
+    .where('card', '=', card)
+    .where('id', '<>', employeeId)
+    .executeTakeFirst();
+  const everHeld = await trx
+    .selectFrom('card_holds')
+    .select('id')
+    .where('company_id', '=', companyId)
+    .where('card', '=', card)
+    .limit(1)
+    .executeTakeFirst();
+  // Close the open holds of this card and of this employee's old card.
+  await trx
+    .updateTable('card_holds')
+    .set({ valid_to: now })
+    .where('company_id', '=', companyId)
+    .where('valid_to', 'is', null)
+    .where((eb) => eb.or([eb('card', '=', card), eb('employee_id', '=', employeeId)]))
+    .execute();
+  if (holder)
+    await trx
+      .updateTable('employees')
+      .set({ card: '' })
+      .where('company_id', '=', companyId)
+      .where('id', '=', holder.id)
+      .execute();
+  await trx
+    .updateTable('employees')
+    .set({ card })
+    .where('company_id', '=', companyId)
+    .where('id', '=', employeeId)
+    .execute();
+  if (card)
+    await trx
+      .insertInto('card_holds')
+      .values({
+        company_id: companyId,
+        card,
+        employee_id: employeeId,
+        valid_from: everHeld ? now : '-infinity',
+        valid_to: null,
+      })
+      .execute();
+  return { previousHolder: holder?.id ?? null, previousCard: me.card };
+}
+
+export async function checkpointByCard(db: Db, companyId: string, card: string) {
+  return db
+    .selectFrom('checkpoints')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .where('card', '=', card)
+    .where('card', '<>', '')
+    .executeTakeFirst();
+}
+
+export async function checkpointByQr(db: Db, companyId: string, value: string) {
+  return db
+    .selectFrom('checkpoints')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .where('qr_value', '=', value)
+    .where('qr_value', '<>', '')
+    .executeTakeFirst();
+}
+
+export async function checkpointById(db: Db, companyId: string, id: number) {
+  return db
+    .selectFrom('checkpoints')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function listCheckpoints(db: Db, companyId?: string): Promise<CheckpointRecord[]> {
+  let q = db.selectFrom('checkpoints').selectAll();
+  if (companyId !== undefined) q = q.where('company_id', '=', companyId);
+  const rows = await q.orderBy('company_id').orderBy('id').execute();
+  return rows.map((r) => ({
+    id: r.id,
+    companyId: r.company_id,
+    name: r.name,
+    cardnumMobileHex: r.card,
+    qrValue: r.qr_value,
+  }));
+}
+
+/** The worksites with their departments, in the order the company keeps them. */
+export async function worksitesOf(db: Db, companyId: string): Promise<WorksiteRecord[]> {
+  const [sites, departments] = await Promise.all([
+    db
+      .selectFrom('worksites')
+      .select(['id', 'name'])
+      .where('company_id', '=', companyId)
+      .where('retired', '=', false)
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('departments')
+      .select(['id', 'name', 'worksite_id'])
+      .where('company_id', '=', companyId)
+      .where('retired', '=', false)
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
+  ]);
+  return sites.map((s) => ({
+    id: s.id,
+    name: s.name,
+    location_departments: departments
+      .filter((d) => d.worksite_id === s.id)
+      .map((d) => ({ id: d.id, name: d.name })),
+  }));
+}
+
+export async function leaveTypesOf(db: Db, companyId: string): Promise<LeaveType[]> {
+  const rows = await db
+    .selectFrom('leave_types')
+    .select(['id', 'key', 'label', 'has_checktime'])
+    .where('company_id', '=', companyId)
+    .where('retired', '=', false)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ id: r.id, key: r.key, label: r.label, hasChecktime: r.has_checktime }));
+}

@@ -1,0 +1,203 @@
+// Typed table definitions, as the migrations in ./migrations create them.
+import type { ColumnType, Generated } from 'kysely';
+
+type Json = unknown;
+/** jsonb: read as parsed JSON, written as JSON text. */
+type Jsonb<T = Json> = ColumnType<T, string, string>;
+type Stamp = ColumnType<Date, Date | string | undefined, Date | string>;
+type NullableStamp = ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+
+export interface Tables {
+  schema_migrations: { name: string; applied_at: Generated<Date> };
+  companies: {
+    id: string;
+    name: string;
+    cloud: Generated<boolean>;
+    tenant_id: Generated<string>;
+    tenant_pass: Generated<string>;
+    zone: Generated<string>;
+  };
+  devices: {
+    device_id: string;
+    company_id: string;
+    record: Jsonb<Record<string, Json>>;
+    statuses: Jsonb<Record<string, Json>>;
+    activated: Generated<boolean>;
+    version: string | null;
+    last_seen_at: NullableStamp;
+    last_address: string | null;
+  };
+  employees: {
+    company_id: string;
+    id: number;
+    first_name: string;
+    last_name: Generated<string>;
+    card: Generated<string>;
+    mdb_id: number | null;
+    mdb_pin: Generated<string>;
+    active: Generated<boolean>;
+  };
+  card_holds: {
+    id: Generated<number>;
+    company_id: string;
+    card: string;
+    employee_id: number;
+    valid_from: Stamp;
+    valid_to: NullableStamp;
+  };
+  worksites: {
+    company_id: string;
+    id: number;
+    name: string;
+    position: Generated<number>;
+    retired: Generated<boolean>;
+  };
+  departments: {
+    company_id: string;
+    id: number;
+    worksite_id: number;
+    name: string;
+    position: Generated<number>;
+    retired: Generated<boolean>;
+  };
+  checkpoints: {
+    company_id: string;
+    id: number;
+    name: string;
+    card: Generated<string>;
+    qr_value: Generated<string>;
+    retired: Generated<boolean>;
+  };
+  leave_types: {
+    company_id: string;
+    id: number;
+    key: number;
+    label: string;
+    has_checktime: Generated<boolean>;
+    position: Generated<number>;
+    retired: Generated<boolean>;
+  };
+  check_times: {
+    id: Generated<number>;
+    company_id: string;
+    device_id: string;
+    log_id: string;
+    kind: 'ordinary' | 'worksite';
+    employee_id: number | null;
+    status: number;
+    id_type: string;
+    card: string;
+    time_text: string;
+    at: Stamp;
+    zone: string;
+    local_day: string;
+    received_at: Generated<Date>;
+    via: string;
+    queued: boolean;
+    review: string | null;
+    location_id: number | null;
+    department_id: number | null;
+    checkpoint_id: number | null;
+    position: string | null;
+    data: Jsonb<Record<string, Json>>;
+  };
+  pictures: {
+    id: Generated<number>;
+    company_id: string;
+    device_id: string;
+    log_id: string;
+    bytes: number;
+    is_jpeg: boolean;
+    content: Uint8Array;
+    received_at: Generated<Date>;
+    via: string;
+  };
+  live_points: {
+    id: Generated<number>;
+    company_id: string;
+    device_id: string;
+    point_id: string;
+    taken_at_ms: number;
+    position: string;
+    user_id: string | null;
+    data: Jsonb<Record<string, Json>>;
+    received_at: Generated<Date>;
+    via: string;
+  };
+  leave_requests: {
+    id: Generated<number>;
+    company_id: string;
+    device_id: string;
+    employee_id: number;
+    leave_type_id: number;
+    data: Jsonb<Record<string, Json>>;
+    status: Generated<string>;
+    received_at: Generated<Date>;
+    via: string;
+  };
+  card_assignments: {
+    id: Generated<number>;
+    company_id: string;
+    device_id: string;
+    kind: 'user' | 'checkpoint';
+    employee_id: number | null;
+    checkpoint_id: number | null;
+    card_spaced: string;
+    previous_employee_id: number | null;
+    previous_card: string | null;
+    received_at: Generated<Date>;
+    via: string;
+  };
+  work_orders: {
+    company_id: string;
+    id: number;
+    employee_id: number;
+    status: string;
+    record: Jsonb<Record<string, Json>>;
+  };
+  work_order_events: {
+    id: Generated<number>;
+    company_id: string;
+    device_id: string;
+    work_order_id: number;
+    kind: 'started' | 'finished';
+    data: Jsonb<Record<string, Json>>;
+    received_at: Generated<Date>;
+    via: string;
+  };
+  companion_logins: {
+    id: Generated<number>;
+    company_id: string;
+    device_id: string;
+    employee_id: number;
+    received_at: Generated<Date>;
+    via: string;
+  };
+  device_tokens: {
+    token_hash: string;
+    device_id: string;
+    issued_at: Generated<Date>;
+    last_used_at: Generated<Date>;
+    revoked_at: NullableStamp;
+  };
+  socket_replies: {
+    id: Generated<number>;
+    device_id: string;
+    socket_id: string;
+    event: string;
+    args: Jsonb<Json[]>;
+    at: Generated<Date>;
+  };
+  request_log: {
+    id: Generated<number>;
+    at: Stamp;
+    method: string;
+    path: string;
+    device_id: string | null;
+    status: number;
+    ms: number;
+    headers: Jsonb<Record<string, string>>;
+    body: Jsonb | null;
+    response: Jsonb | null;
+  };
+}
