@@ -9,7 +9,7 @@ beforeAll(async () => {
   server = await startServer({ port: 0, quiet: true, pingIntervalMs: 0 });
 });
 afterAll(() => server.close());
-beforeEach(() => server.state.reset());
+beforeEach(() => server.admin.reset());
 
 const getDevice = async (auth?: Record<string, string>) => {
   auth ??= await deviceHeaders(server, DEMO_DEVICE_ID);
@@ -42,7 +42,7 @@ describe('admin API', () => {
     expect(answer.device).toMatchObject({ lang: 'EN', checkType: 2, images: true, type: 3 });
     expect(answer.statuses['3']).toEqual({ key: 9, name: 'CP' });
     expect(answer.statuses['4']).toBeNull();
-    expect(server.state.data.users.find((u) => u.id === 1)).toMatchObject({
+    expect((await server.admin.users()).find((u) => u.id === 1)).toMatchObject({
       firstName: 'Anica',
       active: false,
     });
@@ -78,7 +78,10 @@ describe('admin API', () => {
     expect((await adminCall(server, 'GET', '/leaves')).body).toHaveLength(1);
     const log = (await adminCall(server, 'GET', '/requests?path=saveLeave')).body;
     expect(log).toHaveLength(1);
-    expect(log[0].headers.authorization).toBe(auth.authorization);
+    // The log keeps no token, company key or PIN.
+    expect(log[0].headers.authorization).toBe('Beaver •••');
+    expect(log[0].headers['tenant-pass']).toBe('•••');
+    expect(JSON.stringify(log)).not.toContain(auth.authorization.slice(7));
     expect(log[0].headers).not.toHaveProperty('lang');
     expect((await adminCall(server, 'GET', '/summary')).body).toMatchObject({ leaves: 1 });
     await adminCall(server, 'POST', '/reset');

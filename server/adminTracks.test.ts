@@ -10,7 +10,7 @@ beforeAll(async () => {
   server = await startServer({ port: 0, quiet: true, pingIntervalMs: 0 });
 });
 afterAll(() => server.close());
-beforeEach(() => server.state.reset());
+beforeEach(() => server.admin.reset());
 
 const point = (geoip: string, timestamp: number) => ({
   deviceId: DEMO_PHONE_DEVICE_ID,

@@ -36,7 +36,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  server.state.reset();
+  await server.admin.reset();
   auth = await deviceHeaders(server, DEMO_DEVICE_ID);
 });
 
@@ -273,7 +273,7 @@ describe('check-times', () => {
     expect(server.state.checkTimes.map((c) => c.data.logId)).toEqual([uuid(1), uuid(2)]);
   });
 
-  it('an offline upload stores the active employees and names the unknown and inactive ones', async () => {
+  it('an offline upload keeps every queued record and flags those nobody can be credited with', async () => {
     const queued = (n: number, overrides: Record<string, unknown>) => {
       const { dateTime: _d, ...item } = record({ logId: uuid(n), ...overrides });
       return item;
@@ -283,21 +283,46 @@ describe('check-times', () => {
       queued(2, { card: 'DEADBEEF' }),
       queued(3, { type: 'PIN', card: '101-9999' }),
       queued(4, { type: 'QR', card: '3' }),
+      // A member a later terminal may add does not cost the record.
+      queued(5, { type: 'PIN', card: '102-2345', appVersion: '9.9.9' }),
     ];
     const upload = await postDevice(server, '/mobileV2/saveOfflineCheckTime', { items }, auth);
     expect(upload.status).toBe(200);
-    expect(upload.body).toMatchObject({ success: false, saved: 2, refused: [uuid(2), uuid(3)] });
-    expect(server.state.checkTimes.map((c) => c.data.logId)).toEqual([uuid(1), uuid(4)]);
-    // Sent again, the refused stay refused and the stored count once.
+    expect(upload.body).toEqual({ success: true, saved: 5, duplicates: 0 });
+    const kept = await server.admin.checkTimes();
+    expect(kept.map((c) => [c.data.logId, c.employeeId, c.review])).toEqual([
+      [uuid(1), 1, null],
+      [uuid(2), 4, 'inactive-employee'],
+      [uuid(3), null, 'unknown-employee'],
+      [uuid(4), 3, null],
+      [uuid(5), 2, null],
+    ]);
+    // Sent again, each counts once.
     const again = await postDevice(server, '/mobileV2/saveOfflineCheckTime', { items }, auth);
-    expect(again.body).toMatchObject({
-      success: false,
-      saved: 0,
-      duplicates: 2,
-      refused: [uuid(2), uuid(3)],
-    });
-    const alone = await postDevice(server, '/mobileV2/saveOfflineCheckTime', { items: [items[0]] }, auth);
-    expect(alone.body).toMatchObject({ success: true, duplicates: 1 });
+    expect(again.body).toEqual({ success: true, saved: 0, duplicates: 5 });
+    expect(server.state.checkTimes).toHaveLength(5);
+  });
+
+  it('credits a late queued card record to whoever held the card at its time', async () => {
+    // Ana's card goes to Marko at the terminal; a record from before, delivered after, stays Ana's.
+    const before = '2020-01-01T08:00:00.000+01:00';
+    const give = await postDevice(
+      server,
+      '/mobileV2/changeUserCard',
+      { userId: '2', cardnumMobileHex: 'C3 B2 A1 04' },
+      auth,
+    );
+    expect(give.body.success).toBe(true);
+    const { dateTime: _d, ...late } = record({ logId: uuid(7), time: before, timeFormat: '01_01_2020' });
+    const { dateTime: _e, ...now } = record({ logId: uuid(8) });
+    await postDevice(server, '/mobileV2/saveOfflineCheckTime', { items: [late] }, auth);
+    await postDevice(server, '/mobileV2/saveCheckTime', { ...now, dateTime: now.time }, auth);
+    const kept = await server.admin.checkTimes();
+    expect(kept.map((c) => [c.data.logId, c.employeeId])).toEqual([
+      [uuid(7), 1],
+      [uuid(8), 2],
+    ]);
+    expect((await server.admin.cardAssignments())[0].previousHolder).toBe(1);
   });
 
   it('keeps pictures once per logId and live points once per mobileUIDD', async () => {
@@ -478,8 +503,8 @@ describe('self-service and work orders', () => {
       (await postDevice(server, '/mobileV2/finishWorkOrders', { workOrder: finished, geoIpEnd: null }, phone))
         .body.success,
     ).toBe(true);
-    expect(server.state.workOrder(501)).toMatchObject({ status: 'finished', approverName: 'Ivan' });
-    expect(server.state.workOrder(501)!.workOrderParents[0].workOrderItems[1].value).toBe(true);
+    expect(await server.admin.workOrder(501)).toMatchObject({ status: 'finished', approverName: 'Ivan' });
+    expect((await server.admin.workOrder(501))!.workOrderParents[0].workOrderItems[1].value).toBe(true);
     expect(server.state.finishedWorkOrders).toHaveLength(1);
   });
 

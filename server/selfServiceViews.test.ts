@@ -8,7 +8,7 @@ beforeAll(async () => {
   server = await startServer({ port: 0, quiet: true, pingIntervalMs: 0 });
 });
 afterAll(() => server.close());
-beforeEach(() => server.state.reset());
+beforeEach(() => server.admin.reset());
 
 it.each([
   ['PT27000S', '07:30'],

@@ -39,9 +39,9 @@ function outcome(s: Socket): Promise<string> {
   });
 }
 
-const until = async (test: () => boolean, ms = 2000) => {
+const until = async (test: () => boolean | Promise<boolean>, ms = 2000) => {
   const start = Date.now();
-  while (!test()) {
+  while (!(await test())) {
     if (Date.now() - start > ms) throw new Error('condition not met in time');
     await new Promise((r) => setTimeout(r, 10));
   }
@@ -51,7 +51,7 @@ beforeAll(async () => {
   server = await startServer({ port: 0, quiet: true, pingIntervalMs: 0 });
 });
 afterAll(() => server.close());
-beforeEach(() => server.state.reset());
+beforeEach(() => server.admin.reset());
 afterEach(() => {
   for (const s of open.splice(0)) s.close();
 });
@@ -85,11 +85,11 @@ describe('handshake', () => {
   it('tracks connected terminals and forgets them on disconnect', async () => {
     const s = connect();
     await outcome(s);
-    expect(server.admin.sockets()).toEqual([
+    expect(await server.admin.sockets()).toEqual([
       expect.objectContaining({ deviceId: DEMO_DEVICE_ID, version: '2.2.10' }),
     ]);
     s.close();
-    await until(() => server.admin.sockets().length === 0);
+    await until(async () => (await server.admin.sockets()).length === 0);
   });
 
   it('the drop switch disconnects everyone and refuses new handshakes until switched back', async () => {
@@ -154,7 +154,7 @@ describe('commands', () => {
     });
     expect(res.status).toBe(200);
     await until(() => server.state.pongs.length === 1);
-    expect(server.admin.sockets()[0].lastPongAt).not.toBeNull();
+    expect((await server.admin.sockets())[0].lastPongAt).not.toBeNull();
   });
 
   it('refuses events that are not commands', async () => {

@@ -65,8 +65,8 @@ afterAll(async () => {
   await new Promise((resolve) => web.close(resolve));
   await server.close();
 });
-beforeEach(() => {
-  server.state.reset();
+beforeEach(async () => {
+  await server.admin.reset();
   resetConnectionValues();
   lines = [];
   restoreSink = setLogSink((line) => lines.push(line));

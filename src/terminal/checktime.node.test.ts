@@ -42,7 +42,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  server.state.reset();
+  await server.admin.reset();
   lines = [];
   restoreSink = setLogSink((l) => lines.push(l));
   store = setAppStore(makeStore());
