@@ -182,9 +182,10 @@ async function startFigures(page: Page, rig: Rig): Promise<void> {
     if (c === '10% changed') {
       flip++;
       const renamed = demoUsers(USERS, 10, `Flip${flip}-`);
-      for (const user of rig.server.state.data.users) {
+      for (const user of await rig.server.admin.users()) {
         const twin = renamed[user.id - 1];
-        if (twin) user.firstName = twin.firstName ?? user.firstName;
+        if (twin && twin.firstName && twin.firstName !== user.firstName)
+          await rig.server.admin.updateUser(user.id, { firstName: twin.firstName });
       }
     }
     return [await tapToMain(page, rig)];

@@ -20,9 +20,7 @@ describe('exit', () => {
       // Longer than a few reconnect periods: nothing comes back.
       await new Promise((r) => setTimeout(r, 5000));
       assert.deepEqual(
-        rig()
-          .server.admin.sockets()
-          .map((s) => s.deviceId),
+        (await rig().server.admin.sockets()).map((s) => s.deviceId),
         [],
       );
       assert.equal(

@@ -48,7 +48,7 @@ export async function eventually<T>(
 export function socketUp(rig: Rig, deviceId = DEMO_DEVICE_ID, timeout = SOCKET_WAIT_MS) {
   return eventually(
     `the socket of device ${deviceId}`,
-    () => rig.server.admin.sockets().find((s) => s.deviceId === deviceId),
+    async () => (await rig.server.admin.sockets()).find((s) => s.deviceId === deviceId),
     timeout,
   );
 }
@@ -56,7 +56,7 @@ export function socketUp(rig: Rig, deviceId = DEMO_DEVICE_ID, timeout = SOCKET_W
 export function socketDown(rig: Rig, deviceId = DEMO_DEVICE_ID, timeout = SOCKET_WAIT_MS) {
   return eventually(
     `device ${deviceId} to have no socket`,
-    () => !rig.server.admin.sockets().some((s) => s.deviceId === deviceId),
+    async () => !(await rig.server.admin.sockets()).some((s) => s.deviceId === deviceId),
     timeout,
   );
 }

@@ -36,6 +36,7 @@ export interface FaultPatch {
   delay?: Record<string, number | null>;
   refuse?: Record<string, string | null>;
   status?: Record<string, number | null>;
+  answer?: Record<string, unknown>;
   dropSocket?: boolean;
   socketDelay?: number;
 }
@@ -128,6 +129,7 @@ export function createAdmin(ctx: AdminContext) {
       mergeKeyed(f.delay, patch.delay);
       mergeKeyed(f.refuse, patch.refuse);
       mergeKeyed(f.status, patch.status);
+      mergeKeyed(f.answer, patch.answer);
       if (patch.socketDelay !== undefined) f.socketDelay = Math.max(0, Number(patch.socketDelay) || 0);
       if (patch.dropSocket !== undefined) {
         f.dropSocket = Boolean(patch.dropSocket);
@@ -156,6 +158,14 @@ export function createAdmin(ctx: AdminContext) {
     async updateDevice(deviceId: string | number, patch: JsonObject) {
       const d = await device(deviceId);
       Object.assign(d.record, patch);
+      await saveDevice(db, d);
+      return d;
+    },
+
+    /** Replaces the whole device record. */
+    async setDeviceRecord(deviceId: string | number, record: JsonObject) {
+      const d = await device(deviceId);
+      d.record = record;
       await saveDevice(db, d);
       return d;
     },
@@ -261,7 +271,10 @@ export function createAdmin(ctx: AdminContext) {
 
     // ------------------------------------------------------------ what arrived
 
-    async checkTimes(page: Page = {}, kind: 'ordinary' | 'worksite' = 'ordinary') {
+    async checkTimes(
+      page: Page = {},
+      kind: 'ordinary' | 'worksite' = 'ordinary',
+    ): Promise<(Received & { review: string | null; employeeId: number | null })[]> {
       const rows = await newest('check_times', page, (q) => q.where('kind', '=', kind));
       return rows.map((r: any) => ({ ...received(r, r.data), review: r.review, employeeId: r.employee_id }));
     },
@@ -276,7 +289,7 @@ export function createAdmin(ctx: AdminContext) {
         }),
       );
     },
-    async points(page: Page = {}) {
+    async points(page: Page = {}): Promise<Received[]> {
       const rows = await newest('live_points', page);
       return rows.map((r: any) => received(r, r.data));
     },

@@ -271,6 +271,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       }
       const status = faultFor(state.faults.status, path);
       if (status !== undefined) return fail(status, `Injected error status ${status}`);
+      const canned = faultFor(state.faults.answer, path);
+      if (canned !== undefined) return { body: canned };
       const refusal = faultFor(state.faults.refuse, path);
       if (refusal !== undefined) return { body: { success: false, message: refusal } };
       return endpoint.handle({ db, state, writer, body, headers, device: who, path });

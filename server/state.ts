@@ -49,6 +49,8 @@ export interface Faults {
   refuse: Record<string, string>;
   /** Answer with this HTTP status, by path; nothing is kept. */
   status: Record<string, number>;
+  /** Answer with this body (status 200), by path; nothing is kept. For answers no data could produce. */
+  answer: Record<string, unknown>;
   /** Disconnect every socket and refuse new handshakes. */
   dropSocket: boolean;
   /** Hold every socket handshake this many ms before answering it. */
@@ -56,7 +58,7 @@ export interface Faults {
 }
 
 export function noFaults(): Faults {
-  return { delay: {}, refuse: {}, status: {}, dropSocket: false, socketDelay: 0 };
+  return { delay: {}, refuse: {}, status: {}, answer: {}, dropSocket: false, socketDelay: 0 };
 }
 
 export type SeedOption = Seed | ((demo: Seed) => Seed | void);

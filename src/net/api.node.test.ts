@@ -123,7 +123,7 @@ describe.each([
 
   beforeEach(async () => {
     if (cloud) {
-      const company = lb.server.state.company(lb.server.state.device('2001')!.companyId)!;
+      const company = (await lb.server.admin.company((await lb.server.admin.device('2001')).companyId))!;
       tenant = { id: company.tenantId, pass: company.tenantPass };
       await pairCloud(lb.server, '2001', tenant.id, tenant.pass);
     } else {

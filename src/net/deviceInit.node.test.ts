@@ -106,8 +106,9 @@ describe('a download that stops', () => {
   });
 
   it('on a device record without worksites on a terminal with worksites: "loading.6"', async () => {
-    const record = lb.server.state.device('1001')!.record as Record<string, unknown>;
+    const record = (await lb.server.admin.device('1001')).record;
     delete record.deviceLocations;
+    await lb.server.admin.setDeviceRecord('1001', record);
     expect(await deviceInit()).toEqual({ success: false });
     expect(loading()).toEqual({ loading: true, message: HR['loading.6'] });
     expect(paths()).toEqual(['getToken', 'getDevice', 'getUsers']);

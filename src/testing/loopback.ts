@@ -65,7 +65,7 @@ export async function pairCloud(
 
 /** A fresh token for the paired device, as the device download keeps it. */
 export async function takeToken(server: RunningServer, deviceId = '1001'): Promise<string> {
-  const company = server.state.company(server.state.device(deviceId)!.companyId)!;
+  const company = (await server.admin.company((await server.admin.device(deviceId)).companyId))!;
   const res = await fetch(`${server.url}/api/mobileV2/getToken`, {
     method: 'POST',
     headers: {

@@ -48,7 +48,7 @@ export async function startSelfService(device: storage.DeviceRecord = {}): Promi
   await storage.settingsDb().get();
   await storage
     .leavesDb()
-    .set(structuredClone(server.state.data.leaves[DEMO_COMPANY_ID]) as unknown as storage.LeaveType[]);
+    .set((await server.admin.leaveTypes(DEMO_COMPANY_ID)) as unknown as storage.LeaveType[]);
   await storage.leavesDb().get();
 
   const rendered = renderWithProviders(<Header />, {

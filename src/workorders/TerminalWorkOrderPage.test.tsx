@@ -22,7 +22,7 @@ beforeEach(async () => {
   const token = await api.getToken(PHONE);
   if (token.outcome !== 'accepted') throw new Error('no token for the demo phone');
   await storage.saveToken(String(token.answer.token));
-  await storage.settingsDb().set(lb.server.state.device(PHONE)!.record as storage.DeviceRecord);
+  await storage.settingsDb().set((await lb.server.admin.device(PHONE)).record as storage.DeviceRecord);
   await storage.settingsDb().get();
   pad = createFakeSignature();
   installSignature(pad);
@@ -58,19 +58,26 @@ const rowIds = () =>
     .queryAllByTestId(/^work-order-row-\d+$/)
     .map((row) => Number(String(row.props.testID).replace('work-order-row-', '')));
 
-function demoOrder(workOrderId: number): WorkOrder {
-  return lb.server.state.workOrder(workOrderId)!;
+async function demoOrder(workOrderId: number): Promise<WorkOrder> {
+  return (await lb.server.admin.workOrder(workOrderId))!;
+}
+
+/** Changes one of the server's work orders. */
+async function change(workOrderId: number, patch: Partial<WorkOrder>) {
+  await lb.server.admin.putWorkOrder({ ...(await demoOrder(workOrderId)), ...patch });
 }
 
 /** Replaces the server's work orders of the demo user with the given ones. */
-function serverHolds(orders: Partial<WorkOrder>[]) {
-  const base = demoOrder(503);
-  lb.server.state.data.workOrders = orders.map((o, i) => ({ ...base, id: 900 + i, ...o }) as WorkOrder);
+async function serverHolds(orders: Partial<WorkOrder>[]) {
+  const base = await demoOrder(503);
+  for (const w of await lb.server.admin.workOrders()) await lb.server.admin.removeWorkOrder(w.id);
+  for (const [i, o] of orders.entries())
+    await lb.server.admin.putWorkOrder({ ...base, id: 900 + i, ...o } as WorkOrder);
 }
 
 describe('the list', () => {
   it('shows progress, then open, then the rest in the server order, without records lacking a number', async () => {
-    serverHolds([
+    await serverHolds([
       { status: 'closed' },
       { status: 'open' },
       { status: 'progress' },
@@ -87,7 +94,7 @@ describe('the list', () => {
     ['81 characters', `${'b'.repeat(80)}c`, `${'b'.repeat(80)}…`],
     ['none', '', '—'],
   ])('shows a description of %s', async (_name, descriptionWork, shown) => {
-    serverHolds([{ descriptionWork }]);
+    await serverHolds([{ descriptionWork }]);
     await openScreen();
     await waitFor(() => expect(textOf('work-order-row-900-description')).toBe(shown));
   });
@@ -106,7 +113,7 @@ describe('the list', () => {
   it('stays as it was when a row can no longer be loaded', async () => {
     await openScreen();
     await waitFor(() => id('work-order-row-502'));
-    lb.server.state.data.workOrders = lb.server.state.data.workOrders.filter((w) => w.id !== 502);
+    await lb.server.admin.removeWorkOrder(502);
     press('work-order-row-502');
     await waitFor(() => expect(requests('getSingleWorkOrders')).toHaveLength(1));
     await act(() => new Promise((r) => setTimeout(r, 50)));
@@ -129,8 +136,8 @@ describe('moving through a work order', () => {
   });
 
   it('walks the parts with "Next" and "<-"', async () => {
-    const parts = lb.server.state.workOrder(501)!.workOrderParents;
-    lb.server.state.workOrder(501)!.status = 'progress';
+    const parts = (await demoOrder(501)).workOrderParents;
+    await change(501, { status: 'progress' });
     await openWorkOrder(501);
     press('work-order-edit');
     const titles: string[] = [];
@@ -175,12 +182,12 @@ describe('answers', () => {
     await waitFor(() => id('work-order-finish'));
     press('work-order-finish');
     await waitFor(() => expect(lb.server.state.finishedWorkOrders).toHaveLength(1));
-    const [item0, item1] = lb.server.state.workOrder(502)!.workOrderParents[0].workOrderItems;
+    const [item0, item1] = (await demoOrder(502)).workOrderParents[0].workOrderItems;
     expect([item0.value, item1.value]).toEqual(['', false]);
   });
 
   it('keeps the answer of an unknown item type, which shows only its description', async () => {
-    lb.server.state.workOrder(501)!.status = 'progress';
+    await change(501, { status: 'progress' });
     await openWorkOrder(501);
     expect(screen.queryByTestId(/^work-order-answer-50122/)).toBeNull();
     expect(screen.getByText('Broj sati')).toBeTruthy();
@@ -280,7 +287,7 @@ describe('start, comment, signature and finish', () => {
   });
 
   it('ends the finish busy indicator and says so when the finish gets no answer', async () => {
-    lb.server.state.workOrder(504)!.signature = FAKE_SIGNATURE;
+    await change(504, { signature: FAKE_SIGNATURE });
     await openWorkOrder(504);
     press('work-order-edit');
     await waitFor(() => id('work-order-finish'));
@@ -293,7 +300,7 @@ describe('start, comment, signature and finish', () => {
   });
 
   it('never offers to finish with a signature that is no PNG data URL', async () => {
-    lb.server.state.workOrder(504)!.signature = 'data:image/svg+xml;base64,PHN2Zy8+';
+    await change(504, { signature: 'data:image/svg+xml;base64,PHN2Zy8+' });
     await openWorkOrder(504);
     expect(id('work-order-signature-add')).toBeTruthy();
     press('work-order-edit');

@@ -76,14 +76,10 @@ describe('companion login', () => {
     ],
     [
       'an answer naming a user without an id',
-      () => {
-        lb.server.state.data.users.push({
-          ...lb.server.state.data.users[0],
-          id: '' as unknown as number,
-          mdbId: 555,
-          mdbPin: '1',
-        });
-      },
+      () =>
+        lb.server.admin.setFaults({
+          answer: { companionLogin: { success: true, user: { id: '', firstName: 'Ana', lastName: 'Horvat' } } },
+        }),
       '555-1',
     ],
   ])('changes nothing after %s', async (_name, arrange, pin) => {
