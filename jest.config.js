@@ -1,6 +1,8 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // Starting a server (its in-memory database) takes seconds on a loaded machine.
+  testTimeout: 15000,
   projects: [
     {
       // Screens and logic under the React Native preset.
@@ -11,7 +13,12 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
       // Screens that talk to the reference server over loopback need axios's Node HTTP adapter.
-      moduleNameMapper: { ...alias, '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
+      // Screens that start the server need its Node builds, not the browser ones.
+      moduleNameMapper: {
+        ...alias,
+        '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
+        '^@electric-sql/pglite$': '<rootDir>/node_modules/@electric-sql/pglite/dist/index.cjs',
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-redux|@reduxjs/.*|immer|luxon|signature_pad|react-native-svg|react-native-qrcode-svg))',
       ],

@@ -75,7 +75,7 @@ async function main() {
       await press(page, 'header-home');
       await visible(page, 'standby-screen');
     }
-    server.admin.setFaults({ dropSocket: true });
+    await server.admin.setFaults({ dropSocket: true });
     await socketDown(rig);
     await page.waitForTimeout(500);
     const offline = { indicator: [] as number[], main: [] as number[] };

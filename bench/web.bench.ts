@@ -222,7 +222,7 @@ async function cardTap(page: Page, card: string): Promise<number> {
 }
 
 async function tapFigures(page: Page, rig: Rig, bundle: string): Promise<void> {
-  rig.server.admin.setFaults({ dropSocket: true });
+  await rig.server.admin.setFaults({ dropSocket: true });
   await socketDown(rig);
   await page.waitForTimeout(1000);
   const cases = [...QUEUED.map((n) => `${n} queued`), 'journal of 10000'];
@@ -250,7 +250,7 @@ async function tapFigures(page: Page, rig: Rig, bundle: string): Promise<void> {
     );
   }
   results.cardTap = Object.fromEntries(samples);
-  rig.server.admin.setFaults({ dropSocket: false });
+  await rig.server.admin.setFaults({ dropSocket: false });
 }
 
 async function main(): Promise<void> {

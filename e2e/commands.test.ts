@@ -64,7 +64,7 @@ describe('commands of the server', () => {
       );
 
       // A failed post goes to the log; the employee is still recorded offline.
-      rig().server.admin.setFaults({ status: { saveCheckTime: 500 } });
+      await rig().server.admin.setFaults({ status: { saveCheckTime: 500 } });
       await chooseStatus(page, 1);
       await press(page, 'status-pin');
       await typeOnPad(page, '102-2345');

@@ -21,7 +21,7 @@ describe('companion mode on a phone', () => {
   const rig = useRig();
 
   it('logs in by PIN, tracks a patrol between entry and exit, and delivers every point once, in order', async () => {
-    rig().server.admin.updateDevice(PHONE_ID, { locationAlways: true });
+    await rig().server.admin.updateDevice(PHONE_ID, { locationAlways: true });
     const { context, page } = await openTerminal(rig(), PHONE);
     try {
       await visible(page, 'standby-screen');

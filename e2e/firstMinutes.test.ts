@@ -62,7 +62,7 @@ describe('the first minutes', () => {
     ['RS', 'Dodirni za početak'],
   ] as const) {
     it(`${lang}: after a reload the first frame already shows the standby text`, async () => {
-      rig().server.admin.updateDevice(DEMO_DEVICE_ID, { lang });
+      await rig().server.admin.updateDevice(DEMO_DEVICE_ID, { lang });
       const session = await pairedTerminal(rig(), TABLET);
       const { page } = session;
       try {
@@ -173,7 +173,7 @@ describe('the first minutes', () => {
 
       await press(page, 'header-home');
       await visible(page, 'standby-screen');
-      rig().server.admin.setFaults({ dropSocket: true });
+      await rig().server.admin.setFaults({ dropSocket: true });
       await socketDown(rig());
       await page.waitForTimeout(500);
       await watchIndicator(page);
@@ -195,7 +195,7 @@ describe('the first minutes', () => {
     const session = await pairedTerminal(rig(), TABLET);
     const { page } = session;
     try {
-      rig().server.admin.setFaults({ dropSocket: true });
+      await rig().server.admin.setFaults({ dropSocket: true });
       await socketDown(rig());
       await page.waitForTimeout(500);
       await chooseStatus(page, 1);
@@ -205,7 +205,7 @@ describe('the first minutes', () => {
         (await (await visible(page, 'status-error-message')).textContent())?.trim(),
         'Nepostojeci korisnik - Offline',
       );
-      rig().server.admin.setFaults({ dropSocket: false });
+      await rig().server.admin.setFaults({ dropSocket: false });
       await socketUp(rig());
       await page.waitForTimeout(7000);
       assert.equal(rig().server.state.requestsTo('saveOfflineCheckTime').length, 0, 'nothing was queued');

@@ -88,7 +88,7 @@ describe('a PC kiosk', () => {
 
   it('a held Enter on a focused status button locks it too', async () => {
     // Without an external reader, whose field would take the focus back from the button.
-    rig().server.admin.updateDevice('1001', { androidExternalReader: false });
+    await rig().server.admin.updateDevice('1001', { androidExternalReader: false });
     const session = await pairedTerminal(rig(), TABLET);
     const { page } = session;
     try {

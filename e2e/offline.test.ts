@@ -25,7 +25,7 @@ describe('without the server', () => {
     const session = await pairedTerminal(rig(), TABLET);
     const { page } = session;
     try {
-      rig().server.admin.setFaults({ dropSocket: true });
+      await rig().server.admin.setFaults({ dropSocket: true });
       await socketDown(rig());
       // The terminal must have noticed too before the check-time counts as offline.
       await page.waitForTimeout(500);
@@ -47,7 +47,7 @@ describe('without the server', () => {
         'Nepostojeci korisnik - Offline',
       );
 
-      rig().server.admin.setFaults({ dropSocket: false });
+      await rig().server.admin.setFaults({ dropSocket: false });
       await socketUp(rig());
       const upload = await eventually(
         'the offline upload',
@@ -93,15 +93,15 @@ describe('without the server', () => {
     const { page } = session;
     try {
       // The server takes the connection but never answers the handshake, for longer than any attempt.
-      rig().server.admin.setFaults({ dropSocket: true });
+      await rig().server.admin.setFaults({ dropSocket: true });
       await socketDown(rig());
-      rig().server.admin.setFaults({ dropSocket: false, socketDelay: 120_000 });
+      await rig().server.admin.setFaults({ dropSocket: false, socketDelay: 120_000 });
       await page.waitForTimeout(7_000);
       await chooseStatus(page, 1);
       await (await simulator(page)).tapCard('04a1b2c3');
       assert.equal(await successName(page), 'Ana', 'recorded offline meanwhile');
 
-      rig().server.admin.setFaults({ socketDelay: 0 });
+      await rig().server.admin.setFaults({ socketDelay: 0 });
       await socketUp(rig(), undefined, 20_000);
       const upload = await eventually(
         'the offline upload after the reconnect',

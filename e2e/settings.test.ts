@@ -12,7 +12,7 @@ describe('device settings from the server', () => {
     ['DE', 'Zum Starten tippen', 'Status auswählen'],
   ] as const) {
     it(`language "${lang}" speaks on the main and the standby screen`, async () => {
-      rig().server.admin.updateDevice('1001', { lang });
+      await rig().server.admin.updateDevice('1001', { lang });
       const session = await pairedTerminal(rig(), TABLET);
       const { page } = session;
       try {
@@ -26,7 +26,7 @@ describe('device settings from the server', () => {
   }
 
   it('a fixed status hides the buttons and records a card with that status at once', async () => {
-    rig().server.admin.updateDevice('1001', { checkType: 3 });
+    await rig().server.admin.updateDevice('1001', { checkType: 3 });
     const session = await pairedTerminal(rig(), PHONE);
     const { page } = session;
     try {

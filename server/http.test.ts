@@ -386,7 +386,7 @@ describe('fault switches', () => {
     ['error status on another path', { status: { saveLeave: 503 } }, 200, { success: true }, 1],
     ['answer late', { delay: { saveCheckTime: 400 } }, 200, { success: true }, 1],
   ])('%s', async (_name, patch, status, body, kept) => {
-    server.admin.setFaults(patch);
+    await server.admin.setFaults(patch);
     const started = Date.now();
     const answer = await postDevice(server, '/mobileV2/saveCheckTime', record(), auth);
     expect(answer.status).toBe(status);
@@ -396,7 +396,7 @@ describe('fault switches', () => {
   });
 
   it('a late answer has stored the record before the time-out', async () => {
-    server.admin.setFaults({ delay: { '*': 3000 } });
+    await server.admin.setFaults({ delay: { '*': 3000 } });
     const ctrl = new AbortController();
     const late = fetch(`${server.url}/api/mobileV2/saveCheckTime`, {
       method: 'POST',
@@ -411,8 +411,8 @@ describe('fault switches', () => {
   });
 
   it('switching a path off with null restores normal answers', async () => {
-    server.admin.setFaults({ refuse: { saveCheckTime: 'x' }, status: { '*': 500 } });
-    server.admin.setFaults({ refuse: { saveCheckTime: null }, status: { '*': null } });
+    await server.admin.setFaults({ refuse: { saveCheckTime: 'x' }, status: { '*': 500 } });
+    await server.admin.setFaults({ refuse: { saveCheckTime: null }, status: { '*': null } });
     expect((await postDevice(server, '/mobileV2/saveCheckTime', record(), auth)).body.success).toBe(true);
   });
 });

@@ -96,15 +96,15 @@ describe('handshake', () => {
     const s = connect();
     await outcome(s);
     const gone = new Promise((r) => s.once('disconnect', r));
-    server.admin.setFaults({ dropSocket: true });
+    await server.admin.setFaults({ dropSocket: true });
     await gone;
     expect(await outcome(connect())).toBe('Server unavailable');
-    server.admin.setFaults({ dropSocket: false });
+    await server.admin.setFaults({ dropSocket: false });
     expect(await outcome(connect())).toBe('connect');
   });
 
   it('a held handshake runs into the client time-out', async () => {
-    server.admin.setFaults({ socketDelay: 600 });
+    await server.admin.setFaults({ socketDelay: 600 });
     expect(await outcome(connect(goodAuth, 200))).toBe('timeout');
   });
 });

@@ -155,7 +155,7 @@ describe('refusals and failures', () => {
       expect(result.success).toBe(false);
       expect(result.reason).toBe(reason);
     } finally {
-      server.admin.clearFaults();
+      await server.admin.clearFaults();
     }
     expect(pairingRequests()).toHaveLength(reached);
     expect(await networkDb().get()).toBeNull();

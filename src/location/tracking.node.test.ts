@@ -32,7 +32,7 @@ const received = () => lb.server.state.points.map((p) => (p.data as { timestamp:
 
 it('keeps a batch that arrives while the upload waits for the server, and sends it next time', async () => {
   await location.deliver(LIVE_TRACKING_TASK, [at(1), at(2), at(3)]);
-  lb.server.admin.setFaults({ delay: { saveIpLiveMobile: 400 } });
+  await lb.server.admin.setFaults({ delay: { saveIpLiveMobile: 400 } });
   const upload = sendGeoIpLive();
   await until(() => lb.server.state.requestsTo('saveIpLiveMobile').length === 1);
   await location.deliver(LIVE_TRACKING_TASK, [at(4), at(5)]);
@@ -41,7 +41,7 @@ it('keeps a batch that arrives while the upload waits for the server, and sends 
   expect(received()).toEqual([1, 2, 3]);
   expect((await storage.geoIpLiveDb().get()).map((p) => p.timestamp)).toEqual([4, 5]);
 
-  lb.server.admin.setFaults({ delay: { saveIpLiveMobile: null } });
+  await lb.server.admin.setFaults({ delay: { saveIpLiveMobile: null } });
   await sendGeoIpLive();
   expect(received()).toEqual([1, 2, 3, 4, 5]);
   expect(new Set(lb.server.state.points.map((p) => p.data.mobileUIDD)).size).toBe(5);

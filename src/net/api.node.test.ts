@@ -175,7 +175,7 @@ describe('outcomes', () => {
     { fault: { status: { saveCheckTime: 404 } }, expected: 'failed', status: 404 },
     { fault: { delay: { saveCheckTime: 2600 } }, expected: 'failed', message: /timeout of 2000ms exceeded/ },
   ])('check-time with $fault is $expected', async ({ fault, expected, message, status }) => {
-    lb.server.admin.setFaults(fault);
+    await lb.server.admin.setFaults(fault);
     const result = await api.saveCheckTime(withDateTime());
     expect(result.outcome).toBe(expected);
     if (message !== undefined) expect((result as { message?: string }).message).toMatch(message);
@@ -183,7 +183,7 @@ describe('outcomes', () => {
   });
 
   it('a late answer still counts where the call has no time-out', async () => {
-    lb.server.admin.setFaults({ delay: { saveLeave: 2600, saveCheckTime: 2600 } });
+    await lb.server.admin.setFaults({ delay: { saveLeave: 2600, saveCheckTime: 2600 } });
     const [leaveResult, checkResult] = await Promise.all([
       api.saveLeave(leave),
       api.saveCheckTime(withDateTime()),

@@ -80,7 +80,7 @@ describe('a complete download', () => {
   it('leaves the worksites of an earlier download when the device has worksites off', async () => {
     expect(await deviceInit()).toEqual({ success: true });
     const before = lb.store.getState().locations.itemList;
-    lb.server.admin.updateDevice('1001', { hasLocation: false, deviceLocations: [{ id: 9, name: 'Novo' }] });
+    await lb.server.admin.updateDevice('1001', { hasLocation: false, deviceLocations: [{ id: 9, name: 'Novo' }] });
     expect(await deviceInit()).toEqual({ success: true });
     expect(storage.HAS_LOCATION).toBe(false);
     expect(lb.store.getState().locations.itemList).toEqual(before);
@@ -91,7 +91,7 @@ describe('a complete download', () => {
 
 describe('a download that stops', () => {
   it('on a token refusal: one request, the indicator gone, failure', async () => {
-    lb.server.admin.setFaults({ refuse: { getToken: 'Nepoznat uređaj' } });
+    await lb.server.admin.setFaults({ refuse: { getToken: 'Nepoznat uređaj' } });
     expect(await deviceInit()).toEqual({ success: false });
     expect(paths()).toEqual(['getToken']);
     expect(loading()).toEqual({ loading: false, message: 'Error 1' });
@@ -99,7 +99,7 @@ describe('a download that stops', () => {
   });
 
   it('on a worksite refusal: the indicator keeps naming the worksite step', async () => {
-    lb.server.admin.setFaults({ refuse: { getLocations: 'nema' } });
+    await lb.server.admin.setFaults({ refuse: { getLocations: 'nema' } });
     expect(await deviceInit()).toEqual({ success: false });
     expect(loading()).toEqual({ loading: true, message: HR['loading.4'] });
     expect(await errorLog()).toBeNull();
@@ -120,7 +120,7 @@ describe('a download that stops', () => {
     'on no answer to %s within the time-out: "loading.6" and one log entry without secrets',
     async (path) => {
       await storage.saveToken('an-older-token');
-      lb.server.admin.setFaults({ delay: { [path]: 2600 } });
+      await lb.server.admin.setFaults({ delay: { [path]: 2600 } });
       const started = Date.now();
       expect(await deviceInit()).toEqual({ success: false });
       expect(Date.now() - started).toBeLessThan(2600 + 1500);
@@ -137,7 +137,7 @@ describe('a download that stops', () => {
   );
 
   it('keeps what was stored before the failure', async () => {
-    lb.server.admin.setFaults({ status: { getUsers: 500 } });
+    await lb.server.admin.setFaults({ status: { getUsers: 500 } });
     expect(await deviceInit()).toEqual({ success: false });
     expect(storage.getGlobals().global_AUTH_TOKEN).toBeTruthy();
     expect(storage.HAS_LOCATION).toBe(true);
@@ -174,7 +174,7 @@ describe('the picture folder of six days back', () => {
 
 describe('what the download stores', () => {
   it('leaves out ids that are not whole numbers and statuses outside the catalogue, with a console line', async () => {
-    lb.server.admin.updateDevice('1001', {
+    await lb.server.admin.updateDevice('1001', {
       checkType: 2.5,
       deviceLocations: [
         {
@@ -186,7 +186,7 @@ describe('what the download stores', () => {
         { id: 9.5, name: 'Fraction', location_departments: [] },
       ],
     });
-    lb.server.admin.updateStatuses('1001', { '2': { key: 42 } as never, '3': { key: 9 } as never });
+    await lb.server.admin.updateStatuses('1001', { '2': { key: 42 } as never, '3': { key: 9 } as never });
     expect(await deviceInit()).toEqual({ success: true });
     expect(storage.global_LOCATIONS.map((w) => [w.id, w.departmentList])).toEqual([
       [7, [{ id: 71, name: 'A' }, { name: 'C' }]],

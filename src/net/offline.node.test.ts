@@ -187,7 +187,7 @@ describe('failed posts', () => {
     records.push(pin.logId);
     const pics = await storePictures(2);
     const points = await storePoints(2);
-    lb.server.admin.setFaults(fault);
+    await lb.server.admin.setFaults(fault);
     await sendOffline();
     await sendGeoIpLive();
     expect(await queue().get()).toHaveLength(3);
@@ -200,7 +200,7 @@ describe('failed posts', () => {
     // The indicator keeps its text after a failed queue upload.
     expect(lb.store.getState().loading).toEqual({ loading: true, message: 'Slanje podataka' });
 
-    lb.server.admin.clearFaults();
+    await lb.server.admin.clearFaults();
     // Before the pause is over the next runs post nothing; after it they deliver everything.
     await sendOffline();
     await sendGeoIpLive();
@@ -223,7 +223,7 @@ describe('failed posts', () => {
 describe('uploads that overlap new data', () => {
   it('check-times queued during a slow post are all delivered exactly once', async () => {
     const first = await queueRecords(4);
-    lb.server.admin.setFaults({ delay: { saveOfflineCheckTime: 400 } });
+    await lb.server.admin.setFaults({ delay: { saveOfflineCheckTime: 400 } });
     const run = sendOffline();
     await until(() => lb.server.state.requestsTo('saveOfflineCheckTime').length === 1);
     const during = await queueRecords(3);
@@ -279,12 +279,12 @@ describe('uploads that overlap new data', () => {
     async ({ path, add, send, waiting, afterDrain }) => {
       const size = storage.QUEUE_SEGMENT_RECORDS;
       const before = await add(2 * size + 7);
-      lb.server.admin.setFaults({ delay: { [path]: 300 } });
+      await lb.server.admin.setFaults({ delay: { [path]: 300 } });
       const run = send();
       await until(() => lb.server.state.requestsTo(path).length === 1);
       const during = await add(size + 3);
       await run;
-      lb.server.admin.clearFaults();
+      await lb.server.admin.clearFaults();
       // Points recorded after the run reached the open file wait for the next run.
       await send();
       const delivered = idsOf(path).flat();
@@ -309,7 +309,7 @@ describe('uploads that overlap new data', () => {
   it('pictures and points added during a slow post stay for the next run', async () => {
     const pics = await storePictures(2);
     const points = await storePoints(2);
-    lb.server.admin.setFaults({ delay: { saveImages: 400, saveIpLiveMobile: 400 } });
+    await lb.server.admin.setFaults({ delay: { saveImages: 400, saveIpLiveMobile: 400 } });
     const runs = [sendImages(), sendGeoIpLive()];
     await until(() => itemsOf('saveImages').length === 1 && itemsOf('saveIpLiveMobile').length === 1);
     const laterPics = await storePictures(1);
@@ -317,7 +317,7 @@ describe('uploads that overlap new data', () => {
     await Promise.all(runs);
     expect((await pictures().get())?.map((p) => p.logId)).toEqual(laterPics);
     expect((await live().get()).map((p) => p.mobileUIDD)).toEqual(laterPoints);
-    lb.server.admin.clearFaults();
+    await lb.server.admin.clearFaults();
     await sendImages();
     await sendGeoIpLive();
     expect(idsOf('saveImages')).toEqual([pics, laterPics]);
@@ -327,7 +327,7 @@ describe('uploads that overlap new data', () => {
   it('a tick while the previous run of the same upload is under way is skipped', async () => {
     await queueRecords(2);
     await storePoints(2);
-    lb.server.admin.setFaults({ delay: { '*': 400 } });
+    await lb.server.admin.setFaults({ delay: { '*': 400 } });
     await Promise.all([sendOffline(), sendOffline(), sendGeoIpLive(), sendGeoIpLive()]);
     expect(itemsOf('saveOfflineCheckTime')).toHaveLength(1);
     expect(itemsOf('saveIpLiveMobile')).toHaveLength(1);
@@ -340,15 +340,15 @@ describe('batches', () => {
     uploadLimits.checkTimes = 2;
     const records = await queueRecords(5);
     // The first batch is answered late; the second meets an error status.
-    lb.server.admin.setFaults({ delay: { saveOfflineCheckTime: 300 } });
+    await lb.server.admin.setFaults({ delay: { saveOfflineCheckTime: 300 } });
     const run = sendOffline();
     await until(() => lb.server.state.requestsTo('saveOfflineCheckTime').length === 1);
-    lb.server.admin.setFaults({ status: { saveOfflineCheckTime: 500 } });
+    await lb.server.admin.setFaults({ status: { saveOfflineCheckTime: 500 } });
     await run;
     expect(idsOf('saveOfflineCheckTime')).toEqual([records.slice(0, 2), records.slice(2, 4)]);
     expect((await queue().get())?.map((r) => r.logId)).toEqual(records.slice(2));
 
-    lb.server.admin.clearFaults();
+    await lb.server.admin.clearFaults();
     resetBackoff();
     await sendOffline();
     expect(idsOf('saveOfflineCheckTime').slice(2)).toEqual([records.slice(2, 4), records.slice(4)]);
@@ -426,7 +426,7 @@ describe('records the server will never take', () => {
 
   it('a refusal keeps the records with the server message instead of counting them delivered', async () => {
     const ids = await queueRecords(2);
-    lb.server.admin.setFaults({ refuse: { saveOfflineCheckTime: 'Uređaj je blokiran' } });
+    await lb.server.admin.setFaults({ refuse: { saveOfflineCheckTime: 'Uređaj je blokiran' } });
     await sendOffline();
     expect(await queue().get()).toEqual([]);
     expect(await refusedIds()).toEqual(ids.map((id) => ['checkTime', id, 'Uređaj je blokiran']));
@@ -445,7 +445,7 @@ describe('records the server will never take', () => {
     [422, 'refused'],
   ])('HTTP %i: the batch is %s', async (status, fate) => {
     const ids = await queueRecords(2);
-    lb.server.admin.setFaults({ status: { saveOfflineCheckTime: status } });
+    await lb.server.admin.setFaults({ status: { saveOfflineCheckTime: status } });
     await sendOffline();
     expect((await queue().get())?.map((r) => r.logId)).toEqual(fate === 'kept' ? ids : []);
     expect((await refusedIds()).map((r) => r[1])).toEqual(fate === 'kept' ? [] : ids);
@@ -453,7 +453,7 @@ describe('records the server will never take', () => {
 
   it('a retried batch waits a growing pause before its next post', async () => {
     await queueRecords(1);
-    lb.server.admin.setFaults({ status: { saveOfflineCheckTime: 503 } });
+    await lb.server.admin.setFaults({ status: { saveOfflineCheckTime: 503 } });
     const posts = () => lb.server.state.requestsTo('saveOfflineCheckTime').length;
     await sendOffline();
     await sendOffline();

@@ -17,9 +17,9 @@ beforeEach(async () => {
 
 afterEach(() => lb.close());
 
-// An employee deactivated after the terminal's last download was admitted offline: the server never
-// takes that record, and it must not hold up the ones queued with it.
-it('records of an inactive or unknown employee do not block the queue', async () => {
+// An employee deactivated after the terminal's last download was admitted offline: the terminal showed
+// the record as taken, so the server keeps it (for a manager's review) and the queue empties.
+it('records of an inactive or unknown employee are kept and leave the queue with the others', async () => {
   const records = [
     queuedRecord(),
     { ...queuedRecord(), card: 'DEADBEEF' },
@@ -29,6 +29,8 @@ it('records of an inactive or unknown employee do not block the queue', async ()
   for (const r of records) await storage.checkTimeOfflineDb().set(r);
   await sendOffline();
   await sendOffline();
-  expect(lb.server.state.checkTimes.map((c) => c.data.logId)).toEqual([records[0].logId, records[3].logId]);
+  expect(lb.server.state.checkTimes.map((c) => c.data.logId)).toEqual(records.map((r) => r.logId));
+  const review = (await lb.server.admin.checkTimes()).map((c) => c.review);
+  expect(review).toEqual([null, 'inactive-employee', 'unknown-employee', null]);
   expect((await storage.checkTimeOfflineDb().get()) ?? []).toEqual([]);
 });

@@ -63,7 +63,7 @@ describe('connection state', () => {
     ]);
     expect(lb.lines).toContain('Connected to socket server');
 
-    lb.server.admin.setFaults({ dropSocket: true });
+    await lb.server.admin.setFaults({ dropSocket: true });
     await until(() => !flag());
     expect(socketManager.socket).toBeNull();
     expect(lb.lines).toContain('Disconnected from socket server');
@@ -73,7 +73,7 @@ describe('connection state', () => {
     await until(() => !socketManager.attempting);
     expect(flag()).toBe(false);
     expect(socketManager.socket).toBeNull();
-    lb.server.admin.setFaults({ dropSocket: false });
+    await lb.server.admin.setFaults({ dropSocket: false });
     await connected();
     expect(flags).toEqual([true, false, true]);
   });
@@ -90,7 +90,7 @@ describe('connection state', () => {
   });
 
   it('an unanswered handshake gives up after 2000 ms, and a later attempt connects', async () => {
-    lb.server.admin.setFaults({ socketDelay: 4000 });
+    await lb.server.admin.setFaults({ socketDelay: 4000 });
     const started = Date.now();
     await connectSocket();
     await until(() => !socketManager.attempting, 5000);
@@ -101,19 +101,19 @@ describe('connection state', () => {
     expect(flags).toEqual([]);
     // The attempt really ended: the held connection is closed, not left connecting behind later ones.
     await until(() => lb.server.channel.heldHandshakes === 0, 1000);
-    lb.server.admin.setFaults({ socketDelay: 0 });
+    await lb.server.admin.setFaults({ socketDelay: 0 });
     await connected();
   });
 
   it('attempts against a server that never answers keep being retried until one connects', async () => {
-    lb.server.admin.setFaults({ socketDelay: 60000 });
+    await lb.server.admin.setFaults({ socketDelay: 60000 });
     for (let i = 0; i < 2; i++) {
       await connectSocket();
       expect(socketManager.attempting).toBe(true);
       await until(() => !socketManager.attempting, 5000);
     }
     await until(() => lb.server.channel.heldHandshakes === 0, 1000);
-    lb.server.admin.setFaults({ socketDelay: 0 });
+    await lb.server.admin.setFaults({ socketDelay: 0 });
     await connected();
     expect(flags).toEqual([true]);
   });

@@ -125,7 +125,7 @@ describe('sending', () => {
   });
 
   it('a second press while the post runs sends no second request', async () => {
-    rig.server.admin.setFaults({ delay: { saveLeave: 300 } });
+    await rig.server.admin.setFaults({ delay: { saveLeave: 300 } });
     await open();
     await chooseLeave(1);
     await pick('leave-start-date', day('2026-03-05'));
@@ -143,7 +143,7 @@ describe('sending', () => {
     ['answers with an error status', { status: { saveLeave: 500 } }],
     ['answers that it did not take it', { refuse: { saveLeave: 'Odbijeno' } }],
   ])('when the server %s, "Unknown error" shows and the form stays as typed', async (_name, faults) => {
-    rig.server.admin.setFaults(faults);
+    await rig.server.admin.setFaults(faults);
     await open();
     await chooseLeave(1);
     await pick('leave-start-date', day('2026-03-05'));
@@ -156,7 +156,7 @@ describe('sending', () => {
     expect(screen.getByTestId('leave-time1-text')).toHaveTextContent('07:30');
     expect(screen.getByTestId('leave-user')).toHaveTextContent('Ana');
     // Pressed again once the server is back, the same form goes through.
-    rig.server.admin.setFaults({ status: { saveLeave: null }, refuse: { saveLeave: null } });
+    await rig.server.admin.setFaults({ status: { saveLeave: null }, refuse: { saveLeave: null } });
     await press('leave-confirm');
     await eventually(() => expect(screen.queryByTestId('leave-modal')).toBeNull());
     expect(leavesReceived()).toHaveLength(1);
@@ -235,7 +235,7 @@ it('closing clears the whole form: the next opening shows the placeholders', asy
 });
 
 it('an identification answered after the pop-up closed does not reach its next opening', async () => {
-  rig.server.admin.setFaults({ delay: { checkCard: 300 } });
+  await rig.server.admin.setFaults({ delay: { checkCard: 300 } });
   await open();
   await press('leave-pin');
   await typeOnPad('101-1234');

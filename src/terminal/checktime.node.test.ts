@@ -114,7 +114,7 @@ describe('saveChecktime while connected', () => {
       { success: false, message: 'Odbijeno' },
     ],
   ])('refused for %s: the whole answer is the data, nothing kept', async (_name, faults, over, answer) => {
-    server.admin.setFaults(faults);
+    await server.admin.setFaults(faults);
     const result = await saveChecktime(card(over));
     expect(result.success).toBe(false);
     if (result.success) return;
@@ -129,7 +129,7 @@ describe('saveChecktime while connected', () => {
   ])(
     'a post %s falls back to the offline recording with one error log entry',
     async (_name, faults) => {
-      server.admin.setFaults(faults);
+      await server.admin.setFaults(faults);
       const started = Date.now();
       const result = await saveChecktime(card());
       expect(Date.now() - started).toBeLessThan(2900);
@@ -150,7 +150,7 @@ describe('saveChecktime while connected', () => {
   );
 
   it('an unreachable server with an unknown card keeps nothing but the error log entry', async () => {
-    server.admin.setFaults({ delay: { saveCheckTime: 3000 } });
+    await server.admin.setFaults({ delay: { saveCheckTime: 3000 } });
     const result = await saveChecktime(card({ card: 'ffffffff' }));
     expect(result).toEqual({ success: false, data: { message: 'Nepostojeci korisnik - Offline' } });
     const { journal, queue, errorLog } = await kept();
@@ -160,7 +160,7 @@ describe('saveChecktime while connected', () => {
 
   it('a failed worksite post writes no error log entry and is not journaled online', async () => {
     store.dispatch(loginCompanionUser({ id: 1, firstName: 'Ana' }));
-    server.admin.setFaults({ delay: { saveWorksite: 3000 } });
+    await server.admin.setFaults({ delay: { saveWorksite: 3000 } });
     const result = await saveChecktime(card({ isWorksite: true, card: '1', type: 'QR' }));
     expect(result.success).toBe(true);
     const { errorLog, queue } = await kept();

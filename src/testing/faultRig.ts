@@ -55,7 +55,7 @@ export async function runSeed(server: RunningServer, seed: number, steps = 14): 
   installKeyValue(createMemoryKeyValue());
   resetBackoff();
   await storage.geoIpLiveDb().fullReset();
-  server.admin.clearFaults();
+  await server.admin.clearFaults();
   const kept = new Map<string, Kind>();
   const poisoned = new Set<string>();
   const running: Promise<void>[] = [];
@@ -99,10 +99,10 @@ export async function runSeed(server: RunningServer, seed: number, steps = 14): 
       running.push(sendGeoIpLive());
     },
     async () => {
-      server.admin.setFaults(pick(FAULTS));
+      await server.admin.setFaults(pick(FAULTS));
     },
     async () => {
-      server.admin.clearFaults();
+      await server.admin.clearFaults();
     },
     async () => {
       connect(random() < 0.5);
@@ -116,7 +116,7 @@ export async function runSeed(server: RunningServer, seed: number, steps = 14): 
   for (let i = 0; i < steps; i++) await pick(actions)();
 
   // A healthy server at the end: every record must arrive or be refused, none may stay.
-  server.admin.clearFaults();
+  await server.admin.clearFaults();
   connect(true);
   await Promise.allSettled(running.splice(0));
   for (let round = 0; round < 4; round++) {

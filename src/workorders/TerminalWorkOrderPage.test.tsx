@@ -278,7 +278,7 @@ describe('start, comment, signature and finish', () => {
     ['answered after the time-out', { delay: { '/mobileV2/startWorkOrders': 2600 } }, true],
   ])('ends the start busy indicator when the start is %s', async (_name, faults, message) => {
     await openWorkOrder(501);
-    lb.server.admin.setFaults(faults);
+    await lb.server.admin.setFaults(faults);
     press('work-order-start');
     await waitFor(() => id('work-order-start-busy'));
     await waitFor(() => expect(screen.queryByTestId('work-order-start-busy')).toBeNull(), { timeout: 5000 });
@@ -291,7 +291,7 @@ describe('start, comment, signature and finish', () => {
     await openWorkOrder(504);
     press('work-order-edit');
     await waitFor(() => id('work-order-finish'));
-    lb.server.admin.setFaults({ status: { '/mobileV2/finishWorkOrders': 503 } });
+    await lb.server.admin.setFaults({ status: { '/mobileV2/finishWorkOrders': 503 } });
     press('work-order-finish');
     await waitFor(() => id('work-order-failure'));
     expect(screen.queryByTestId('work-order-finish-busy')).toBeNull();

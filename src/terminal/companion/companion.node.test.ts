@@ -28,7 +28,7 @@ let location: FakeLocation;
 let tagReader: FakeNfcTagReader;
 
 async function startPhone(device: JsonObject = {}) {
-  lb.server.admin.updateDevice(PHONE, { locationAlways: true, ...device });
+  await lb.server.admin.updateDevice(PHONE, { locationAlways: true, ...device });
   await pairBusiness(lb.server, PHONE);
   expect(await deviceInit()).toEqual({ success: true });
   lb.store.dispatch(setSocketConnect(true));
@@ -83,7 +83,7 @@ describe('companion login', () => {
       '555-1',
     ],
   ])('changes nothing after %s', async (_name, arrange, pin) => {
-    arrange();
+    await arrange();
     expect(await companionLogin(pin)).toBe(false);
     expect(companion()).toBeNull();
     expect(storage.COMPANION_USER).toBeUndefined();
@@ -129,7 +129,7 @@ describe('the companion panel', () => {
   });
 
   it('starts tracking on entry also when the server refuses the check-time', async () => {
-    lb.server.admin.setFaults({ refuse: { saveCheckTime: 'Odbijeno' } });
+    await lb.server.admin.setFaults({ refuse: { saveCheckTime: 'Odbijeno' } });
     panel.tap(ENTRY);
     await panel.confirm();
     expect(location.running.has(LIVE_TRACKING_TASK)).toBe(true);
