@@ -366,6 +366,16 @@ describe('company options', () => {
     expect(journal.periods.map(showPeriod)).toEqual([expected]);
   });
 
+  it.each([
+    { zone: 'Europe/Nowhere', now: '2026-05-11T07:00:00Z' },
+    { zone, now: 'soon' },
+  ])(
+    'a company zone or moment that cannot be read is refused, not turned into NaN: $zone $now',
+    (options) => {
+      expect(() => buildDayJournal([ct('2026-05-11 08:00', 'entry')], options)).toThrow(/unreadable/);
+    },
+  );
+
   it('thresholds of a late arrival and of a clock that is off', () => {
     const record = ct('2026-05-11 08:00', 'entry', { receivedAt: '2026-05-11T06:20:00Z' });
     const flags = (lateArrivalMinutes: number, clockOffMinutes: number) =>

@@ -265,22 +265,31 @@ export function buildDayJournal(records: readonly JournalRecord[], options: Jour
   const maxOpenMs = (options.maxOpenHours ?? defaults.maxOpenHours) * 60 * MINUTE;
   const autoClose = parseHourMinute(options.closeMissingExitAt);
   const now = DateTime.fromISO(options.now, { zone });
+  if (!now.isValid) throw new Error(`buildDayJournal: unreadable zone or moment (${now.invalidExplanation})`);
   const { placed, unplaced } = placeRecords(records, options);
   const periods: Period[] = [];
   let open: OpenPeriod | null = null;
 
+  // `countTo` is the end, or `now` for a period still open.
+  const toPeriod = (
+    period: OpenPeriod,
+    end: DateTime | null,
+    closedBy: string | null,
+    flags: PeriodFlag[],
+    countTo = end,
+  ): Period => ({
+    kind: period.kind,
+    paid: paidKinds.has(period.kind),
+    start: period.start.toISO()!,
+    end: end?.toISO() ?? null,
+    durationMs: countTo ? Math.max(0, countTo.toMillis() - period.start.toMillis()) : 0,
+    ongoing: !end && !!countTo,
+    openedBy: period.openedBy,
+    closedBy,
+    flags,
+  });
   const finish = (period: OpenPeriod, end: DateTime | null, closedBy: string | null, flags: PeriodFlag[]) => {
-    periods.push({
-      kind: period.kind,
-      paid: paidKinds.has(period.kind),
-      start: period.start.toISO()!,
-      end: end?.toISO() ?? null,
-      durationMs: end ? Math.max(0, end.toMillis() - period.start.toMillis()) : 0,
-      ongoing: false,
-      openedBy: period.openedBy,
-      closedBy,
-      flags,
-    });
+    periods.push(toPeriod(period, end, closedBy, flags));
   };
   const finishMissing = (period: OpenPeriod) => {
     if (!autoClose) return finish(period, null, null, ['missingExit']);
@@ -317,17 +326,7 @@ export function buildDayJournal(records: readonly JournalRecord[], options: Jour
   let openPeriod: Period | null = null;
   if (open && now.toMillis() - open.start.toMillis() > maxOpenMs) finishMissing(open);
   else if (open) {
-    openPeriod = {
-      kind: open.kind,
-      paid: paidKinds.has(open.kind),
-      start: open.start.toISO()!,
-      end: null,
-      durationMs: Math.max(0, now.toMillis() - open.start.toMillis()),
-      ongoing: true,
-      openedBy: open.openedBy,
-      closedBy: null,
-      flags: [],
-    };
+    openPeriod = toPeriod(open, null, null, [], now);
     periods.push(openPeriod);
   }
 
