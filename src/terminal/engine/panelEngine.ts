@@ -1,19 +1,16 @@
-import { log } from '@/core/logger';
-import { setDefaultLocation } from '@/core/slices/locationSlice';
 import { setIsInit } from '@/core/slices/settingsSlice';
 import type { AppDispatch } from '@/core/store';
 import { changeActiveLedColor } from '@/feedback';
 import type { CameraHandle } from '@/platform/camera';
-import * as storage from '@/storage';
 import { StatusBarStatus, type SaveCheckTimeTypeKey, type StatusBarStatusKey } from '@/vocabulary/catalogue';
 import type { DepartmentRecord, WorksiteItem } from '@/vocabulary/worksite';
-import { saveChecktime } from '../checktime';
 import { fixedStatus } from './fixedStatus';
 import { CAMERA_SWITCH_MS, createHiddenCamera } from './hiddenCamera';
 import { createIdentification } from './identification';
 import { createPanelCountdowns } from './panelCountdowns';
-import { resultText, signalOutcome } from './panelOutcome';
-import { createPanelScope } from './panelScope';
+import { createPanelOutcome } from './panelOutcome';
+import { createPanelScope, type PanelScope } from './panelScope';
+import { createRecording } from './recording';
 import { createResultTimer } from './resultTimer';
 import { NO_STATUS, type SelectedStatus } from './selectedStatus';
 
@@ -37,7 +34,7 @@ export interface PanelRules<V extends PanelView, I extends { openQR(): void }> {
   resetAlso: Partial<V>;
   /** The standard panel pauses before switching its camera; the companion switches at once. */
   cameraPauses: boolean;
-  /** The standard panel files its photo before the result shows; the companion lets it run on. */
+  /** The standard panel files its photo before the result shows; the companion lets the filing run on. */
   waitForPhotoFiling: boolean;
   /** Whether a card read now counts. */
   awaitsCard(): boolean;
@@ -49,19 +46,14 @@ export interface PanelRules<V extends PanelView, I extends { openQR(): void }> {
   fixedAtStart?(key: number): void;
 }
 
-/** One recording: `status` is asked once the sending view shows, after `beforeSend`. */
-export interface RecordRequest {
-  card: string;
-  type: SaveCheckTimeTypeKey;
-  isWorksite?: true;
-  status(): SelectedStatus;
-  beforeSend?: () => Promise<void>;
-}
+export type PanelEngine<V extends PanelView, I extends { openQR(): void }> = ReturnType<
+  typeof createPanelEngine<V, I>
+>;
 
 /**
  * The check-time flow both panels drive, outside React so that every handler (also those bound once at
  * the start: countdown ends, NFC reads, timers) works on the current values. The screen renders the view
- * through `onChange`.
+ * through `onChange`; `driver` holds what the screen calls the same way on both panels.
  */
 export function createPanelEngine<V extends PanelView, I extends { openQR(): void }>(
   dispatch: AppDispatch,
@@ -118,76 +110,30 @@ export function createPanelEngine<V extends PanelView, I extends { openQR(): voi
       rules.resultShown();
   });
 
-  /** The PIN "-", a QR code without a usable id, an unreadable reader text: failure, nothing recorded. */
-  const rejected = () => {
-    set({ message: '', panelState: StatusBarStatus.error.key } as Partial<V>);
-    signalOutcome(false);
-  };
+  const outcome = createPanelOutcome({
+    dispatch,
+    show: (patch) => set(patch as Partial<V>),
+    restartStandby: () => countdowns.standby.startTimer(),
+  });
 
-  const showResult = (success: boolean, message: string) => {
-    set({
-      message,
-      panelState: success ? StatusBarStatus.success.key : StatusBarStatus.error.key,
-    } as Partial<V>);
-    signalOutcome(success);
-    countdowns.standby.startTimer();
-    dispatch(setDefaultLocation());
-  };
-
-  const sendAndShow = async (request: RecordRequest) => {
-    if (request.beforeSend) await request.beforeSend();
-    const status = request.status();
-    if (status === NO_STATUS) {
-      // Another employee's check-time cleared the selection meanwhile: say so rather than stay silent.
-      log('check-time without a status, not recorded');
-      if (scope.alive) rejected();
-      return;
-    }
-    const result = await saveChecktime({
-      status,
-      card: request.card,
-      type: request.type,
-      ...(request.isWorksite ? { isWorksite: true } : {}),
-      location: worksite.location,
-      departmentLocation: worksite.department ?? {},
-    });
-    if (!scope.alive) return;
-    if (result.success === true) {
-      if (storage.HAS_IMAGES === true) await camera.takePhoto(result.saveObject, rules.waitForPhotoFiling);
-      if (scope.alive) showResult(true, resultText(result.user?.firstName));
-    } else {
-      showResult(false, resultText(result.data?.message));
-    }
-  };
-
-  /** One recording; the sending view and the camera end however it ends. */
-  const record = async (request: RecordRequest) => {
-    const withCamera = camera.wanted();
-    try {
-      if (withCamera) await camera.switchTo(true);
-      set({ sending: true } as Partial<V>);
-      countdowns.selection.stopTimer();
-      await sendAndShow(request);
-    } catch (error) {
-      log('saveChecktime', error);
-      if (scope.alive) showResult(false, '');
-    } finally {
-      if (scope.alive) {
-        if (withCamera) await camera.switchTo(false);
-        set({ sending: false } as Partial<V>);
-      }
-    }
-  };
+  const record = createRecording({
+    scope,
+    camera,
+    countdowns,
+    outcome,
+    setSending: (sending) => set({ sending } as Partial<V>),
+    worksite: () => worksite,
+    waitForPhotoFiling: rules.waitForPhotoFiling,
+  });
 
   const identification = createIdentification({
     alive: () => scope.alive,
     awaitsCard: rules.awaitsCard,
     record: rules.identified,
-    rejected,
+    rejected: outcome.rejected,
     cancelled: reset,
   });
 
-  /** What the screen calls the same way on both panels. */
   const driver = {
     bindInputs(next: I) {
       inputs = next;
@@ -195,13 +141,16 @@ export function createPanelEngine<V extends PanelView, I extends { openQR(): voi
     setWorksite(location: WorksiteItem | null, department: DepartmentRecord | null) {
       worksite = { location, department };
     },
-    /** Ref of the hidden camera view. */
-    setCamera(handle: CameraHandle | null) {
-      camera.setHandle(handle);
-    },
-    cameraReady() {
-      camera.markReady();
-    },
+    ...screenCalls({
+      scope,
+      camera,
+      countdowns,
+      resultTimer,
+      identification,
+      reset,
+      outcome,
+      inputs: () => inputs,
+    }),
 
     /** The panel came on screen: the countdown back to standby (or the fixed status), then card reading. */
     start() {
@@ -215,6 +164,42 @@ export function createPanelEngine<V extends PanelView, I extends { openQR(): voi
       }
       void identification.nfc.startNfc();
     },
+  };
+
+  return {
+    driver,
+    view: () => view,
+    inputs: () => inputs,
+    alive: () => scope.alive,
+    set,
+    rejected: outcome.rejected,
+    record,
+    camera,
+    countdowns,
+    identification,
+  };
+}
+
+/** The screen's calls that both panels answer alike: the camera, leaving, cancel, QR and card reads. */
+function screenCalls(parts: {
+  scope: PanelScope;
+  camera: ReturnType<typeof createHiddenCamera>;
+  countdowns: ReturnType<typeof createPanelCountdowns>;
+  resultTimer: ReturnType<typeof createResultTimer>;
+  identification: ReturnType<typeof createIdentification>;
+  reset(): void;
+  outcome: ReturnType<typeof createPanelOutcome>;
+  inputs(): { openQR(): void };
+}) {
+  const { scope, camera, countdowns, identification } = parts;
+  return {
+    /** Ref of the hidden camera view. */
+    setCamera(handle: CameraHandle | null) {
+      camera.setHandle(handle);
+    },
+    cameraReady() {
+      camera.markReady();
+    },
 
     /** The panel left the screen: its waits, countdowns, result timer and card reading end. */
     stop() {
@@ -222,17 +207,17 @@ export function createPanelEngine<V extends PanelView, I extends { openQR(): voi
       countdowns.selection.stopTimer();
       countdowns.standby.stopTimer();
       countdowns.fixed.stopTimer();
-      resultTimer.stop();
+      parts.resultTimer.stop();
       if (identification.nfc.active) void identification.nfc.stopNfc();
     },
 
     cancel() {
-      reset();
+      parts.reset();
     },
 
     selectQR() {
       countdowns.selection.pauseTimer();
-      inputs.openQR();
+      parts.inputs().openQR();
     },
 
     cardScan() {
@@ -243,29 +228,11 @@ export function createPanelEngine<V extends PanelView, I extends { openQR(): voi
     onCard: identification.onCard,
 
     onQRInvalid() {
-      if (scope.alive) rejected();
+      if (scope.alive) parts.outcome.rejected();
     },
 
     onQRClosed() {
-      if (scope.alive) reset();
+      if (scope.alive) parts.reset();
     },
   };
-
-  return {
-    driver,
-    view: () => view,
-    inputs: () => inputs,
-    alive: () => scope.alive,
-    set,
-    reset,
-    rejected,
-    record,
-    camera,
-    countdowns,
-    identification,
-  };
 }
-
-export type PanelEngine<V extends PanelView, I extends { openQR(): void }> = ReturnType<
-  typeof createPanelEngine<V, I>
->;
