@@ -1,5 +1,14 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type TextInputProps,
+} from 'react-native';
 import { simulatorCore, type SimulatorCore, type SimulatorSnapshot } from './core';
 import {
   DEMO_CARDS,
@@ -60,9 +69,6 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-type Field<T> = readonly [T, (value: T) => void];
-type Snapshot = SimulatorSnapshot;
-
 /** What a person has typed into the panel; it outlives hiding and showing the panel. */
 function useSimulatorForm() {
   return {
@@ -78,27 +84,55 @@ function useSimulatorForm() {
   };
 }
 
-function LedSection({ led }: { led: string }) {
+/** What each section of the open panel is given. */
+interface SectionProps {
+  core: SimulatorCore;
+  state: SimulatorSnapshot;
+  form: ReturnType<typeof useSimulatorForm>;
+}
+
+/** A text field of the panel, bound to its entry in the form. */
+function FormInput({
+  field: [value, setValue],
+  ...props
+}: { field: readonly [string, (value: string) => void]; testID: string } & Omit<
+  TextInputProps,
+  'value' | 'onChangeText'
+>) {
+  return <TextInput value={value} onChangeText={setValue} {...props} />;
+}
+
+function ErrorLine({ testID, shown, text }: { testID: string; shown: boolean; text: string }) {
+  return shown ? (
+    <Text testID={testID} style={styles.error}>
+      {text}
+    </Text>
+  ) : null;
+}
+
+function LedSection({ state }: SectionProps) {
   return (
     <Section title="LED strip">
       <View style={styles.row}>
-        <View testID="simulator-led-strip" style={[styles.strip, { backgroundColor: ledColour(led) }]} />
+        <View
+          testID="simulator-led-strip"
+          style={[styles.strip, { backgroundColor: ledColour(state.led) }]}
+        />
         <Text testID="simulator-led" style={styles.text}>
-          {led || 'no command yet'}
+          {state.led || 'no command yet'}
         </Text>
       </View>
     </Section>
   );
 }
 
-function NfcSection({ core, nfc, card }: { core: SimulatorCore; nfc: Snapshot['nfc']; card: Field<string> }) {
-  const [uid, setUid] = card;
+function NfcSection({ core, state, form }: SectionProps) {
   const tapTyped = () => {
-    const typed = uid.trim();
-    if (typed) core.tapCard(typed);
+    const uid = form.card[0].trim();
+    if (uid) core.tapCard(uid);
   };
   return (
-    <Section title={`NFC reader: ${nfcText(nfc)}`}>
+    <Section title={`NFC reader: ${nfcText(state.nfc)}`}>
       <View style={styles.row}>
         {DEMO_CARDS.map((c) => (
           <Button
@@ -110,10 +144,9 @@ function NfcSection({ core, nfc, card }: { core: SimulatorCore; nfc: Snapshot['n
         ))}
       </View>
       <View style={styles.row}>
-        <TextInput
+        <FormInput
           testID="simulator-card-input"
-          value={uid}
-          onChangeText={setUid}
+          field={form.card}
           onSubmitEditing={tapTyped}
           placeholder="card (hex, LSB first)"
           autoCapitalize="characters"
@@ -126,11 +159,11 @@ function NfcSection({ core, nfc, card }: { core: SimulatorCore; nfc: Snapshot['n
   );
 }
 
-function ReaderSection({ core, typed }: { core: SimulatorCore; typed: Field<string> }) {
-  const [text, setText] = typed;
+function ReaderSection({ core, form }: SectionProps) {
+  const [typed] = form.typed;
   // The reader types into the terminal's hidden field, which takes the focus back from the panel first.
-  const typeIntoReader = (input: string) => {
-    const value = input.trim();
+  const typeIntoReader = (text: string) => {
+    const value = text.trim();
     if (value) setTimeout(() => core.typeExternalReader(value), 50);
   };
   return (
@@ -149,85 +182,55 @@ function ReaderSection({ core, typed }: { core: SimulatorCore; typed: Field<stri
         })}
       </View>
       <View style={styles.row}>
-        <TextInput
+        <FormInput
           testID="simulator-reader-input"
-          value={text}
-          onChangeText={setText}
-          onSubmitEditing={() => typeIntoReader(text)}
+          field={form.typed}
+          onSubmitEditing={() => typeIntoReader(typed)}
           placeholder="typed number"
           autoCorrect={false}
           style={styles.input}
         />
-        <Button testID="simulator-reader-type" label="Type + Enter" onPress={() => typeIntoReader(text)} />
+        <Button testID="simulator-reader-type" label="Type + Enter" onPress={() => typeIntoReader(typed)} />
       </View>
     </Section>
   );
 }
 
-function PositionSection({
-  core,
-  position,
-  lat: [lat, setLat],
-  lon: [lon, setLon],
-  error: [error, setError],
-}: {
-  core: SimulatorCore;
-  position: Snapshot['position'];
-  lat: Field<string>;
-  lon: Field<string>;
-  error: Field<boolean>;
-}) {
+function PositionSection({ core, state, form }: SectionProps) {
+  const { position } = state;
   const setPosition = () => {
-    const parsed = parsePosition(lat, lon);
-    setError(!parsed);
+    const parsed = parsePosition(form.lat[0], form.lon[0]);
+    form.positionError[1](!parsed);
     if (parsed) core.setPosition(parsed.latitude, parsed.longitude);
   };
   return (
     <Section title={`Position: ${position ? `${position.latitude}, ${position.longitude}` : 'none'}`}>
       <View style={styles.row}>
-        <TextInput
-          testID="simulator-lat"
-          value={lat}
-          onChangeText={setLat}
-          placeholder="latitude"
-          style={styles.inputSmall}
-        />
-        <TextInput
+        <FormInput testID="simulator-lat" field={form.lat} placeholder="latitude" style={styles.inputSmall} />
+        <FormInput
           testID="simulator-lon"
-          value={lon}
-          onChangeText={setLon}
+          field={form.lon}
           placeholder="longitude"
           style={styles.inputSmall}
         />
         <Button testID="simulator-position-set" label="Set" onPress={setPosition} />
         <Button testID="simulator-position-clear" label="Clear" onPress={() => core.clearPosition()} />
       </View>
-      {error ? (
-        <Text testID="simulator-position-error" style={styles.error}>
-          Latitude -90..90 and longitude -180..180, as numbers.
-        </Text>
-      ) : null}
+      <ErrorLine
+        testID="simulator-position-error"
+        shown={form.positionError[0]}
+        text="Latitude -90..90 and longitude -180..180, as numbers."
+      />
     </Section>
   );
 }
 
-function TrackingSection({
-  core,
-  tracking,
-  route: [route, setRoute],
-  batch: [batch, setBatch],
-  error: [error, setError],
-}: {
-  core: SimulatorCore;
-  tracking: Snapshot['tracking'];
-  route: Field<string>;
-  batch: Field<string>;
-  error: Field<boolean>;
-}) {
+function TrackingSection({ core, state, form }: SectionProps) {
+  const { tracking } = state;
   // Batches a second apart, so a person sees the points arrive.
-  const walk = (points: readonly { latitude: number; longitude: number }[] | null) => {
-    setError(!points);
-    if (points) void core.walkRoute(points, { batchSize: Number(batch) || 1, intervalMs: 1000 });
+  const walk = (route: readonly { latitude: number; longitude: number }[] | null) => {
+    form.routeError[1](!route);
+    if (route) void core.walkRoute(route, { batchSize: Number(form.batch[0]) || 1, intervalMs: 1000 });
   };
   return (
     <Section
@@ -236,45 +239,35 @@ function TrackingSection({
       <View style={styles.row}>
         <Button testID="simulator-route-demo" label="Walk demo route" onPress={() => walk(DEMO_ROUTE)} />
         <Text style={styles.text}>batch</Text>
-        <TextInput
+        <FormInput
           testID="simulator-route-batch"
-          value={batch}
-          onChangeText={setBatch}
+          field={form.batch}
           keyboardType="number-pad"
           style={styles.inputTiny}
         />
       </View>
       <View style={styles.row}>
-        <TextInput
+        <FormInput
           testID="simulator-route-input"
-          value={route}
-          onChangeText={setRoute}
+          field={form.route}
           placeholder="lat,lon; lat,lon; ..."
           autoCorrect={false}
           style={styles.input}
         />
-        <Button testID="simulator-route-walk" label="Walk" onPress={() => walk(parseRoute(route))} />
+        <Button testID="simulator-route-walk" label="Walk" onPress={() => walk(parseRoute(form.route[0]))} />
       </View>
-      {error ? (
-        <Text testID="simulator-route-error" style={styles.error}>
-          Pairs of latitude,longitude separated by semicolons, as numbers.
-        </Text>
-      ) : null}
+      <ErrorLine
+        testID="simulator-route-error"
+        shown={form.routeError[0]}
+        text="Pairs of latitude,longitude separated by semicolons, as numbers."
+      />
     </Section>
   );
 }
 
-function CameraSection({
-  core,
-  camera,
-  scanners,
-  code: [code, setCode],
-}: {
-  core: SimulatorCore;
-  camera: Snapshot['camera'];
-  scanners: number;
-  code: Field<string>;
-}) {
+function CameraSection({ core, state, form }: SectionProps) {
+  const { camera, scanners } = state;
+  const [code] = form.code;
   return (
     <Section title={`Camera: ${cameraText(camera, scanners)}`}>
       <Text testID="simulator-camera" style={styles.text}>
@@ -293,10 +286,9 @@ function CameraSection({
             ))}
           </View>
           <View style={styles.row}>
-            <TextInput
+            <FormInput
               testID="simulator-code-input"
-              value={code}
-              onChangeText={setCode}
+              field={form.code}
               placeholder="code text (QR)"
               autoCorrect={false}
               style={styles.input}
@@ -343,6 +335,7 @@ export function SimulatorPanel({ core = simulatorCore() }: { core?: SimulatorCor
   const form = useSimulatorForm();
   useEffect(() => core.watch(redraw), [core]);
   const state = core.snapshot();
+  const parts: SectionProps = { core, state, form };
 
   if (!open) return <ShowToggle led={state.led} onPress={() => setOpen(true)} />;
 
@@ -366,24 +359,12 @@ export function SimulatorPanel({ core = simulatorCore() }: { core?: SimulatorCor
         </Pressable>
       </View>
       <ScrollView style={styles.scroll}>
-        <LedSection led={state.led} />
-        <NfcSection core={core} nfc={state.nfc} card={form.card} />
-        <ReaderSection core={core} typed={form.typed} />
-        <PositionSection
-          core={core}
-          position={state.position}
-          lat={form.lat}
-          lon={form.lon}
-          error={form.positionError}
-        />
-        <TrackingSection
-          core={core}
-          tracking={state.tracking}
-          route={form.route}
-          batch={form.batch}
-          error={form.routeError}
-        />
-        <CameraSection core={core} camera={state.camera} scanners={state.scanners} code={form.code} />
+        <LedSection {...parts} />
+        <NfcSection {...parts} />
+        <ReaderSection {...parts} />
+        <PositionSection {...parts} />
+        <TrackingSection {...parts} />
+        <CameraSection {...parts} />
         <Text testID="simulator-sounds" style={styles.text} numberOfLines={1}>
           Sounds: {state.sounds.slice(-4).join(', ') || 'none'}
         </Text>
