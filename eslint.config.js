@@ -54,6 +54,32 @@ const zones = Object.entries(above).flatMap(([layer, banned]) =>
       })),
 );
 
+// Folders entered only through their index file. A folder nested in another one names its own door.
+const doors = [
+  'storage',
+  'i18n',
+  'feedback',
+  'screens/header',
+  'terminal/status',
+  'terminal/engine',
+  'terminal/engine/frame',
+];
+/** Globs of every file under src/ outside `folder`. */
+const outside = (folder) =>
+  folder.split('/').flatMap((part, i, parts) => {
+    const base = ['./src', ...parts.slice(0, i)].join('/');
+    return [`${base}/!(${part})/**`, `${base}/*.*`];
+  });
+const doorZones = doors.map((door) => ({
+  target: outside(door),
+  from: `./src/${door}`,
+  except: [
+    './index.ts',
+    ...doors.filter((d) => d.startsWith(`${door}/`)).map((d) => `./${d.slice(door.length + 1)}/index.ts`),
+  ],
+  message: `src/${door} is entered through its index file.`,
+}));
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-*/*', 'artifacts/*', 'node_modules/*', '**/*.json'] },
@@ -99,6 +125,7 @@ module.exports = defineConfig([
         {
           zones: [
             ...zones,
+            ...doorZones,
             { target: './src', from: './src/testing', message: 'Fixtures are for tests only.' },
             { target: './src', from: './server', message: 'The reference server is not part of the app.' },
             { target: './src', from: './bench', message: 'Benchmarks stay out of the app bundle.' },

@@ -22,7 +22,7 @@ import {
   type DeviceRecord,
 } from '@/storage';
 import { renderWithProviders } from '@/testing/renderWithProviders';
-import { StatusComponent } from '@/terminal/status/StatusComponent';
+import { StatusComponent } from '@/terminal/status';
 
 /** The server's default slot configuration: entry, break, exit, official, business leave/entry, private. */
 export const DEFAULT_SLOTS = {

@@ -31,48 +31,72 @@ const piecesOf = (name: string) => IDBKeyRange.bound(`${name}${PIECE_MARK}`, `${
 
 export const WEB_DOCUMENT_DIRECTORY = 'file:///documents/';
 
-/**
- * The browser's files, kept in IndexedDB and sealed like the key-value store. Paths of the camera or
- * other outside sources (data:, blob:, http: addresses) can be copied in. Writes resolve once committed.
- */
-export function createWebFiles(
-  sealedDb: () => Promise<SealedDb>,
-  documentDirectory = WEB_DOCUMENT_DIRECTORY,
-): FilesCapability {
-  const root = documentDirectory.replace(/\/+$/, '');
-  const lock = createKeyedLock();
+const normal = (path: string): string => path.replace(/\/+$/, '');
+const parentOf = (path: string): string => path.slice(0, path.lastIndexOf('/'));
+const baseName = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
-  const normal = (path: string): string => path.replace(/\/+$/, '');
-  const inside = (path: string): boolean => normal(path) === root || path.startsWith(`${root}/`);
-  const parentOf = (path: string): string => path.slice(0, path.lastIndexOf('/'));
-  const baseName = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
-  const checked = (path: string): string => {
-    const p = normal(path);
-    if (!inside(p)) throw new Error(`path outside the document directory: ${path}`);
-    return p;
-  };
-
-  async function inWrite<T>(db: IDBDatabase, work: (store: IDBObjectStore) => Promise<T>): Promise<T> {
-    const tx = writeTransaction(db, FILES_STORE);
-    const done = committed(tx);
+/** Runs `work` in one write transaction and resolves once it is committed; a failure aborts it all. */
+async function inWrite<T>(db: IDBDatabase, work: (store: IDBObjectStore) => Promise<T>): Promise<T> {
+  const tx = writeTransaction(db, FILES_STORE);
+  const done = committed(tx);
+  try {
+    const result = await work(tx.objectStore(FILES_STORE));
+    await done;
+    return result;
+  } catch (error) {
+    done.catch(() => undefined);
     try {
-      const result = await work(tx.objectStore(FILES_STORE));
-      await done;
-      return result;
-    } catch (error) {
-      done.catch(() => undefined);
-      try {
-        tx.abort();
-      } catch {
-        // already finished
-      }
-      throw error;
+      tx.abort();
+    } catch {
+      // already finished
     }
+    throw error;
   }
+}
 
-  const getEntry = (store: IDBObjectStore, name: string) =>
-    request(store.get(name) as IDBRequest<Entry | undefined>);
+const getEntry = (store: IDBObjectStore, name: string) =>
+  request(store.get(name) as IDBRequest<Entry | undefined>);
 
+/** The number after the last appended piece of a file, 0 when it has none. */
+async function nextPiece(store: IDBObjectStore, name: string): Promise<number> {
+  const cursor = await request(store.openKeyCursor(piecesOf(name), 'prev'));
+  if (!cursor) return 0;
+  const key = String(cursor.key);
+  return Number(key.slice(key.lastIndexOf(PIECE_MARK) + 1)) + 1;
+}
+
+async function childNames(store: IDBObjectStore, name: string): Promise<string[]> {
+  return (await request(store.index(FILES_PARENT_INDEX).getAllKeys(name))) as string[];
+}
+
+/** The entry names of a file, or of a directory and everything under it. */
+async function treeUnder(store: IDBObjectStore, name: string): Promise<string[]> {
+  const found: string[] = [];
+  const queue = [name];
+  while (queue.length > 0) {
+    const next = queue.shift() as string;
+    const entry = await getEntry(store, next);
+    if (!entry) continue;
+    found.push(next);
+    if (entry.dir) queue.push(...(await childNames(store, next)));
+  }
+  return found;
+}
+
+/** The bytes of an outside address: a data: address inline, anything else fetched. */
+async function fetchBytes(address: string): Promise<Uint8Array> {
+  const inline = /^data:[^,]*;base64,(.*)$/s.exec(address);
+  if (inline) return base64ToBytes(inline[1]);
+  const response = await fetch(address);
+  if (!response.ok) throw new Error(`cannot read ${address.slice(0, 40)}: ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/**
+ * The sealed tree under the document directory: entries named by their path's HMAC, content and names
+ * sealed. Paths here are already checked and normal.
+ */
+function createSealedTree(sealedDb: () => Promise<SealedDb>, root: string) {
   async function requireDirectory(
     store: IDBObjectStore,
     parentPath: string,
@@ -97,14 +121,6 @@ export function createWebFiles(
     return concatBytes(parts);
   }
 
-  /** The number after the last appended piece of a file, 0 when it has none. */
-  async function nextPiece(store: IDBObjectStore, name: string): Promise<number> {
-    const cursor = await request(store.openKeyCursor(piecesOf(name), 'prev'));
-    if (!cursor) return 0;
-    const key = String(cursor.key);
-    return Number(key.slice(key.lastIndexOf(PIECE_MARK) + 1)) + 1;
-  }
-
   async function putBytes(path: string, bytes: Uint8Array, append: boolean): Promise<void> {
     const sealed = await sealedDb();
     const name = await sealed.name(path);
@@ -127,10 +143,6 @@ export function createWebFiles(
     });
   }
 
-  async function childNames(store: IDBObjectStore, name: string): Promise<string[]> {
-    return (await request(store.index(FILES_PARENT_INDEX).getAllKeys(name))) as string[];
-  }
-
   async function listNames(path: string): Promise<string[]> {
     const sealed = await sealedDb();
     const name = await sealed.name(path);
@@ -150,15 +162,47 @@ export function createWebFiles(
     return names.sort();
   }
 
-  async function fetchBytes(address: string): Promise<Uint8Array> {
-    const inline = /^data:[^,]*;base64,(.*)$/s.exec(address);
-    if (inline) return base64ToBytes(inline[1]);
-    const response = await fetch(address);
-    if (!response.ok) throw new Error(`cannot read ${address.slice(0, 40)}: ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
+  async function exists(path: string): Promise<boolean> {
+    if (path === root) return true;
+    const sealed = await sealedDb();
+    const name = await sealed.name(path);
+    const tx = sealed.db.transaction(FILES_STORE, 'readonly');
+    return (await getEntry(tx.objectStore(FILES_STORE), name)) !== undefined;
   }
 
-  async function copyInside(from: string, to: string): Promise<void> {
+  /** The directory and those above it that are missing, in one transaction. */
+  async function makeDirectory(path: string): Promise<void> {
+    const chain: string[] = [];
+    for (let at = path; at !== root && at.length > root.length; at = parentOf(at)) chain.unshift(at);
+    const sealed = await sealedDb();
+    const prepared = await Promise.all(
+      chain.map(async (dirPath) => {
+        const name = await sealed.name(dirPath);
+        return {
+          dirPath,
+          name,
+          parent: await sealed.name(parentOf(dirPath)),
+          sealedName: await sealed.seal(utf8Bytes(baseName(dirPath)), name),
+        };
+      }),
+    );
+    await inWrite(sealed.db, async (store) => {
+      for (const d of prepared) {
+        const existing = await getEntry(store, d.name);
+        if (existing && !existing.dir) throw new Error(`a file stands in the way: ${d.dirPath}`);
+        if (!existing) {
+          await request(
+            store.put(
+              { parent: d.parent, name: d.sealedName, dir: true, chunks: [] } satisfies Entry,
+              d.name,
+            ),
+          );
+        }
+      }
+    });
+  }
+
+  async function copy(from: string, to: string): Promise<void> {
     const sealed = await sealedDb();
     const name = await sealed.name(from);
     const tx = sealed.db.transaction(FILES_STORE, 'readonly');
@@ -168,99 +212,83 @@ export function createWebFiles(
       await putBytes(to, await readBytes(from), false);
       return;
     }
-    await capability.makeDirectory(to);
-    for (const child of await listNames(from)) await copyInside(`${from}/${child}`, `${to}/${child}`);
+    await makeDirectory(to);
+    for (const child of await listNames(from)) await copy(`${from}/${child}`, `${to}/${child}`);
   }
 
-  const capability: FilesCapability = {
+  /** A file, or a directory with everything under it, with their pieces, in one transaction. */
+  async function remove(path: string): Promise<void> {
+    const sealed = await sealedDb();
+    const name = await sealed.name(path);
+    await inWrite(sealed.db, async (store) => {
+      for (const key of await treeUnder(store, name)) {
+        await request(store.delete(key));
+        await request(store.delete(piecesOf(key)));
+      }
+    });
+  }
+
+  return { readBytes, putBytes, listNames, exists, makeDirectory, copy, remove };
+}
+
+/**
+ * The browser's files, kept in IndexedDB and sealed like the key-value store. Paths of the camera or
+ * other outside sources (data:, blob:, http: addresses) can be copied in. Writes resolve once committed.
+ */
+export function createWebFiles(
+  sealedDb: () => Promise<SealedDb>,
+  documentDirectory = WEB_DOCUMENT_DIRECTORY,
+): FilesCapability {
+  const root = documentDirectory.replace(/\/+$/, '');
+  const lock = createKeyedLock();
+  const tree = createSealedTree(sealedDb, root);
+
+  const inside = (path: string): boolean => normal(path) === root || path.startsWith(`${root}/`);
+  const checked = (path: string): string => {
+    const p = normal(path);
+    if (!inside(p)) throw new Error(`path outside the document directory: ${path}`);
+    return p;
+  };
+
+  return {
     documentDirectory: `${root}/`,
     async exists(path) {
       const p = normal(path);
-      if (!inside(p)) return false;
-      if (p === root) return true;
-      const sealed = await sealedDb();
-      const name = await sealed.name(p);
-      const tx = sealed.db.transaction(FILES_STORE, 'readonly');
-      return (await getEntry(tx.objectStore(FILES_STORE), name)) !== undefined;
+      return inside(p) && tree.exists(p);
     },
     async makeDirectory(path) {
-      const p = checked(path);
-      const chain: string[] = [];
-      for (let at = p; at !== root && at.length > root.length; at = parentOf(at)) chain.unshift(at);
-      const sealed = await sealedDb();
-      const prepared = await Promise.all(
-        chain.map(async (dirPath) => {
-          const name = await sealed.name(dirPath);
-          return {
-            dirPath,
-            name,
-            parent: await sealed.name(parentOf(dirPath)),
-            sealedName: await sealed.seal(utf8Bytes(baseName(dirPath)), name),
-          };
-        }),
-      );
-      await inWrite(sealed.db, async (store) => {
-        for (const d of prepared) {
-          const existing = await getEntry(store, d.name);
-          if (existing && !existing.dir) throw new Error(`a file stands in the way: ${d.dirPath}`);
-          if (!existing) {
-            await request(
-              store.put(
-                { parent: d.parent, name: d.sealedName, dir: true, chunks: [] } satisfies Entry,
-                d.name,
-              ),
-            );
-          }
-        }
-      });
+      await tree.makeDirectory(checked(path));
     },
     async readAsString(path, encoding = 'utf8') {
-      const bytes = await readBytes(checked(path));
+      const bytes = await tree.readBytes(checked(path));
       return encoding === 'base64' ? bytesToBase64(bytes) : utf8Text(bytes);
     },
     async write(path, content, encoding = 'utf8') {
       const p = checked(path);
       const bytes = encoding === 'base64' ? base64ToBytes(content) : utf8Bytes(content);
-      await lock(p, () => putBytes(p, bytes, false));
+      await lock(p, () => tree.putBytes(p, bytes, false));
     },
     async append(path, content) {
       const p = checked(path);
-      await lock(p, () => putBytes(p, utf8Bytes(content), true));
+      await lock(p, () => tree.putBytes(p, utf8Bytes(content), true));
     },
     async copy(from, to) {
       const target = checked(to);
       if (!inside(from)) {
         const bytes = await fetchBytes(from);
-        await lock(target, () => putBytes(target, bytes, false));
+        await lock(target, () => tree.putBytes(target, bytes, false));
         return;
       }
-      await copyInside(normal(from), target);
+      await tree.copy(normal(from), target);
     },
     async remove(path) {
       const p = normal(path);
       if (!inside(p)) return; // a camera's own temporary picture: nothing of ours to delete
       if (p === root) throw new Error('the document directory itself cannot be deleted');
-      const sealed = await sealedDb();
-      const name = await sealed.name(p);
-      await inWrite(sealed.db, async (store) => {
-        const doomed: string[] = [];
-        const queue = [name];
-        while (queue.length > 0) {
-          const next = queue.shift() as string;
-          const entry = await getEntry(store, next);
-          if (!entry) continue;
-          doomed.push(next);
-          if (entry.dir) queue.push(...(await childNames(store, next)));
-        }
-        for (const key of doomed) {
-          await request(store.delete(key));
-          await request(store.delete(piecesOf(key)));
-        }
-      });
+      await tree.remove(p);
     },
     async list(path) {
-      return listNames(checked(path));
+      return tree.listNames(checked(path));
     },
   };
-  return capability;
 }

@@ -1,5 +1,14 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type TextInputProps,
+} from 'react-native';
 import { simulatorCore, type SimulatorCore, type SimulatorSnapshot } from './core';
 import {
   DEMO_CARDS,
@@ -60,6 +69,257 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+/** What a person has typed into the panel; it outlives hiding and showing the panel. */
+function useSimulatorForm() {
+  return {
+    card: useState(''),
+    typed: useState(''),
+    code: useState(''),
+    lat: useState(String(DEMO_POSITION.latitude)),
+    lon: useState(String(DEMO_POSITION.longitude)),
+    positionError: useState(false),
+    route: useState(''),
+    batch: useState('2'),
+    routeError: useState(false),
+  };
+}
+
+/** What each section of the open panel is given. */
+interface SectionProps {
+  core: SimulatorCore;
+  state: SimulatorSnapshot;
+  form: ReturnType<typeof useSimulatorForm>;
+}
+
+/** A text field of the panel, bound to its entry in the form. */
+function FormInput({
+  field: [value, setValue],
+  ...props
+}: { field: readonly [string, (value: string) => void]; testID: string } & Omit<
+  TextInputProps,
+  'value' | 'onChangeText'
+>) {
+  return <TextInput value={value} onChangeText={setValue} {...props} />;
+}
+
+function ErrorLine({ testID, shown, text }: { testID: string; shown: boolean; text: string }) {
+  return shown ? (
+    <Text testID={testID} style={styles.error}>
+      {text}
+    </Text>
+  ) : null;
+}
+
+function LedSection({ state }: SectionProps) {
+  return (
+    <Section title="LED strip">
+      <View style={styles.row}>
+        <View
+          testID="simulator-led-strip"
+          style={[styles.strip, { backgroundColor: ledColour(state.led) }]}
+        />
+        <Text testID="simulator-led" style={styles.text}>
+          {state.led || 'no command yet'}
+        </Text>
+      </View>
+    </Section>
+  );
+}
+
+function NfcSection({ core, state, form }: SectionProps) {
+  const tapTyped = () => {
+    const uid = form.card[0].trim();
+    if (uid) core.tapCard(uid);
+  };
+  return (
+    <Section title={`NFC reader: ${nfcText(state.nfc)}`}>
+      <View style={styles.row}>
+        {DEMO_CARDS.map((c) => (
+          <Button
+            key={c.uid}
+            testID={`simulator-card-${c.uid}`}
+            label={`${c.label} ${c.uid}`}
+            onPress={() => core.tapCard(c.uid)}
+          />
+        ))}
+      </View>
+      <View style={styles.row}>
+        <FormInput
+          testID="simulator-card-input"
+          field={form.card}
+          onSubmitEditing={tapTyped}
+          placeholder="card (hex, LSB first)"
+          autoCapitalize="characters"
+          autoCorrect={false}
+          style={styles.input}
+        />
+        <Button testID="simulator-card-tap" label="Tap card" onPress={tapTyped} />
+      </View>
+    </Section>
+  );
+}
+
+function ReaderSection({ core, form }: SectionProps) {
+  const [typed] = form.typed;
+  // The reader types into the terminal's hidden field, which takes the focus back from the panel first.
+  const typeIntoReader = (text: string) => {
+    const value = text.trim();
+    if (value) setTimeout(() => core.typeExternalReader(value), 50);
+  };
+  return (
+    <Section title="External card reader">
+      <View style={styles.row}>
+        {DEMO_CARDS.slice(0, 4).map((c) => {
+          const number = readerNumberOf(c.uid)!;
+          return (
+            <Button
+              key={c.uid}
+              testID={`simulator-reader-${c.uid}`}
+              label={`${c.label} ${number}`}
+              onPress={() => typeIntoReader(number)}
+            />
+          );
+        })}
+      </View>
+      <View style={styles.row}>
+        <FormInput
+          testID="simulator-reader-input"
+          field={form.typed}
+          onSubmitEditing={() => typeIntoReader(typed)}
+          placeholder="typed number"
+          autoCorrect={false}
+          style={styles.input}
+        />
+        <Button testID="simulator-reader-type" label="Type + Enter" onPress={() => typeIntoReader(typed)} />
+      </View>
+    </Section>
+  );
+}
+
+function PositionSection({ core, state, form }: SectionProps) {
+  const { position } = state;
+  const setPosition = () => {
+    const parsed = parsePosition(form.lat[0], form.lon[0]);
+    form.positionError[1](!parsed);
+    if (parsed) core.setPosition(parsed.latitude, parsed.longitude);
+  };
+  return (
+    <Section title={`Position: ${position ? `${position.latitude}, ${position.longitude}` : 'none'}`}>
+      <View style={styles.row}>
+        <FormInput testID="simulator-lat" field={form.lat} placeholder="latitude" style={styles.inputSmall} />
+        <FormInput
+          testID="simulator-lon"
+          field={form.lon}
+          placeholder="longitude"
+          style={styles.inputSmall}
+        />
+        <Button testID="simulator-position-set" label="Set" onPress={setPosition} />
+        <Button testID="simulator-position-clear" label="Clear" onPress={() => core.clearPosition()} />
+      </View>
+      <ErrorLine
+        testID="simulator-position-error"
+        shown={form.positionError[0]}
+        text="Latitude -90..90 and longitude -180..180, as numbers."
+      />
+    </Section>
+  );
+}
+
+function TrackingSection({ core, state, form }: SectionProps) {
+  const { tracking } = state;
+  // Batches a second apart, so a person sees the points arrive.
+  const walk = (route: readonly { latitude: number; longitude: number }[] | null) => {
+    form.routeError[1](!route);
+    if (route) void core.walkRoute(route, { batchSize: Number(form.batch[0]) || 1, intervalMs: 1000 });
+  };
+  return (
+    <Section
+      title={`Live tracking: ${tracking.active ? 'on' : 'off'}, positions given: ${tracking.delivered}`}
+    >
+      <View style={styles.row}>
+        <Button testID="simulator-route-demo" label="Walk demo route" onPress={() => walk(DEMO_ROUTE)} />
+        <Text style={styles.text}>batch</Text>
+        <FormInput
+          testID="simulator-route-batch"
+          field={form.batch}
+          keyboardType="number-pad"
+          style={styles.inputTiny}
+        />
+      </View>
+      <View style={styles.row}>
+        <FormInput
+          testID="simulator-route-input"
+          field={form.route}
+          placeholder="lat,lon; lat,lon; ..."
+          autoCorrect={false}
+          style={styles.input}
+        />
+        <Button testID="simulator-route-walk" label="Walk" onPress={() => walk(parseRoute(form.route[0]))} />
+      </View>
+      <ErrorLine
+        testID="simulator-route-error"
+        shown={form.routeError[0]}
+        text="Pairs of latitude,longitude separated by semicolons, as numbers."
+      />
+    </Section>
+  );
+}
+
+function CameraSection({ core, state, form }: SectionProps) {
+  const { camera, scanners } = state;
+  const [code] = form.code;
+  return (
+    <Section title={`Camera: ${cameraText(camera, scanners)}`}>
+      <Text testID="simulator-camera" style={styles.text}>
+        {`pictures taken: ${camera.pictures}${camera.lastPicture ? ` (last ${camera.lastPicture})` : ''}`}
+      </Text>
+      {scanners > 0 ? (
+        <>
+          <View style={styles.row}>
+            {DEMO_QR_CODES.map((q) => (
+              <Button
+                key={q.label}
+                testID={`simulator-code-${q.label.replace(/\s+/g, '-')}`}
+                label={q.label}
+                onPress={() => core.showCode(q.text)}
+              />
+            ))}
+          </View>
+          <View style={styles.row}>
+            <FormInput
+              testID="simulator-code-input"
+              field={form.code}
+              placeholder="code text (QR)"
+              autoCorrect={false}
+              style={styles.input}
+            />
+            <Button
+              testID="simulator-code-show"
+              label="Show code"
+              onPress={() => code && core.showCode(code)}
+            />
+          </View>
+        </>
+      ) : null}
+    </Section>
+  );
+}
+
+function ShowToggle({ led, onPress }: { led: string; onPress: () => void }) {
+  return (
+    <Pressable
+      testID="simulator-toggle"
+      accessibilityRole="button"
+      accessibilityLabel="Show the device simulator"
+      onPress={onPress}
+      style={styles.toggle}
+    >
+      <View testID="simulator-toggle-led" style={[styles.dot, { backgroundColor: ledColour(led) }]} />
+      <Text style={styles.toggleText}>Simulator</Text>
+    </Pressable>
+  );
+}
+
 /**
  * The browser's stand-in for the terminal's hardware, for a person at the screen: the LED strip, NFC
  * cards, the external card reader, the position and the camera. It drives the same simulator that
@@ -72,53 +332,12 @@ export function SimulatorPanel({ core = simulatorCore() }: { core?: SimulatorCor
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
   const [corner, setCorner] = useState<'bottomRight' | 'topLeft'>(narrow ? 'topLeft' : 'bottomRight');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [card, setCard] = useState('');
-  const [typed, setTyped] = useState('');
-  const [code, setCode] = useState('');
-  const [lat, setLat] = useState(String(DEMO_POSITION.latitude));
-  const [lon, setLon] = useState(String(DEMO_POSITION.longitude));
-  const [positionError, setPositionError] = useState(false);
-  const [routeText, setRouteText] = useState('');
-  const [batchText, setBatchText] = useState('2');
-  const [routeError, setRouteError] = useState(false);
+  const form = useSimulatorForm();
   useEffect(() => core.watch(redraw), [core]);
   const state = core.snapshot();
+  const parts: SectionProps = { core, state, form };
 
-  const tapTyped = () => {
-    const uid = card.trim();
-    if (uid) core.tapCard(uid);
-  };
-  // The reader types into the terminal's hidden field, which takes the focus back from the panel first.
-  const typeIntoReader = (text: string) => {
-    const value = text.trim();
-    if (value) setTimeout(() => core.typeExternalReader(value), 50);
-  };
-  const setPosition = () => {
-    const position = parsePosition(lat, lon);
-    setPositionError(!position);
-    if (position) core.setPosition(position.latitude, position.longitude);
-  };
-
-  // Batches a second apart, so a person sees the points arrive.
-  const walk = (route: readonly { latitude: number; longitude: number }[] | null) => {
-    setRouteError(!route);
-    if (route) void core.walkRoute(route, { batchSize: Number(batchText) || 1, intervalMs: 1000 });
-  };
-
-  if (!open) {
-    return (
-      <Pressable
-        testID="simulator-toggle"
-        accessibilityRole="button"
-        accessibilityLabel="Show the device simulator"
-        onPress={() => setOpen(true)}
-        style={styles.toggle}
-      >
-        <View testID="simulator-toggle-led" style={[styles.dot, { backgroundColor: ledColour(state.led) }]} />
-        <Text style={styles.toggleText}>Simulator</Text>
-      </Pressable>
-    );
-  }
+  if (!open) return <ShowToggle led={state.led} onPress={() => setOpen(true)} />;
 
   return (
     <View testID="simulator-panel" style={[styles.panel, styles[corner], narrow && styles.panelNarrow]}>
@@ -140,171 +359,12 @@ export function SimulatorPanel({ core = simulatorCore() }: { core?: SimulatorCor
         </Pressable>
       </View>
       <ScrollView style={styles.scroll}>
-        <Section title="LED strip">
-          <View style={styles.row}>
-            <View
-              testID="simulator-led-strip"
-              style={[styles.strip, { backgroundColor: ledColour(state.led) }]}
-            />
-            <Text testID="simulator-led" style={styles.text}>
-              {state.led || 'no command yet'}
-            </Text>
-          </View>
-        </Section>
-
-        <Section title={`NFC reader: ${nfcText(state.nfc)}`}>
-          <View style={styles.row}>
-            {DEMO_CARDS.map((c) => (
-              <Button
-                key={c.uid}
-                testID={`simulator-card-${c.uid}`}
-                label={`${c.label} ${c.uid}`}
-                onPress={() => core.tapCard(c.uid)}
-              />
-            ))}
-          </View>
-          <View style={styles.row}>
-            <TextInput
-              testID="simulator-card-input"
-              value={card}
-              onChangeText={setCard}
-              onSubmitEditing={tapTyped}
-              placeholder="card (hex, LSB first)"
-              autoCapitalize="characters"
-              autoCorrect={false}
-              style={styles.input}
-            />
-            <Button testID="simulator-card-tap" label="Tap card" onPress={tapTyped} />
-          </View>
-        </Section>
-
-        <Section title="External card reader">
-          <View style={styles.row}>
-            {DEMO_CARDS.slice(0, 4).map((c) => {
-              const number = readerNumberOf(c.uid)!;
-              return (
-                <Button
-                  key={c.uid}
-                  testID={`simulator-reader-${c.uid}`}
-                  label={`${c.label} ${number}`}
-                  onPress={() => typeIntoReader(number)}
-                />
-              );
-            })}
-          </View>
-          <View style={styles.row}>
-            <TextInput
-              testID="simulator-reader-input"
-              value={typed}
-              onChangeText={setTyped}
-              onSubmitEditing={() => typeIntoReader(typed)}
-              placeholder="typed number"
-              autoCorrect={false}
-              style={styles.input}
-            />
-            <Button
-              testID="simulator-reader-type"
-              label="Type + Enter"
-              onPress={() => typeIntoReader(typed)}
-            />
-          </View>
-        </Section>
-
-        <Section
-          title={`Position: ${state.position ? `${state.position.latitude}, ${state.position.longitude}` : 'none'}`}
-        >
-          <View style={styles.row}>
-            <TextInput
-              testID="simulator-lat"
-              value={lat}
-              onChangeText={setLat}
-              placeholder="latitude"
-              style={styles.inputSmall}
-            />
-            <TextInput
-              testID="simulator-lon"
-              value={lon}
-              onChangeText={setLon}
-              placeholder="longitude"
-              style={styles.inputSmall}
-            />
-            <Button testID="simulator-position-set" label="Set" onPress={setPosition} />
-            <Button testID="simulator-position-clear" label="Clear" onPress={() => core.clearPosition()} />
-          </View>
-          {positionError ? (
-            <Text testID="simulator-position-error" style={styles.error}>
-              Latitude -90..90 and longitude -180..180, as numbers.
-            </Text>
-          ) : null}
-        </Section>
-
-        <Section
-          title={`Live tracking: ${state.tracking.active ? 'on' : 'off'}, positions given: ${state.tracking.delivered}`}
-        >
-          <View style={styles.row}>
-            <Button testID="simulator-route-demo" label="Walk demo route" onPress={() => walk(DEMO_ROUTE)} />
-            <Text style={styles.text}>batch</Text>
-            <TextInput
-              testID="simulator-route-batch"
-              value={batchText}
-              onChangeText={setBatchText}
-              keyboardType="number-pad"
-              style={styles.inputTiny}
-            />
-          </View>
-          <View style={styles.row}>
-            <TextInput
-              testID="simulator-route-input"
-              value={routeText}
-              onChangeText={setRouteText}
-              placeholder="lat,lon; lat,lon; ..."
-              autoCorrect={false}
-              style={styles.input}
-            />
-            <Button testID="simulator-route-walk" label="Walk" onPress={() => walk(parseRoute(routeText))} />
-          </View>
-          {routeError ? (
-            <Text testID="simulator-route-error" style={styles.error}>
-              Pairs of latitude,longitude separated by semicolons, as numbers.
-            </Text>
-          ) : null}
-        </Section>
-
-        <Section title={`Camera: ${cameraText(state.camera, state.scanners)}`}>
-          <Text testID="simulator-camera" style={styles.text}>
-            {`pictures taken: ${state.camera.pictures}${state.camera.lastPicture ? ` (last ${state.camera.lastPicture})` : ''}`}
-          </Text>
-          {state.scanners > 0 ? (
-            <>
-              <View style={styles.row}>
-                {DEMO_QR_CODES.map((q) => (
-                  <Button
-                    key={q.label}
-                    testID={`simulator-code-${q.label.replace(/\s+/g, '-')}`}
-                    label={q.label}
-                    onPress={() => core.showCode(q.text)}
-                  />
-                ))}
-              </View>
-              <View style={styles.row}>
-                <TextInput
-                  testID="simulator-code-input"
-                  value={code}
-                  onChangeText={setCode}
-                  placeholder="code text (QR)"
-                  autoCorrect={false}
-                  style={styles.input}
-                />
-                <Button
-                  testID="simulator-code-show"
-                  label="Show code"
-                  onPress={() => code && core.showCode(code)}
-                />
-              </View>
-            </>
-          ) : null}
-        </Section>
-
+        <LedSection {...parts} />
+        <NfcSection {...parts} />
+        <ReaderSection {...parts} />
+        <PositionSection {...parts} />
+        <TrackingSection {...parts} />
+        <CameraSection {...parts} />
         <Text testID="simulator-sounds" style={styles.text} numberOfLines={1}>
           Sounds: {state.sounds.slice(-4).join(', ') || 'none'}
         </Text>

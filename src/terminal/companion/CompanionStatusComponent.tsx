@@ -1,22 +1,10 @@
 import { useEffect, useState } from 'react';
-import { View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '@/core/store';
 import { useQRCode } from '@/inputs';
 import * as storage from '@/storage';
-import { useDimensions } from '@/ui';
-import { Footer } from '@/ui/Footer';
 import { useLatest } from '@/ui/useLatest';
 import type { CheckTimeType } from '@/vocabulary/catalogue';
-import { fixedStatus } from '../status/fixedStatus';
-import {
-  HiddenCamera,
-  NoCameraPanel,
-  frameStyle,
-  panelBody,
-  panelStyles as styles,
-  StatusButtonRows,
-  usePanelShell,
-} from '../status/panelShell';
+import { PanelFrame } from '../engine/frame';
 import { createCompanionPanel, initialCompanionView } from './companionPanel';
 import { IsSelectingCompanionStatus, IsSelectingCompanionWorksite } from './IsSelectingCompanion';
 
@@ -38,15 +26,10 @@ function slotEntry(slot: number): CheckTimeType | null {
  */
 export function StatusBarCompanion() {
   const dispatch = useAppDispatch();
-  const { isMobile } = useDimensions();
-  const location = useAppSelector((state) => state.locations.selectedValue);
-  const department = useAppSelector((state) => state.locations.selectedValueDepartment);
   const companionUser = useAppSelector((state) => state.settings.companionUser);
   const [panelView, setPanelView] = useState(initialCompanionView);
   const userId = useLatest<unknown>(companionUser?.id);
   const [panel] = useState(() => createCompanionPanel(dispatch, setPanelView, () => userId.current));
-  const { hasCamera, cameraRef, onCameraReady } = usePanelShell(panel, location, department);
-  const { panelState, selectedStatus, selectedEntry, cameraOn } = panelView;
 
   const qr = useQRCode(panel.onQR, panel.onQRClosed, { onInvalid: panel.onQRInvalid });
   const { openQR } = qr;
@@ -55,51 +38,26 @@ export function StatusBarCompanion() {
     panel.bindInputs({ openQR });
   }, [panel, openQR]);
 
-  if (hasCamera === false) return <NoCameraPanel testID="companion-panel" />;
-
-  if (qr.isQRCameraOpen) {
-    const Scanner = qr.QRCameraComponent;
-    return <Scanner />;
-  }
-
-  const fixed = fixedStatus();
-
-  const view = panelBody(panelView, () =>
-    selectedEntry?.isLocation ? (
-      <IsSelectingCompanionWorksite
-        onCancel={panel.cancel}
-        onSelectQR={panel.selectQR}
-        onCardScan={panel.cardScan}
-      />
-    ) : (
-      <IsSelectingCompanionStatus onCancel={panel.cancel} onOk={() => void panel.confirm()} />
-    ),
-  );
-
   return (
-    <View testID="companion-panel" style={[styles.panel, frameStyle(panelState)]}>
-      <View testID="status-view" style={[styles.view, isMobile && styles.viewPhone]}>
-        {view}
-      </View>
-      {fixed === null ? (
-        <StatusButtonRows
-          rows={ROWS}
-          entry={slotEntry}
-          selectedStatus={selectedStatus}
-          locked={false}
-          onPress={panel.tap}
-        />
-      ) : null}
-      <View style={styles.footer}>
-        <Footer />
-      </View>
-      <HiddenCamera
-        on={cameraOn}
-        attach={cameraRef}
-        onCameraReady={onCameraReady}
-        testID="companion-camera"
-      />
-    </View>
+    <PanelFrame
+      panel={panel}
+      view={panelView}
+      testID="companion-panel"
+      cameraTestID="companion-camera"
+      scanner={qr}
+      buttons={{ rows: ROWS, entry: slotEntry, locked: false, onPress: panel.tap }}
+      selecting={() =>
+        panelView.selectedEntry?.isLocation ? (
+          <IsSelectingCompanionWorksite
+            onCancel={panel.cancel}
+            onSelectQR={panel.selectQR}
+            onCardScan={panel.cardScan}
+          />
+        ) : (
+          <IsSelectingCompanionStatus onCancel={panel.cancel} onOk={() => void panel.confirm()} />
+        )
+      }
+    />
   );
 }
 

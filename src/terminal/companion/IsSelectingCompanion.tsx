@@ -2,7 +2,7 @@ import { AntDesign, Feather } from '@/ui/icons';
 import * as storage from '@/storage';
 import { Colors, PunctraButton, useDimensions } from '@/ui';
 import { deviceType } from '@/vocabulary/catalogue';
-import { CardScanSlot, SelectingRow } from '../status/SelectingRow';
+import { CardScanSlot, SelectingRow } from '../engine/frame';
 
 export interface IsSelectingCompanionStatusProps {
   onCancel: () => void;

@@ -8,6 +8,8 @@ import { createFakeNfcTagReader, installNfcTagReader } from '@/platform/nfc';
 import type { FakeNfcTagReader } from '@/platform/nfc/fake';
 import { createFakeLocation, installLocation } from '@/platform/location';
 import type { FakeLocation } from '@/platform/location/fake';
+import { files } from '@/platform/files';
+import type { CameraHandle } from '@/platform/camera';
 import * as storage from '@/storage';
 import { defineLiveTrackingTask, LIVE_TRACKING_TASK } from '@/location/tracking';
 import { pairBusiness, startLoopback, type Loopback } from '@/testing/loopback';
@@ -183,6 +185,77 @@ describe('the companion panel', () => {
     expect(view).toMatchObject({ panelState: 'error', message: '' });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(bodiesTo('saveWorksite')).toEqual([]);
+  });
+});
+
+describe('the photo of a companion check-time', () => {
+  /**
+   * A hidden camera as the panel sees it: mounted while the view says it is on, ready at once, and a photo
+   * takes a moment, which is lost when the camera is switched off meanwhile (as a real one is).
+   */
+  function cameraBehind(panel: () => CompanionPanel, shot: () => Promise<string>) {
+    let on = false;
+    const handle: CameraHandle = {
+      async takePicture() {
+        const uri = await shot();
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        if (!on) throw new Error('Camera unmounted during taking photo process.');
+        return { uri };
+      },
+    };
+    return (next: CompanionPanelView) => {
+      if (next.cameraOn === on) return;
+      on = next.cameraOn;
+      panel().setCamera(on ? handle : null);
+      if (on) panel().cameraReady();
+    };
+  }
+
+  async function confirmBreak(shot: () => Promise<string>) {
+    await startPhone({ images: true });
+    expect(await companionLogin('101-1234')).toBe(true);
+    let view: CompanionPanelView | null = null;
+    const camera = cameraBehind(() => panel, shot);
+    const panel: CompanionPanel = createCompanionPanel(
+      lb.store.dispatch,
+      (next) => {
+        view = next;
+        camera(next);
+      },
+      () => companion()?.id,
+    );
+    panel.start();
+    panel.tap(BREAK);
+    await panel.confirm();
+    return { panel, view: () => view };
+  }
+
+  const pictures = async () => (await storage.checkTimePicturesDb().get()) ?? [];
+
+  it('keeps the camera on until the photo is taken, and files it under the check-time', async () => {
+    const { panel, view } = await confirmBreak(async () => {
+      const uri = `${files().documentDirectory}camera-shot.jpg`;
+      await files().write(uri, 'JPEG');
+      return uri;
+    });
+    const [posted] = bodiesTo('saveCheckTime');
+    // The filing runs on its own; it ends shortly after.
+    for (let turn = 0; turn < 100 && (await pictures()).length === 0; turn++)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    panel.stop();
+
+    expect(view()).toMatchObject({ panelState: 'success', message: 'Ana', sending: false, cameraOn: false });
+    expect(await pictures()).toEqual([expect.objectContaining({ logId: posted.logId })]);
+    expect(lb.lines.filter((line) => line.includes('takePicture'))).toEqual([]);
+  });
+
+  it('logs a failed photo as the standard panel does, and the check-time stands', async () => {
+    const { panel, view } = await confirmBreak(() => Promise.reject(new Error('no picture')));
+    panel.stop();
+    expect(view()).toMatchObject({ panelState: 'success', sending: false, cameraOn: false });
+    expect(bodiesTo('saveCheckTime')).toHaveLength(1);
+    expect(lb.lines).toContainEqual(expect.stringContaining('❌ takePicture error:'));
+    expect(await pictures()).toEqual([]);
   });
 });
 

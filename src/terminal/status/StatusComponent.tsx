@@ -1,22 +1,11 @@
 import { useEffect, useState } from 'react';
-import { View } from 'react-native';
-import { useAppDispatch, useAppSelector } from '@/core/store';
+import { useAppDispatch } from '@/core/store';
 import * as storage from '@/storage';
 import { useDimensions } from '@/ui';
-import { Footer } from '@/ui/Footer';
 import type { CheckTimeType } from '@/vocabulary/catalogue';
 import { useExternalCardReader, useQRCode, useSmallKeyboard } from '@/inputs';
-import { fixedStatus } from './fixedStatus';
+import { PanelFrame } from '../engine/frame';
 import { IsSelectingComponent } from './IsSelectingComponent';
-import {
-  HiddenCamera,
-  NoCameraPanel,
-  frameStyle,
-  panelBody,
-  panelStyles as styles,
-  StatusButtonRows,
-  usePanelShell,
-} from './panelShell';
 import { createStatusPanel, initialPanelView } from './statusPanel';
 
 const PHONE_ROWS: readonly (readonly number[])[] = [
@@ -45,16 +34,12 @@ function slotEntry(slot: number): CheckTimeType | null {
 export function StatusComponent() {
   const dispatch = useAppDispatch();
   const { isMobile } = useDimensions();
-  const location = useAppSelector((state) => state.locations.selectedValue);
-  const department = useAppSelector((state) => state.locations.selectedValueDepartment);
   const [panelView, setPanelView] = useState(initialPanelView);
   const [panel] = useState(() => createStatusPanel(dispatch, setPanelView));
-  const { hasCamera, cameraRef, onCameraReady } = usePanelShell(panel, location, department);
-  const { panelState, selectedStatus, locked, cameraOn } = panelView;
 
   const keyboard = useSmallKeyboard(panel.onPin, panel.onPinClosed);
   const qr = useQRCode(panel.onQR, panel.onQRClosed, { onInvalid: panel.onQRInvalid });
-  const external = useExternalCardReader((typed) => void panel.onExternal(typed), panelState);
+  const external = useExternalCardReader((typed) => void panel.onExternal(typed), panelView.panelState);
   const { focusInput } = external;
   const { handleOpenKeyboard } = keyboard;
   const { openQR } = qr;
@@ -63,47 +48,34 @@ export function StatusComponent() {
     panel.bindInputs({ focusInput, openKeyboard: handleOpenKeyboard, openQR });
   }, [panel, focusInput, handleOpenKeyboard, openQR]);
 
-  if (hasCamera === false) return <NoCameraPanel testID="status-panel" />;
-
-  if (qr.isQRCameraOpen) {
-    const Scanner = qr.QRCameraComponent;
-    return <Scanner />;
-  }
-
-  const fixed = fixedStatus();
   const HiddenInput = external.HiddenInput;
 
-  const view = panelBody(panelView, () => (
-    <IsSelectingComponent
-      onCancel={panel.cancel}
-      onSelectPin={panel.selectPin}
-      onSelectQR={panel.selectQR}
-      onCardScan={panel.cardScan}
-    />
-  ));
-
   return (
-    <View testID="status-panel" style={[styles.panel, frameStyle(panelState)]}>
-      <View testID="status-view" style={[styles.view, isMobile && styles.viewPhone]}>
-        {view}
-      </View>
-      {fixed === null ? (
-        <StatusButtonRows
-          rows={isMobile ? PHONE_ROWS : TABLET_ROWS}
-          entry={slotEntry}
-          selectedStatus={selectedStatus}
-          locked={locked}
-          onPress={panel.tap}
-          onLongPress={panel.longPress}
+    <PanelFrame
+      panel={panel}
+      view={panelView}
+      testID="status-panel"
+      cameraTestID="status-camera"
+      scanner={qr}
+      buttons={{
+        rows: isMobile ? PHONE_ROWS : TABLET_ROWS,
+        entry: slotEntry,
+        locked: panelView.locked,
+        onPress: panel.tap,
+        onLongPress: panel.longPress,
+      }}
+      selecting={() => (
+        <IsSelectingComponent
+          onCancel={panel.cancel}
+          onSelectPin={panel.selectPin}
+          onSelectQR={panel.selectQR}
+          onCardScan={panel.cardScan}
         />
-      ) : null}
-      <View style={styles.footer}>
-        <Footer />
-      </View>
+      )}
+    >
       <HiddenInput />
       {keyboard.smallKeyboard}
-      <HiddenCamera on={cameraOn} attach={cameraRef} onCameraReady={onCameraReady} testID="status-camera" />
-    </View>
+    </PanelFrame>
   );
 }
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useI18n, type TranslationKey } from '@/i18n';
 import { buttonOpacity, Colors, fonts, PunctraButton, useDimensions } from '@/ui';
 import { AntDesign, MaterialCommunityIcons } from '@/ui/icons';
-import { fixedStatus } from './fixedStatus';
+import { fixedStatus } from '..';
 
 const sideOf = (isMobile: boolean) => (isMobile ? 45 : 55);
 

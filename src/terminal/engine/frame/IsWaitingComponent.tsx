@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '@/i18n';
 import { fonts } from '@/ui';
 import { enumCheckTimeTypes } from '@/vocabulary/catalogue';
-import { StatusIcon } from '../StatusIcon';
-import { fixedStatus } from './fixedStatus';
+import { StatusIcon } from '../../StatusIcon';
+import { fixedStatus } from '..';
 
 /** Waiting view: an invitation to choose, or the fixed status the terminal records. */
 export function IsWaitingComponent() {

@@ -3,8 +3,8 @@ import { useI18n } from '@/i18n';
 import { useAppSelector } from '@/core/store';
 import { buttonOpacity, fonts, useHoldPress } from '@/ui';
 import { buttonColorTypes, type CheckTimeType } from '@/vocabulary/catalogue';
-import { StatusIcon } from '../StatusIcon';
-import { NO_STATUS, type SelectedStatus } from './selectedStatus';
+import { StatusIcon } from '../../StatusIcon';
+import { NO_STATUS, type SelectedStatus } from '..';
 
 export interface StatusButtonComponentProps {
   /** The slot's catalogue entry; nothing draws an empty place of the same size. */

@@ -19,6 +19,7 @@ type SaveObject = Parameters<typeof saveImageFile>[0];
 export function createHiddenCamera(
   scope: PanelScope,
   camera: { isOn(): boolean; switch(on: boolean): void },
+  switchPauseMs: number,
 ) {
   let mounted: CameraHandle | null = null;
   let ready: CameraHandle | null = null;
@@ -30,18 +31,21 @@ export function createHiddenCamera(
     return ready ?? mounted;
   };
 
+  const wanted = () => storage.HAS_IMAGES === true && fixedStatus() === null;
+
+  /** Switches on or off, after the pause when there is one; nothing happens once the panel is gone. */
+  const switchTo = async (on: boolean) => {
+    if (switchPauseMs > 0) await scope.wait(switchPauseMs);
+    if (scope.alive) camera.switch(on);
+  };
+
   return {
     /** No photos with a fixed status: the camera stays off there. */
-    wanted: () => storage.HAS_IMAGES === true && fixedStatus() === null,
-
-    /** Switches on or off after the short pause; nothing happens once the panel is gone. */
-    async switchAfterPause(on: boolean) {
-      await scope.wait(CAMERA_SWITCH_MS);
-      if (scope.alive) camera.switch(on);
-    },
+    wanted,
+    switchTo,
 
     switchOff() {
-      if (this.wanted()) void this.switchAfterPause(false);
+      if (wanted()) void switchTo(false);
     },
 
     /** Ref of the hidden camera view. */
@@ -57,19 +61,28 @@ export function createHiddenCamera(
       for (const resolve of resolved) resolve();
     },
 
-    async takePhoto(saveObject: SaveObject) {
+    /**
+     * Takes the photo (the camera must stay on until this has ended) and files it under the record.
+     * With `waitForFiling` false the filing runs on its own once the photo is taken.
+     */
+    async takePhoto(saveObject: SaveObject, waitForFiling: boolean) {
       const handle = await whenReady();
       if (!scope.alive) return;
       if (!handle) {
         log('⚠️ No camera reference available');
         return;
       }
+      let uri: string;
       try {
-        const photo = await handle.takePicture();
-        await saveImageFile({ ...saveObject, pictureUrl: photo.uri });
+        uri = (await handle.takePicture()).uri;
       } catch (error) {
         log('❌ takePicture error:', error);
+        return;
       }
+      const filing = saveImageFile({ ...saveObject, pictureUrl: uri }).catch((error: unknown) =>
+        log('❌ takePicture error:', error),
+      );
+      if (waitForFiling) await filing;
     },
   };
 }
