@@ -167,20 +167,23 @@ describe('queued lists', () => {
     expect((await rescuedTexts()).map((r) => r.text)).toEqual([text]);
   });
 
-  it.each([
-    { name: 'check-time queue', db: checkTimeOfflineDb, entry: queued },
+  // The two queues of the key-value store; a torn bounds key used to stop every later append.
+  const queues: { name: string; key: string; db: typeof checkTimePicturesDb; entry(n: number): object }[] = [
+    { name: 'check-time queue', key: '@checktime_offline', db: checkTimeOfflineDb as never, entry: queued },
     {
       name: 'picture queue',
+      key: '@checktime_pictures',
       db: checkTimePicturesDb,
-      entry: (n: number) => ({ logId: `log-${n}`, pictureUrl: `/p/${n}.jpg` }),
+      entry: (n) => ({ logId: `log-${n}`, pictureUrl: `/p/${n}.jpg` }),
     },
-  ] as { name: string; db: typeof checkTimePicturesDb; entry: (n: number) => { logId: string } }[])(
+  ];
+
+  it.each(queues)(
     '$name: bounds torn at any byte are rebuilt from the segments, kept aside, and recording goes on',
-    async ({ db, entry }) => {
+    async ({ key, db, entry }) => {
       const size = QUEUE_SEGMENT_RECORDS;
       let count = 2 * size + 3;
       for (let n = 0; n < count; n++) await db().set(entry(n) as never);
-      const key = db === checkTimeOfflineDb ? '@checktime_offline' : '@checktime_pictures';
       const bounds = (await AppStorage.getItem(`${key}_segments`)) as string;
       expect(JSON.parse(bounds)).toEqual({ head: 0, tail: 2, skip: 0 });
       for (let cut = 0; cut < bounds.length; cut++) {
