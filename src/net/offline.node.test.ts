@@ -234,6 +234,45 @@ describe('failed posts', () => {
   });
 });
 
+describe('a token the server has forgotten', () => {
+  const stored = (list: { data: { logId?: unknown; mobileUIDD?: unknown } }[]) =>
+    list.map((e) => e.data.logId ?? e.data.mobileUIDD);
+
+  it('after a server restart every upload goes at once with a new token, fetched once', async () => {
+    await queueRecords(1);
+    await sendOffline();
+    expect(lb.server.state.checkTimes).toHaveLength(1);
+
+    const server = await lb.restart();
+    const records = await queueRecords(2);
+    const pics = await storePictures(1);
+    const points = await storePoints(1);
+    await sendOffline();
+    await sendGeoIpLive();
+    expect(stored(server.state.checkTimes)).toEqual(records);
+    expect(stored(server.state.pictures)).toEqual(pics);
+    expect(stored(server.state.points)).toEqual(points);
+    expect(server.state.requestsTo('getToken')).toHaveLength(1);
+    expect(await queue().get()).toEqual([]);
+    expect(lb.store.getState().loading).toEqual({ loading: false, message: '' });
+    expect(lb.lines.filter((l) => l.startsWith('sendOffline'))).toEqual([]);
+  });
+
+  it('a second 401 in a row keeps the records and is logged', async () => {
+    const ids = await queueRecords(2);
+    const tokens = () => lb.server.state.requestsTo('getToken').length;
+    const tokensBefore = tokens();
+    await lb.server.admin.setFaults({ status: { saveOfflineCheckTime: 401 } });
+    await sendOffline();
+    expect(lb.server.state.requestsTo('saveOfflineCheckTime')).toHaveLength(2);
+    expect(tokens()).toBe(tokensBefore + 1);
+    expect((await queue().get())?.map((r) => r.logId)).toEqual(ids);
+    expect(await storage.refusedDb().get()).toEqual([]);
+    expect(lb.lines).toContain('/mobileV2/saveOfflineCheckTime refused a new token too (401)');
+    expect(lb.lines.filter((l) => l.startsWith('sendOffline'))).toHaveLength(1);
+  });
+});
+
 describe('uploads that overlap new data', () => {
   it('check-times queued during a slow post are all delivered exactly once', async () => {
     const first = await queueRecords(4);
