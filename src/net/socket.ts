@@ -197,6 +197,23 @@ async function answerNetworkLogs(args: unknown[]): Promise<void> {
   }
 }
 
+/** Longest text of one payload field that a console line repeats. */
+export const LOGGED_FIELD_CHARS = 64;
+
+/**
+ * What a delete command's console line shows: its addressing and its range, each field clipped; never
+ * the whole payload, which the server may fill with anything.
+ */
+export function deleteCommandLine(payload: unknown): string {
+  const shown = Object.entries(asPayload(payload) ?? {})
+    .filter(([name]) => ['all', 'deviceId', 'dateTime1', 'dateTime2'].includes(name))
+    .map(([name, value]) => {
+      const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? '');
+      return [name, text.length > LOGGED_FIELD_CHARS ? `${text.slice(0, LOGGED_FIELD_CHARS)}…` : value];
+    });
+  return JSON.stringify(Object.fromEntries(shown));
+}
+
 // ---- the channel ----
 
 type CommandHandler = (...args: unknown[]) => Promise<void> | void;
@@ -209,11 +226,11 @@ const commands: Record<string, CommandHandler> = {
   },
   SOCKET_V2_DELETE_IMAGES(payload) {
     if (addressedToAll(payload) || addressedToDevice(payload)) track(deleteChecktime(payload, 'pictures'));
-    log('SOCKET_V2_DELETE_IMAGES', payload);
+    log(`SOCKET_V2_DELETE_IMAGES ${deleteCommandLine(payload)}`);
   },
   SOCKET_V2_DELETE_CHECKTIMES(payload) {
     if (addressedToAll(payload) || addressedToDevice(payload)) track(deleteChecktime(payload, 'journals'));
-    log('SOCKET_V2_DELETE_CHECKTIMES', payload);
+    log(`SOCKET_V2_DELETE_CHECKTIMES ${deleteCommandLine(payload)}`);
   },
   SOCKET_V2_DOWNLOAD_IMAGE: (payload) => sendStoredPicture(payload),
   SOCKET_V2_GET_NETWORK_LOGS: (...args) => answerNetworkLogs(args),
