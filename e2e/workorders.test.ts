@@ -52,6 +52,13 @@ describe('work orders on the companion phone', () => {
 
       await press(page, 'work-order-add-comment');
       await typeInto(page, 'work-order-comment-input', 'Zamijenjen filter');
+      // The return key ends the editing, as on a device: no new line, the field lets go.
+      await page.keyboard.press('Enter');
+      const field = byId(page, 'work-order-comment-input');
+      await eventually('the comment field to let go', () =>
+        field.evaluate((node) => document.activeElement !== node),
+      );
+      assert.equal(await field.inputValue(), 'Zamijenjen filter');
       await press(page, 'work-order-comment-save');
       await eventually('the comment in the summary', async () =>
         (await byId(page, 'work-order-comment').textContent())?.includes('Zamijenjen filter'),

@@ -1,3 +1,4 @@
+import { queuedRecord } from '@/testing/loopback';
 import { pairBusiness } from '@/testing/pairing';
 import { startServer, type RunningServer } from '../../server/app';
 import { DEMO_DEVICE_ID } from '../../server/demo';
@@ -48,3 +49,27 @@ it('the first queue upload reaches the server one full period after the socket c
     unsubscribe();
   }
 });
+
+it('after a server restart the queue goes out at the next upload with a new token, with no tap', async () => {
+  const store = setAppStore(makeStore());
+  await pairBusiness(server, DEMO_DEVICE_ID);
+  const stop = startRouterTimers(store);
+  try {
+    // No token yet either: the first upload fetches one.
+    await storage.checkTimeOfflineDb().set(queuedRecord(DEMO_DEVICE_ID));
+    await server.state.waitForRequests('/mobileV2/saveOfflineCheckTime', 2, 12000);
+    expect(server.state.checkTimes).toHaveLength(1);
+
+    const port = server.port;
+    await server.close();
+    server = await startServer({ port, quiet: true, pingIntervalMs: 0 });
+    const later = queuedRecord(DEMO_DEVICE_ID);
+    await storage.checkTimeOfflineDb().set(later);
+    await server.state.waitForRequests('/mobileV2/saveOfflineCheckTime', 2, 12000);
+    expect(server.state.checkTimes.map((c) => c.data.logId)).toEqual([later.logId]);
+    expect(server.state.requestsTo('/mobileV2/getToken')).toHaveLength(1);
+    expect(await storage.checkTimeOfflineDb().get()).toEqual([]);
+  } finally {
+    stop();
+  }
+}, 40000);

@@ -11,6 +11,7 @@ import { createFakeLocation, installLocation } from '@/platform/location';
 import { files } from '@/platform/files';
 import { makeStore, setAppStore, type AppStore } from '@/core/store';
 import { setLogSink } from '@/core/logger';
+import { saveChecktime } from '@/terminal/checktime';
 import { firstRunWork, handlePress } from './startup';
 
 jest.setTimeout(20000);
@@ -232,6 +233,32 @@ describe('online start (socket channel up)', () => {
     await Promise.all([handlePress(), handlePress()]);
     expect(requests('/mobileV2/getToken')).toBe(1);
     expect(store.getState().settings.isInit).toBe(true);
+  });
+});
+
+describe('a tap right after pairing', () => {
+  it('waits for the channel that is still opening, runs the online start, and knows the first employee', async () => {
+    // An attempt that takes a moment, as a real handshake does.
+    net.socketManager.waitBeforeAttempt = () => 300;
+    await pair(DEMO_DEVICE_ID);
+    await handlePress();
+    expect(store.getState().settings.socketConnect).toBe(true);
+    expect(store.getState().settings.isInit).toBe(true);
+    expect(requests('/mobileV2/getUsers')).toBe(1);
+    expect(await storage.userDb().getCard('04A1B2C3')).toMatchObject({ firstName: 'Ana' });
+    const result = await saveChecktime({ card: '04a1b2c3', type: 'CARD', status: 0 });
+    expect(result).toMatchObject({ success: true, user: { firstName: 'Ana' } });
+    expect(server.state.checkTimes).toHaveLength(1);
+  });
+
+  it('a server that cannot be reached: the tap waits for that one attempt only, then starts offline', async () => {
+    await pair(DEMO_DEVICE_ID);
+    await server.admin.setFaults({ dropSocket: true });
+    const started = Date.now();
+    await handlePress();
+    expect(Date.now() - started).toBeLessThan(net.SOCKET_ATTEMPT_MAX);
+    expect(store.getState().settings.isInit).toBe(true);
+    expect(requests('/mobileV2/getToken')).toBe(0);
   });
 });
 

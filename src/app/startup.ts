@@ -6,7 +6,7 @@ import { loginCompanionUser, setIsInit, setSettingsOpen } from '@/core/slices/se
 import { updateItemList, type WorksiteItem } from '@/core/slices/locationSlice';
 import { noWorksiteItem } from '@/vocabulary/worksite';
 import { initialChangeLang, translate } from '@/i18n';
-import { connectSocket, deviceInit } from '@/net';
+import { connectSocket, deviceInit, socketManager, SOCKET_ATTEMPT_MAX } from '@/net';
 import * as storage from '@/storage';
 import { deviceType } from '@/vocabulary/catalogue';
 import { checkGeoIpUpdate, requestLocationPermission, stopLocationTracking } from '@/location/tracking';
@@ -126,6 +126,17 @@ async function offlineStart(): Promise<void> {
   dispatch(setIsInit(true));
 }
 
+/**
+ * Right after pairing the channel is still opening, and the offline index is still empty: a tap then
+ * waits for the attempt under way (at most as long as one attempt runs), so that the new terminal's
+ * first employees are judged by the online start and not refused offline.
+ */
+async function connectedAfterPairing(): Promise<boolean> {
+  const since = storage.msSincePairing();
+  if (since === null || since > SOCKET_ATTEMPT_MAX) return false;
+  return socketManager.attemptOutcome(SOCKET_ATTEMPT_MAX);
+}
+
 let sequenceRunning = false;
 const runningListeners = new Set<() => void>();
 
@@ -160,8 +171,9 @@ export async function handlePress(): Promise<void> {
       return;
     }
     if (!socketConnect) await connectSocket();
-    // The attempt just started does not count: the branch follows the flag as it stood at the tap.
-    if (socketConnect) await onlineStart();
+    // The attempt just started does not count (the branch follows the flag as it stood at the tap),
+    // except right after pairing.
+    if (socketConnect || (await connectedAfterPairing())) await onlineStart();
     else await offlineStart();
   } catch (error) {
     log('handlePress', error);

@@ -47,3 +47,37 @@ it('keeps a batch that arrives while the upload waits for the server, and sends 
   expect(new Set(lb.server.state.points.map((p) => p.data.mobileUIDD)).size).toBe(5);
   expect(await storage.geoIpLiveDb().get()).toEqual([]);
 });
+
+describe('a task the system runs in a fresh process', () => {
+  const stored = async () =>
+    (await storage.geoIpLiveDb().get()).map((p) => [p.timestamp, p.deviceId, p.userId]);
+
+  it('loads the stored settings before storing a point: every point carries its device and user', async () => {
+    await storage.settingsDb().set({ type: 1, companionMode: true, user: { id: 17, firstName: 'Ana' } });
+    // What the process holds before any screen ran: nothing loaded.
+    storage.resetConnectionValues();
+    storage.resetSettingsValues();
+    await location.deliver(LIVE_TRACKING_TASK, [at(1), at(2)]);
+    expect(await stored()).toEqual([
+      [1, '1002', 17],
+      [2, '1002', 17],
+    ]);
+    await sendGeoIpLive();
+    expect(lb.server.state.points.map((p) => p.data.deviceId)).toEqual(['1002', '1002']);
+  });
+
+  it('without a stored pairing keeps the points, and stores them with the first batch that knows the device', async () => {
+    await storage.networkDb().fullReset();
+    storage.resetConnectionValues();
+    await location.deliver(LIVE_TRACKING_TASK, [at(1), at(2)]);
+    expect(await storage.geoIpLiveDb().get()).toEqual([]);
+    expect(lb.lines.some((l) => l.startsWith('live points kept for later'))).toBe(true);
+    await pairBusiness(lb.server, '1002');
+    await location.deliver(LIVE_TRACKING_TASK, [at(3)]);
+    expect((await stored()).map(([t, d]) => [t, d])).toEqual([
+      [1, '1002'],
+      [2, '1002'],
+      [3, '1002'],
+    ]);
+  });
+});

@@ -83,10 +83,28 @@ export function livePoint(p: Position): storage.LivePoint {
   return point;
 }
 
+/** Positions delivered while the device was not known; the next batch that knows it stores them first. */
+const heldPositions: Position[] = [];
+
+/**
+ * Whether the device id a point carries is known. The system may run the task in a fresh process
+ * (after the app was killed), before any screen has loaded the stored connection and device settings.
+ */
+async function deviceKnown(): Promise<boolean> {
+  if (storage.global_DEVICE_ID) return true;
+  try {
+    await storage.bindFromDb();
+    await storage.settingsDb().get();
+  } catch (failure) {
+    log('live points: the stored settings could not be loaded', failure);
+  }
+  return !!storage.global_DEVICE_ID;
+}
+
 /**
  * The background task: one point per delivered position, in order, each append awaited before the next.
  * The store's appends and the upload's exact removal share one lock, so a point added during an upload
- * stays for the next one. Never throws back into the platform.
+ * stays for the next one. A point is never stored without its device. Never throws back into the platform.
  */
 export async function handleLivePositions(
   positions: readonly Position[] | null | undefined,
@@ -97,11 +115,16 @@ export async function handleLivePositions(
     return;
   }
   if (!Array.isArray(positions)) return;
-  for (const p of positions) {
-    if (!hasCoordinates(p)) {
-      log('live position without coordinates, not stored');
-      continue;
-    }
+  const fresh = positions.filter((p) => {
+    if (!hasCoordinates(p)) log('live position without coordinates, not stored');
+    return hasCoordinates(p);
+  });
+  if (!(await deviceKnown())) {
+    heldPositions.push(...fresh);
+    log(`live points kept for later: the device is not known yet (${heldPositions.length} waiting)`);
+    return;
+  }
+  for (const p of [...heldPositions.splice(0), ...fresh]) {
     try {
       await storage.geoIpLiveDb().set(livePoint(p));
     } catch (failure) {

@@ -202,11 +202,41 @@ describe('outcomes', () => {
     lb = await startLoopback();
   });
 
-  it('an absent token is sent as the word null', async () => {
-    await storage.AppStorage.removeItem(storage.JWT_TOKEN_KEY);
-    await storage.saveOldToken();
+  it.each([
+    { path: '/mobileV2/getUsers', run: () => api.getUsers('1001') },
+    {
+      // The check-time post of a terminal paired a moment ago: the employee is not refused offline.
+      path: '/mobileV2/saveCheckTime',
+      run: () => {
+        const record = queuedRecord();
+        return api.saveCheckTime({ ...record, dateTime: record.time });
+      },
+    },
+  ])(
+    '$path with an absent token goes as the word null; the 401 takes a new token and it goes once more',
+    async ({ path, run }) => {
+      await storage.AppStorage.removeItem(storage.JWT_TOKEN_KEY);
+      await storage.saveOldToken();
+      const tokensBefore = lb.server.state.requestsTo('/mobileV2/getToken').length;
+      const result = await run();
+      const [first, again] = lb.server.state.requestsTo(path);
+      expect(first.headers.authorization).toBe('Beaver null');
+      expect(first.status).toBe(401);
+      const token = await storage.jwtTokenDb().get();
+      expect(again.headers.authorization).toBe(`Beaver ${token}`);
+      expect(lb.server.state.requestsTo('/mobileV2/getToken')).toHaveLength(tokensBefore + 1);
+      expect(result.outcome).toBe('accepted');
+    },
+  );
+
+  it.each([
+    ['the token request is refused', { status: { getToken: 500 } }, 1],
+    ['the new token is refused too', { status: { getUsers: 401 } }, 2],
+  ])('a 401 where %s gives the 401, sent at most twice', async (_case, fault, posts) => {
+    await storage.saveToken('forgotten-by-the-server');
+    await lb.server.admin.setFaults(fault);
     const result = await api.getUsers('1001');
-    expect(lastRequest('/mobileV2/getUsers').headers.authorization).toBe('Beaver null');
     expect(result).toMatchObject({ outcome: 'failed', status: 401 });
+    expect(lb.server.state.requestsTo('/mobileV2/getUsers')).toHaveLength(posts);
   });
 });

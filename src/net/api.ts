@@ -1,7 +1,9 @@
 import { create, isAxiosError, type AxiosRequestConfig } from 'axios';
 
+import { log } from '@/core/logger';
 import {
   DEVICE_LANG,
+  saveToken,
   getFullUrl,
   getGlobals,
   type DeviceRecord,
@@ -122,7 +124,7 @@ function asEnvelope(data: unknown): Envelope {
   return data && typeof data === 'object' && !Array.isArray(data) ? (data as Envelope) : {};
 }
 
-async function call<A extends Envelope>(
+async function send<A extends Envelope>(
   path: EndpointPath,
   body: object,
   options: CallOptions,
@@ -146,6 +148,56 @@ async function call<A extends Envelope>(
       ? { outcome: 'failed', error, message }
       : { outcome: 'failed', error, message, status };
   }
+}
+
+const refusedToken = (result: ApiResult) => result.outcome === 'failed' && result.status === 401;
+
+let renewal: Promise<boolean> | null = null;
+
+/**
+ * Fetches and keeps a new token, as the device download does; calls that meet a 401 at the same time
+ * share one request. Gives whether a token was taken.
+ */
+export function renewToken(): Promise<boolean> {
+  renewal ??= (async () => {
+    try {
+      const result = await send<TokenAnswer>(
+        PATHS.getToken,
+        { deviceId: getGlobals().global_DEVICE_ID ?? '' },
+        timed('tenant'),
+      );
+      const token = result.outcome === 'accepted' ? result.answer.token : undefined;
+      if (typeof token === 'string' && token !== '') {
+        await saveToken(token);
+        return true;
+      }
+      log(`getToken after a refused token: ${result.outcome === 'failed' ? result.message : 'no token'}`);
+      return false;
+    } catch (error) {
+      log('getToken after a refused token', error);
+      return false;
+    } finally {
+      renewal = null;
+    }
+  })();
+  return renewal;
+}
+
+/**
+ * One call. A token the server no longer knows (a restart, an expiry) is answered 401: the call takes a
+ * new token and is sent once more, so nothing waits for the next start-up to fetch one.
+ */
+async function call<A extends Envelope>(
+  path: EndpointPath,
+  body: object,
+  options: CallOptions,
+): Promise<ApiResult<A>> {
+  const first = await send<A>(path, body, options);
+  const carriesToken = options.headers === 'standard' || options.headers === 'standardLang';
+  if (!carriesToken || !refusedToken(first) || !(await renewToken())) return first;
+  const again = await send<A>(path, body, options);
+  if (refusedToken(again)) log(`${path} refused a new token too (401)`);
+  return again;
 }
 
 const timed = (headers: HeaderSet): CallOptions => ({ headers, timeout: REST_TIMEOUT });

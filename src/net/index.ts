@@ -19,6 +19,7 @@ export {
   SOCKET_PATH,
   SOCKET_CONNECT_TIMEOUT,
   SOCKET_MAX_WAIT,
+  SOCKET_ATTEMPT_MAX,
   MAX_RANGE_DAYS,
   type HandshakeAuth,
   type DeleteTarget,

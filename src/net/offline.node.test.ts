@@ -150,7 +150,7 @@ describe('one run', () => {
     }
   });
 
-  it('a picture whose file is gone is left out and dropped; the others go', async () => {
+  it('a picture whose file is gone is left out and kept as refused with the reason; the others go', async () => {
     const pics = await storePictures(3);
     await files().remove(storage.picturePath(storage.dayOf(), pics[1]));
     await sendOffline();
@@ -158,14 +158,28 @@ describe('one run', () => {
     expect(idsOf('saveImages')).toEqual([[pics[0], pics[2]]]);
     expect(await pictures().get()).toEqual([]);
     expect(lb.lines.some((l) => l.startsWith('sendImages'))).toBe(true);
+    expect(await storage.refusedDb().get()).toEqual([
+      {
+        kind: 'picture',
+        record: { logId: pics[1], pictureUrl: storage.picturePath(storage.dayOf(), pics[1]) },
+        reason: expect.stringMatching(/^the picture file cannot be read: /),
+        at: expect.any(String),
+      },
+    ]);
+    expect(await storage.readNetworkErrorLog()).toContain(pics[1]);
   });
 
-  it('only unreadable pictures: no request, the list is emptied', async () => {
+  it('only unreadable pictures: no request, the list is emptied, each entry kept as refused', async () => {
     const pics = await storePictures(1);
     await files().remove(storage.picturePath(storage.dayOf(), pics[0]));
+    await pictures().set({ logId: randomUUID(), pictureUrl: '' });
     await sendImages();
     expect(requestCount()).toBe(0);
     expect(await pictures().get()).toEqual([]);
+    expect((await storage.refusedDb().get()).map((e) => e.reason)).toEqual([
+      expect.stringMatching(/^the picture file cannot be read: /),
+      'no pictureUrl',
+    ]);
   });
 
   it('live points go in the order recorded and leave the file', async () => {
@@ -217,6 +231,45 @@ describe('failed posts', () => {
     expect(await pictures().get()).toEqual([]);
     expect(await live().get()).toEqual([]);
     expect(lb.store.getState().loading).toEqual({ loading: false, message: '' });
+  });
+});
+
+describe('a token the server has forgotten', () => {
+  const stored = (list: { data: { logId?: unknown; mobileUIDD?: unknown } }[]) =>
+    list.map((e) => e.data.logId ?? e.data.mobileUIDD);
+
+  it('after a server restart every upload goes at once with a new token, fetched once', async () => {
+    await queueRecords(1);
+    await sendOffline();
+    expect(lb.server.state.checkTimes).toHaveLength(1);
+
+    const server = await lb.restart();
+    const records = await queueRecords(2);
+    const pics = await storePictures(1);
+    const points = await storePoints(1);
+    await sendOffline();
+    await sendGeoIpLive();
+    expect(stored(server.state.checkTimes)).toEqual(records);
+    expect(stored(server.state.pictures)).toEqual(pics);
+    expect(stored(server.state.points)).toEqual(points);
+    expect(server.state.requestsTo('getToken')).toHaveLength(1);
+    expect(await queue().get()).toEqual([]);
+    expect(lb.store.getState().loading).toEqual({ loading: false, message: '' });
+    expect(lb.lines.filter((l) => l.startsWith('sendOffline'))).toEqual([]);
+  });
+
+  it('a second 401 in a row keeps the records and is logged', async () => {
+    const ids = await queueRecords(2);
+    const tokens = () => lb.server.state.requestsTo('getToken').length;
+    const tokensBefore = tokens();
+    await lb.server.admin.setFaults({ status: { saveOfflineCheckTime: 401 } });
+    await sendOffline();
+    expect(lb.server.state.requestsTo('saveOfflineCheckTime')).toHaveLength(2);
+    expect(tokens()).toBe(tokensBefore + 1);
+    expect((await queue().get())?.map((r) => r.logId)).toEqual(ids);
+    expect(await storage.refusedDb().get()).toEqual([]);
+    expect(lb.lines).toContain('/mobileV2/saveOfflineCheckTime refused a new token too (401)');
+    expect(lb.lines.filter((l) => l.startsWith('sendOffline'))).toHaveLength(1);
   });
 });
 
@@ -459,6 +512,28 @@ describe('records the server will never take', () => {
     await sendOffline();
     expect(posts()).toBe(1);
   });
+
+  it.each([
+    { name: 'check-time queue', key: storage.OFFLINE_KEY, send: sendOffline, path: 'saveOfflineCheckTime' },
+    { name: 'picture list', key: storage.PICTURES_KEY, send: sendImages, path: 'saveImages' },
+  ])(
+    '$name holding entries that are not records: set aside on the first pass, the rest delivered',
+    async ({ key, send, path }) => {
+      const good = key === storage.OFFLINE_KEY ? [queuedRecord(), queuedRecord()] : [];
+      const ids = key === storage.OFFLINE_KEY ? good.map((r) => r.logId) : await storePictures(2);
+      const stored = (await storage.AppStorage.getItem(key)) ?? JSON.stringify(good);
+      await storage.AppStorage.setItem(key, JSON.stringify([null, 'JUNK', 7, ...JSON.parse(stored)]));
+      await send();
+      expect(idsOf(path)).toEqual([ids]);
+      expect(await storage.AppStorage.getItem(key)).toBe('[]');
+      expect((await storage.refusedDb().get()).map((e) => e.record)).toEqual([null, 'JUNK', 7]);
+      expect(lb.lines.filter((l) => l.startsWith('refused'))).toHaveLength(3);
+      // The drain finished: the indicator went off, and the next run finds nothing to post.
+      if (key === storage.OFFLINE_KEY) expect(lb.store.getState().loading.loading).toBe(false);
+      await send();
+      expect(idsOf(path)).toEqual([ids]);
+    },
+  );
 
   it('entries without a text logId go to the refused store without a post; no loop', async () => {
     const ids = await queueRecords(1);

@@ -171,6 +171,7 @@ interface Drain<T extends object> {
   queue: {
     oldestSegment(): Promise<{ records: T[]; open: boolean } | null>;
     remove(sent: Sent): Promise<number>;
+    removeEntries(entries: readonly unknown[]): Promise<number>;
   };
   kind: RefusedKind;
   /** The member naming each record, which the server keeps once. */
@@ -201,7 +202,7 @@ async function drainSegments<T extends object>(drain: Drain<T>): Promise<boolean
     if (refused.length === 0) return 0;
     // Kept first, then taken off the queue: a stop in between keeps the record twice, never nowhere.
     await refuse(drain.kind, refused);
-    return queue.remove(refused.map((r) => r.item));
+    return queue.removeEntries(refused.map((r) => r.item));
   };
   const idOf = (item: T) => (item as Record<string, unknown>)[drain.idMember] as string;
   for (;;) {
@@ -269,28 +270,35 @@ export async function sendOffline(): Promise<void> {
 }
 
 type Picture = { entry: PictureEntry; item: PictureItem };
-type PictureBatch = { pictures: Picture[]; unread: PictureEntry[] };
+type PictureBatch = { pictures: Picture[]; unread: { item: PictureEntry; reason: string }[] };
+
+/** The picture's bytes as Base64 text, or why they cannot be had. */
+async function readPictureFile(entry: PictureEntry): Promise<{ file: string } | { reason: string }> {
+  if (typeof entry.pictureUrl !== 'string' || !entry.pictureUrl) return { reason: 'no pictureUrl' };
+  try {
+    return { file: await files().readAsString(entry.pictureUrl, 'base64') };
+  } catch (error) {
+    log('sendImages', error);
+    return {
+      reason: `the picture file cannot be read: ${error instanceof Error ? error.message : String(error)}`,
+    };
+  }
+}
 
 /**
  * Reads pictures in list order until a batch is full. Entries whose file cannot be read go with the
- * batch (they are removed with it) but add no picture.
+ * batch (they are refused with it) but add no picture.
  */
 async function* pictureBatches(entries: PictureEntry[]): AsyncGenerator<PictureBatch> {
   let batch: PictureBatch = { pictures: [], unread: [] };
   let chars = 0;
   for (const entry of entries) {
-    let file: string | null = null;
-    if (typeof entry.pictureUrl === 'string' && entry.pictureUrl) {
-      try {
-        file = await files().readAsString(entry.pictureUrl, 'base64');
-      } catch (error) {
-        log('sendImages', error);
-      }
-    }
-    if (file === null) {
-      batch.unread.push(entry);
+    const read = await readPictureFile(entry);
+    if (!('file' in read)) {
+      batch.unread.push({ item: entry, reason: read.reason });
       continue;
     }
+    const { file } = read;
     if (
       batch.pictures.length > 0 &&
       (chars + file.length > uploadLimits.pictureChars || batch.pictures.length >= uploadLimits.pictures)
@@ -317,17 +325,17 @@ const uploadPictures = singleRun(async () => {
       'picture',
       malformed.map((item) => ({ item, reason: 'no logId' })),
     );
-    await pending.remove(malformed);
+    await pending.removeEntries(malformed);
   }
   for await (const batch of pictureBatches(sound)) {
     const outcome = await postIsolating(batch.pictures, (pictures) =>
       api.saveImages(pictures.map((p) => p.item)),
     );
     const rejected = outcome.rejected.map(({ item, reason }) => ({ item: item.entry, reason }));
-    await refuse('picture', rejected);
+    await refuse('picture', [...batch.unread, ...rejected]);
     // The files stay in their day folders; the server can fetch one later.
     await pending.remove([
-      ...batch.unread,
+      ...batch.unread.map((u) => u.item),
       ...outcome.delivered.map((p) => p.entry),
       ...rejected.map((r) => r.item),
     ]);

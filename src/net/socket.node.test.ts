@@ -276,6 +276,22 @@ describe('delete commands', () => {
     );
   });
 
+  it.each(['SOCKET_V2_DELETE_CHECKTIMES', 'SOCKET_V2_DELETE_IMAGES'])(
+    '%s logs the command and its range, not a large payload',
+    async (event) => {
+      const sent = {
+        ...payload({ all: true }),
+        note: 'x'.repeat(500_000),
+        dateTime2: `2024-03-03${'9'.repeat(300)}`,
+      };
+      await command(event, sent);
+      const line = lb.lines.find((l) => l.startsWith(event)) ?? '';
+      expect(line).toBe(
+        `${event} ${JSON.stringify({ dateTime1: sent.dateTime1, dateTime2: `${sent.dateTime2.slice(0, 64)}…`, all: true })}`,
+      );
+    },
+  );
+
   it('a reversed range deletes nothing', async () => {
     await command('SOCKET_V2_DELETE_CHECKTIMES', {
       all: true,

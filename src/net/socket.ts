@@ -29,6 +29,8 @@ export const SOCKET_CONNECT_TIMEOUT = 2000;
 export const SOCKET_MAX_WAIT = 1500;
 /** How long past the client's own time-out an attempt may hang before the channel ends it. */
 export const SOCKET_ATTEMPT_GRACE = 500;
+/** The longest an attempt runs, from its start to its end either way. */
+export const SOCKET_ATTEMPT_MAX = SOCKET_MAX_WAIT + SOCKET_CONNECT_TIMEOUT + SOCKET_ATTEMPT_GRACE;
 /** Longest range of days a delete or re-send command may cover. */
 export const MAX_RANGE_DAYS = 400;
 
@@ -195,6 +197,23 @@ async function answerNetworkLogs(args: unknown[]): Promise<void> {
   }
 }
 
+/** Longest text of one payload field that a console line repeats. */
+export const LOGGED_FIELD_CHARS = 64;
+
+/**
+ * What a delete command's console line shows: its addressing and its range, each field clipped; never
+ * the whole payload, which the server may fill with anything.
+ */
+export function deleteCommandLine(payload: unknown): string {
+  const shown = Object.entries(asPayload(payload) ?? {})
+    .filter(([name]) => ['all', 'deviceId', 'dateTime1', 'dateTime2'].includes(name))
+    .map(([name, value]) => {
+      const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? '');
+      return [name, text.length > LOGGED_FIELD_CHARS ? `${text.slice(0, LOGGED_FIELD_CHARS)}…` : value];
+    });
+  return JSON.stringify(Object.fromEntries(shown));
+}
+
 // ---- the channel ----
 
 type CommandHandler = (...args: unknown[]) => Promise<void> | void;
@@ -207,11 +226,11 @@ const commands: Record<string, CommandHandler> = {
   },
   SOCKET_V2_DELETE_IMAGES(payload) {
     if (addressedToAll(payload) || addressedToDevice(payload)) track(deleteChecktime(payload, 'pictures'));
-    log('SOCKET_V2_DELETE_IMAGES', payload);
+    log(`SOCKET_V2_DELETE_IMAGES ${deleteCommandLine(payload)}`);
   },
   SOCKET_V2_DELETE_CHECKTIMES(payload) {
     if (addressedToAll(payload) || addressedToDevice(payload)) track(deleteChecktime(payload, 'journals'));
-    log('SOCKET_V2_DELETE_CHECKTIMES', payload);
+    log(`SOCKET_V2_DELETE_CHECKTIMES ${deleteCommandLine(payload)}`);
   },
   SOCKET_V2_DOWNLOAD_IMAGE: (payload) => sendStoredPicture(payload),
   SOCKET_V2_GET_NETWORK_LOGS: (...args) => answerNetworkLogs(args),
@@ -231,7 +250,31 @@ class SocketManager {
   /** Bumped by `reset`, so an attempt still waiting to open gives up instead of reopening the channel. */
   private generation = 0;
   private running = new Set<Promise<unknown>>();
+  private attemptEnded = new Set<() => void>();
   waitBeforeAttempt: () => number = () => Math.random() * SOCKET_MAX_WAIT;
+
+  private endAttempt(): void {
+    this.attempting = false;
+    for (const listener of [...this.attemptEnded]) listener();
+  }
+
+  /**
+   * Waits, at most `ms`, for the attempt under way to end; gives whether the channel is then connected.
+   * Without an attempt under way it answers at once.
+   */
+  attemptOutcome(ms: number): Promise<boolean> {
+    const connected = () => appStore().getState().settings.socketConnect === true;
+    if (!this.attempting || connected()) return Promise.resolve(connected());
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.attemptEnded.delete(done);
+        resolve(connected());
+      };
+      const timer = setTimeout(done, ms);
+      this.attemptEnded.add(done);
+    });
+  }
 
   track(work: Promise<unknown> | void): void {
     if (!work) return;
@@ -266,7 +309,7 @@ class SocketManager {
       const g = getGlobals();
       // Unpaired there is no address: an attempt would only reach the page's own origin, again and again.
       if (g.global_ACTIVATED !== true || !g.global_IP_SOCKET) {
-        this.attempting = false;
+        this.endAttempt();
         return;
       }
       const auth: HandshakeAuth = {
@@ -281,7 +324,7 @@ class SocketManager {
       if (generation !== this.generation) return;
       this.open(url, auth);
     } catch (error) {
-      this.attempting = false;
+      this.endAttempt();
       log('connectSocket', error);
     }
   }
@@ -303,8 +346,8 @@ class SocketManager {
     const watchdog = setTimeout(() => {
       if (this.pending !== connection) return;
       this.drop(connection);
-      this.attempting = false;
       this.setFlag(false);
+      this.endAttempt();
       log('socket attempt timed out');
     }, SOCKET_CONNECT_TIMEOUT + SOCKET_ATTEMPT_GRACE);
     connection.once('connect', () => clearTimeout(watchdog));
@@ -314,22 +357,22 @@ class SocketManager {
       if (!current()) return;
       this.pending = null;
       this.socket = connection;
-      this.attempting = false;
       this.setFlag(true);
+      this.endAttempt();
       log('Connected to socket server');
     });
     connection.on('disconnect', () => {
       if (!current()) return;
       this.drop(connection);
-      this.attempting = false;
       this.setFlag(false);
+      this.endAttempt();
       log('Disconnected from socket server');
     });
     connection.on('connect_error', () => {
       if (!current()) return;
       this.drop(connection);
-      this.attempting = false;
       this.setFlag(false);
+      this.endAttempt();
     });
     connection.on('ping', () => {
       connection.emit('pong');
@@ -350,8 +393,8 @@ class SocketManager {
   reset(): void {
     this.generation++;
     for (const connection of [this.socket, this.pending]) if (connection) this.drop(connection);
-    this.attempting = false;
     this.setFlag(false);
+    this.endAttempt();
   }
 }
 

@@ -87,6 +87,14 @@ function bindRecord(r: Partial<ConnectionRecord>): void {
   global_PORT_SOCKET = r.portSocket;
 }
 
+/** When this run last paired (ms since 1970); null when it has not. */
+let pairedAt: number | null = null;
+
+/** Milliseconds since this run paired the device; null when it has not. */
+export function msSincePairing(now = Date.now()): number | null {
+  return pairedAt === null ? null : now - pairedAt;
+}
+
 /** Pairs with the hosted service: its fixed addresses and the company's id and key. */
 export async function setGlobalsCloud(pairing?: CloudPairing | null): Promise<void> {
   if (!pairing) return;
@@ -101,6 +109,7 @@ export async function setGlobalsCloud(pairing?: CloudPairing | null): Promise<vo
   const record = { ...pairing, ...addresses };
   bindRecord(record);
   await networkDb().set(record);
+  pairedAt = Date.now();
 }
 
 /** Pairs with a company's own server at the typed addresses; it has no company id or key. */
@@ -108,6 +117,7 @@ export async function setGlobalsBusiness(pairing?: BusinessPairing | null): Prom
   if (!pairing) return;
   bindRecord({ ...pairing, companyId: '', companyKey: '' });
   await networkDb().set(pairing as ConnectionRecord);
+  pairedAt = Date.now();
 }
 
 /** Loads the stored connection record into the values (all but the token); none stored changes nothing. */
@@ -173,6 +183,7 @@ export function getGlobals() {
 export function resetConnectionValues(): void {
   bindRecord(NOT_PAIRED);
   global_AUTH_TOKEN = '';
+  pairedAt = null;
 }
 
 resetConnectionValues();

@@ -27,7 +27,7 @@ const SEGMENT_NAME = /_(\d+)\.txt$/;
 /**
  * Segment 0 is `first` itself; segment n is `first` with "_n" before ".txt"; the bounds are a small JSON
  * file beside them. A torn segment is kept aside once (under its file name) and rewritten with its whole
- * records; bounds that do not read are rebuilt from the segment files present.
+ * records; bounds that do not read are kept aside the same way and rebuilt from the segment files present.
  */
 export function fileSegments<T>(first: string): SegmentStore<T> {
   const pathOf = (n: number) => (n === 0 ? first : first.replace(/\.txt$/, `_${n}.txt`));
@@ -110,6 +110,7 @@ export function fileSegments<T>(first: string): SegmentStore<T> {
         return JSON.parse(text) as Partial<Bounds>;
       } catch {
         log(`${boundsPath} does not read; the segments are taken from the files present`);
+        await keepRescued(nameOf(boundsPath), text);
         const rebuilt = await boundsFromFiles();
         if (rebuilt) await files().write(boundsPath, JSON.stringify(rebuilt));
         else await files().remove(boundsPath);

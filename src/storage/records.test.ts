@@ -167,6 +167,37 @@ describe('queued lists', () => {
     expect((await rescuedTexts()).map((r) => r.text)).toEqual([text]);
   });
 
+  // The two queues of the key-value store; a torn bounds key used to stop every later append.
+  const queues: { name: string; key: string; db: typeof checkTimePicturesDb; entry(n: number): object }[] = [
+    { name: 'check-time queue', key: '@checktime_offline', db: checkTimeOfflineDb as never, entry: queued },
+    {
+      name: 'picture queue',
+      key: '@checktime_pictures',
+      db: checkTimePicturesDb,
+      entry: (n) => ({ logId: `log-${n}`, pictureUrl: `/p/${n}.jpg` }),
+    },
+  ];
+
+  it.each(queues)(
+    '$name: bounds torn at any byte are rebuilt from the segments, kept aside, and recording goes on',
+    async ({ key, db, entry }) => {
+      const size = QUEUE_SEGMENT_RECORDS;
+      let count = 2 * size + 3;
+      for (let n = 0; n < count; n++) await db().set(entry(n) as never);
+      const bounds = (await AppStorage.getItem(`${key}_segments`)) as string;
+      expect(JSON.parse(bounds)).toEqual({ head: 0, tail: 2, skip: 0 });
+      for (let cut = 0; cut < bounds.length; cut++) {
+        await AppStorage.setItem(`${key}_segments`, bounds.slice(0, cut));
+        await db().set(entry(count++) as never);
+        const ids = ((await db().get()) ?? []).map((r) => r.logId);
+        expect([cut, ids.length, ids.at(-1)]).toEqual([cut, count, `log-${count - 1}`]);
+      }
+      expect(await AppStorage.getItem(`${key}_segments`)).toBe(bounds);
+      const kept = (await rescuedTexts()).filter((r) => r.source === `${key}_segments`);
+      expect(kept.map((r) => r.text)).toEqual(Array.from(bounds, (_, cut) => bounds.slice(0, cut)));
+    },
+  );
+
   it('no concurrent append is lost on an asynchronous store', async () => {
     installKeyValue(slowStore());
     await Promise.all([
@@ -407,6 +438,9 @@ describe('live points file', () => {
     await files().write(`${directory}/geoIpLive_segments.json`, '{"head":0,"ta');
     expect(await geoIpLiveDb().get()).toEqual(all);
     expect(lines.some((l) => l.includes('geoIpLive_segments.json does not read'))).toBe(true);
+    expect(await rescuedTexts()).toEqual([
+      { source: 'geoIpLive_segments.json', at: expect.any(String), text: '{"head":0,"ta' },
+    ]);
     await geoIpLiveDb().fullReset();
     expect((await files().list(directory)).filter((n) => n.startsWith('geoIpLive'))).toEqual([]);
   });

@@ -376,6 +376,10 @@ export function geoIpLiveDb() {
     remove(sent: Sent): Promise<number> {
       return queue.remove(sent);
     },
+    /** Removes stored entries as they were read, damage included (see `segmentedQueue`). */
+    removeEntries(entries: readonly unknown[]): Promise<number> {
+      return queue.removeEntries(entries);
+    },
     /** Deletes the files; a failure goes to the console only. */
     async fullReset(): Promise<void> {
       try {

@@ -1,23 +1,34 @@
-import { AppStorage, readStored, withLock } from './AppStorage';
+import { log } from '@/core/logger';
+
+import { AppStorage, withLock } from './AppStorage';
+import { keepRescued } from './kept';
 
 /** What an upload sent: the records themselves or their ids. */
 export type Sent = readonly (string | object)[];
 
+const memberOf = (item: unknown, member: string): unknown =>
+  item !== null && typeof item === 'object' ? (item as Record<string, unknown>)[member] : undefined;
+
 /**
  * Whether an item is one of those sent: by its id, or, for an item without a text id (foreign or
- * damaged data), by its whole JSON text.
+ * damaged data), by its whole JSON text. A text in `sent` is an id, unless `asEntries` says the list
+ * holds the stored entries themselves (a stored bare text is damage, not an id).
  */
-export function sentMatcher(sent: Sent, member: string): ((item: unknown) => boolean) | null {
+export function sentMatcher(
+  sent: readonly unknown[],
+  member: string,
+  asEntries = false,
+): ((item: unknown) => boolean) | null {
   const ids = new Set<string>();
   const texts = new Set<string>();
   for (const item of sent) {
-    const id = typeof item === 'string' ? item : (item as Record<string, unknown> | null)?.[member];
+    const id = typeof item === 'string' && !asEntries ? item : memberOf(item, member);
     if (typeof id === 'string') ids.add(id);
     else texts.add(JSON.stringify(item));
   }
   if (ids.size === 0 && texts.size === 0) return null;
   return (item) => {
-    const id = (item as Record<string, unknown> | null)?.[member];
+    const id = memberOf(item, member);
     return typeof id === 'string' ? ids.has(id) : texts.size > 0 && texts.has(JSON.stringify(item));
   };
 }
@@ -54,10 +65,53 @@ export interface SegmentStore<T> {
   writeBounds(bounds: Bounds | null): Promise<void>;
 }
 
-/** Segment 0 is the JSON list under `key`, segment n under `key` + "_" + n; the bounds are beside them. */
+/**
+ * How far past the last numbered segment found the key-value layout looks for more when its bounds are
+ * lost: segments between head and tail are dropped only when a removal empties them, rarely many in a row.
+ */
+export const SEGMENT_PROBE_GAP = 16;
+
+/**
+ * Segment 0 is the JSON list under `key`, segment n under `key` + "_" + n; the bounds are beside them.
+ * Bounds that do not read are kept aside and rebuilt from the segments present, as the file layout does.
+ */
 export function keyValueSegments<T>(key: string, readList: ListReader): SegmentStore<T> {
   const boundsKey = `${key}_segments`;
   const segmentKey = (n: number) => (n === 0 ? key : `${key}_${n}`);
+  const present = async (n: number) => (await AppStorage.getItem(segmentKey(n))) !== null;
+
+  /** The store has no listing of keys: numbered segments are looked for upwards from 1. */
+  const boundsFromSegments = async (): Promise<Bounds | null> => {
+    const found: number[] = [];
+    for (let n = 1, misses = 0; misses < SEGMENT_PROBE_GAP; n++) {
+      if (await present(n)) {
+        found.push(n);
+        misses = 0;
+      } else misses++;
+    }
+    if (found.length === 0) return null;
+    const first = (await readList<T>(key)) ?? [];
+    return { head: first.length > 0 ? 0 : found[0], tail: found[found.length - 1], skip: 0 };
+  };
+
+  const readBounds = async (): Promise<Partial<Bounds> | null> => {
+    const text = await AppStorage.getItem(boundsKey);
+    if (text === null) return null;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed))
+        return parsed as Partial<Bounds>;
+    } catch {
+      // rebuilt below
+    }
+    log(`${boundsKey} does not read; the segments are taken from the keys present`);
+    await keepRescued(boundsKey, text);
+    const rebuilt = await boundsFromSegments();
+    if (rebuilt) await AppStorage.setItem(boundsKey, JSON.stringify(rebuilt));
+    else await AppStorage.removeItem(boundsKey);
+    return rebuilt;
+  };
+
   return {
     lock: key,
     read: (n) => readList<T>(segmentKey(n)),
@@ -71,7 +125,7 @@ export function keyValueSegments<T>(key: string, readList: ListReader): SegmentS
     },
     // Segment 0 stays as an empty list, as a reset leaves it; the numbered ones go.
     drop: (n) => (n === 0 ? AppStorage.setItem(key, '[]') : AppStorage.removeItem(segmentKey(n))),
-    readBounds: () => readStored<Partial<Bounds>>(boundsKey),
+    readBounds,
     writeBounds: (bounds) =>
       bounds === null
         ? AppStorage.removeItem(boundsKey)
@@ -218,6 +272,15 @@ export function segmentedQueue<T extends object>(
       const wasSent = sentMatcher(sent, idMember);
       if (!wasSent) return Promise.resolve(0);
       return locked(() => removeLocked(wasSent, sent.length));
+    },
+    /**
+     * Removes stored entries given as they were read (records, or damage such as a bare text): each by
+     * its id when it has one, else by its whole JSON text. Gives how many went.
+     */
+    removeEntries(entries: readonly unknown[]): Promise<number> {
+      const wasSent = sentMatcher(entries, idMember, true);
+      if (!wasSent) return Promise.resolve(0);
+      return locked(() => removeLocked(wasSent, entries.length));
     },
     /** Back to segment 0 alone, holding nothing. */
     fullReset(): Promise<void> {

@@ -112,6 +112,28 @@ describe('saveChecktime while offline', () => {
     expect(await kept()).toEqual({ journal: [], queue: [] });
   });
 
+  it.each([
+    ['QR text', { card: 'Checkpoint North-7', type: 'QR' }, 'Checkpoint North-7'],
+    ['card', { card: 'a1b2c3d4', type: 'CARD' }, 'A1B2C3D4'],
+  ])('a worksite scan of a checkpoint %s is kept for the logged-in employee', async (_name, over, card) => {
+    await device({ companionMode: true });
+    store.dispatch(loginCompanionUser({ id: 7, firstName: 'Ana' } as never));
+    const result = await saveChecktime(request({ ...over, isWorksite: true } as Partial<CheckTimeRequest>));
+    expect(result).toMatchObject({
+      success: true,
+      user: { id: '7', firstName: 'Ana' },
+      saveObject: { card },
+    });
+    expect((await kept()).queue).toEqual([expect.objectContaining({ userId: 7, card })]);
+  });
+
+  it('a worksite scan with no employee logged in: "Nepostojeci korisnik - Offline", nothing kept', async () => {
+    await device({ companionMode: true });
+    const result = await saveChecktime(request({ card: '7', type: 'QR', isWorksite: true }));
+    expect(result).toEqual({ success: false, data: { message: 'Nepostojeci korisnik - Offline' } });
+    expect(await kept()).toEqual({ journal: [], queue: [] });
+  });
+
   it('a journal that cannot be written is logged and the check-time is still queued', async () => {
     await device({});
     await files().remove(`${files().documentDirectory}PunctraMobileV2`);

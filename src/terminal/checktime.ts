@@ -136,6 +136,11 @@ async function appendFailureText(error: unknown): Promise<void> {
 
 async function findOfflineUser(record: AnyCheckTimeRecord): Promise<UserSummary | null> {
   const users = storage.userDb();
+  // A worksite scan's card is the checkpoint's: the employee is the logged-in companion user.
+  if (isWorksiteRecord(record)) {
+    const { userId } = record;
+    return userId === undefined || userId === null ? null : ((await users.getUser(String(userId))) ?? null);
+  }
   switch (record.type) {
     case 'CARD':
       return (await users.getCard(record.card)) ?? null;

@@ -14,12 +14,15 @@ export interface Loopback {
   server: RunningServer;
   store: AppStore;
   lines: string[];
+  /** A server restart: a new one on the same port, which knows no token the old one issued. */
+  restart(): Promise<RunningServer>;
   close(): Promise<void>;
 }
 
 /** A fresh server, store and set of values; console lines are captured in `lines`. */
 export async function startLoopback(options: Parameters<typeof startServer>[0] = {}): Promise<Loopback> {
-  const server = await startServer({ port: 0, quiet: true, pingIntervalMs: 0, ...options });
+  const settings = { port: 0, quiet: true, pingIntervalMs: 0, ...options };
+  const server = await startServer(settings);
   storage.resetSettingsValues();
   storage.resetCachedCopies();
   storage.resetConnectionValues();
@@ -28,15 +31,22 @@ export async function startLoopback(options: Parameters<typeof startServer>[0] =
   initialChangeLang(store.dispatch);
   const lines: string[] = [];
   const previous = setLogSink((line) => lines.push(line));
-  return {
+  const loopback: Loopback = {
     server,
     store,
     lines,
+    async restart() {
+      const { port } = loopback.server;
+      await loopback.server.close();
+      loopback.server = await startServer({ ...settings, port });
+      return loopback.server;
+    },
     async close() {
       setLogSink(previous);
-      await server.close();
+      await loopback.server.close();
     },
   };
+  return loopback;
 }
 
 /** Pairs as a hosted-service device, but at the loopback server's address. */

@@ -43,6 +43,9 @@ export function WorkOrderWorkerComment({
         placeholder={t('workOrder.addYourNotesHere')}
         returnKeyType="done"
         submitBehavior="blurAndSubmit"
+        // The web's text field honours only these: Enter ends the editing there too, with no new line.
+        blurOnSubmit
+        onSubmitEditing={() => undefined}
       />
       <View style={woStyles.buttonRow}>
         <WorkOrderButton
