@@ -64,8 +64,10 @@ export async function ensureWebBuild(): Promise<void> {
   await exportWebBuild(WEB_DIR);
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium as the tests run it; `extra` adds switches (host mappings, certificate handling). */
+export async function launchBrowser(extra: string[] = []): Promise<Browser> {
   const args = [
+    ...extra,
     '--headless',
     '--disable-gpu',
     '--disable-background-networking',
