@@ -43,6 +43,28 @@ async function newTerminal(browser: Browser, url: string): Promise<{ context: Br
   return { context, page };
 }
 
+/** A terminal served from `dir`, paired with a fresh server and started online. */
+async function startedKiosk(browser: Browser, dir: string) {
+  const server = await startServer({ port: 0, host: '127.0.0.1', quiet: true });
+  const web = await serveStatic(dir, 0);
+  const rig = { server, webUrl: web.url } as Rig;
+  const { context, page } = await newTerminal(browser, web.url);
+  const close = async () => {
+    await context.close();
+    await new Promise((r) => web.server.close(r));
+    await rig.server.close();
+  };
+  try {
+    await visible(page, 'standby-screen');
+    await pairBusiness(page, rig);
+    await startOnline(page, rig);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { server, web, rig, context, page, close };
+}
+
 /** Set-up only: the offline worker has taken the page over, so a reload comes from its cache. */
 async function workerInControl(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
@@ -88,14 +110,9 @@ describe('the browser kiosk', () => {
   });
 
   it('is installable, and after one start reloads and records with the network and server down; delivered once when the server is back', async () => {
-    let server = await startServer({ port: 0, host: '127.0.0.1', quiet: true });
-    const web = await serveStatic(WEB_DIR, 0);
-    const rig = { server, webUrl: web.url } as Rig;
-    const { context, page } = await newTerminal(browser, web.url);
+    const { web, rig, context, page, close } = await startedKiosk(browser, WEB_DIR);
+    let server = rig.server;
     try {
-      await visible(page, 'standby-screen');
-      await pairBusiness(page, rig);
-      await startOnline(page, rig);
       await workerInControl(page);
 
       // The manifest the page names, and its icons, as the browser's install check reads them.
@@ -151,20 +168,13 @@ describe('the browser kiosk', () => {
       await page.waitForTimeout(13_000);
       assert.equal(anaRecords(server).length, 1, 'delivered once');
     } finally {
-      await context.close();
-      await server.close();
+      await close();
     }
   });
 
   it('two tabs: one is the terminal; when it closes in the middle of a delivery the other takes over, nothing lost or doubled', async () => {
-    const server = await startServer({ port: 0, host: '127.0.0.1', quiet: true });
-    const web = await serveStatic(WEB_DIR, 0);
-    const rig = { server, webUrl: web.url } as Rig;
-    const { context, page: first } = await newTerminal(browser, web.url);
+    const { server, web, rig, context, page: first, close } = await startedKiosk(browser, WEB_DIR);
     try {
-      await visible(first, 'standby-screen');
-      await pairBusiness(first, rig);
-      await startOnline(first, rig);
       const second = await context.newPage();
       await second.goto(web.url);
       await visible(second, 'kiosk-elsewhere');
@@ -202,23 +212,15 @@ describe('the browser kiosk', () => {
       assert.equal(rig.server.admin.sockets().filter((s) => s.deviceId === '1001').length, 1, 'one socket');
       await screenshot(second, 'kiosk-second-tab');
     } finally {
-      await context.close();
-      await new Promise((r) => web.server.close(r));
-      await server.close();
+      await close();
     }
   });
 
   it('a new build waits through the main screen and the settings and is taken at standby; diagnostics show both builds and what the browser answered', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'punctra-kiosk-'));
     cpSync(WEB_DIR, dir, { recursive: true });
-    const server = await startServer({ port: 0, host: '127.0.0.1', quiet: true });
-    const web = await serveStatic(dir, 0);
-    const rig = { server, webUrl: web.url } as Rig;
-    const { context, page } = await newTerminal(browser, web.url);
+    const { rig, page, close } = await startedKiosk(browser, dir);
     try {
-      await visible(page, 'standby-screen');
-      await pairBusiness(page, rig);
-      await startOnline(page, rig);
       await workerInControl(page);
       const first = await runningBuild(page);
       assert.ok(first);
@@ -258,9 +260,7 @@ describe('the browser kiosk', () => {
       await eventually('the third build running', async () => (await runningBuild(page)) === third, 30_000);
       await visible(page, 'standby-screen');
     } finally {
-      await context.close();
-      await new Promise((r) => web.server.close(r));
-      await server.close();
+      await close();
       rmSync(dir, { recursive: true, force: true });
     }
   });
