@@ -47,7 +47,16 @@ const config: ExpoConfig = {
     ],
   },
   ios: { bundleIdentifier: 'com.punctra.mobile', buildNumber: version, supportsTablet: true },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/images/icon.png',
+    // The installed browser kiosk (tools/webBuild.ts writes its manifest from these).
+    shortName: 'Punctra',
+    display: 'standalone',
+    themeColor: '#26418A',
+    backgroundColor: '#26418A',
+  },
   // Native configuration of the device libraries: permission texts, background location for live
   // tracking (Android foreground service), NFC reader entitlement.
   plugins: [

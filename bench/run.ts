@@ -56,6 +56,7 @@ const all: Run[] = [
   { name: 'uploadLimit.bench.ts', args: ['single'] },
   { name: 'faults.bench.ts' },
   { name: 'web.bench.ts' },
+  { name: 'kiosk.bench.ts' },
   { name: 'tap.bench.ts' },
 ];
 const chosen = process.argv.slice(2);

@@ -42,7 +42,7 @@ const line = (name: string, xs: number[]) =>
   `  ${name.padEnd(34)} median ${median(xs).toFixed(0)} ms, max ${Math.max(...xs).toFixed(0)} ms (${xs.length})`;
 
 async function main() {
-  ensureWebBuild();
+  await ensureWebBuild();
   const server = await startServer({ port: 0, host: '127.0.0.1', quiet: true });
   const web = await serveStatic(WEB_DIR, 0);
   const browser = await launchBrowser();

@@ -254,7 +254,7 @@ async function tapFigures(page: Page, rig: Rig, bundle: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  ensureWebBuild();
+  await ensureWebBuild();
   bundleFigures();
   const server = await startServer({
     port: 0,

@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { after, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { serveStatic } from '../tools/staticServer';
+import { exportWebBuild, SERVICE_WORKER } from '../tools/webBuild';
 
 export const ROOT = resolve(__dirname, '..');
 export const WEB_DIR = join(ROOT, 'dist-web');
@@ -40,25 +40,34 @@ function newestSource(): number {
       for (const name of readdirSync(path)) if (name !== 'node_modules') visit(join(path, name));
     } else if (info.mtimeMs > newest) newest = info.mtimeMs;
   };
-  for (const part of ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json'])
-    visit(join(ROOT, part));
+  const parts = [
+    'src',
+    'assets',
+    'index.ts',
+    'app.config.ts',
+    'babel.config.js',
+    'package.json',
+    'tools/webBuild.ts',
+  ];
+  for (const part of parts) visit(join(ROOT, part));
   return newest;
 }
 
-/** Exports the web bundle when it is missing or older than its sources (E2E_NO_BUILD=1 skips the check). */
-export function ensureWebBuild(): void {
-  const index = join(WEB_DIR, 'index.html');
-  if (existsSync(index) && (process.env.E2E_NO_BUILD === '1' || statSync(index).mtimeMs >= newestSource()))
+/**
+ * Exports the web bundle with its service worker when either is missing or older than its sources
+ * (E2E_NO_BUILD=1 skips the age check).
+ */
+export async function ensureWebBuild(): Promise<void> {
+  const worker = join(WEB_DIR, SERVICE_WORKER);
+  if (existsSync(worker) && (process.env.E2E_NO_BUILD === '1' || statSync(worker).mtimeMs >= newestSource()))
     return;
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', WEB_DIR], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
+  await exportWebBuild(WEB_DIR);
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium as the tests run it; `extra` adds switches (host mappings, certificate handling). */
+export async function launchBrowser(extra: string[] = []): Promise<Browser> {
   const args = [
+    ...extra,
     '--headless',
     '--disable-gpu',
     '--disable-background-networking',
@@ -83,7 +92,7 @@ export interface Rig {
 export async function startRig(): Promise<Rig> {
   // Without a browser, fail before anything is started that would keep the process alive.
   findChromium();
-  ensureWebBuild();
+  await ensureWebBuild();
   const server = await startServer({ port: 0, host: '127.0.0.1', quiet: true });
   const web = await serveStatic(WEB_DIR, 0);
   let browser: Browser;

@@ -1,12 +1,12 @@
 // One command for a person at a fresh machine: build the web terminal, start the reference server with
 // its demo company, serve the terminal, and say how to pair it.
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/app';
 import { readConfig } from '../server/config';
 import { DEMO_ADMIN_PIN, DEMO_DEVICE_ID } from '../server/demo';
 import { serveStatic } from './staticServer';
+import { exportWebBuild } from './webBuild';
 
 const root = resolve(__dirname, '..');
 const webDir = join(root, 'dist-web');
@@ -17,11 +17,7 @@ const host = process.env.HOST ?? '127.0.0.1';
 async function main() {
   if (!process.argv.includes('--no-build') || !existsSync(join(webDir, 'index.html'))) {
     console.log('Building the web terminal (expo export -p web)…');
-    execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1' },
-    });
+    await exportWebBuild(webDir);
   }
   // The demo company is written into a new data folder only; later starts keep what it holds.
   const config = readConfig();

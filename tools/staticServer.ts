@@ -15,9 +15,13 @@ const TYPES: Record<string, string> = {
   '.wav': 'audio/wav',
   '.map': 'application/json',
   '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
 };
 
-/** Serves the exported web terminal; unknown paths get index.html, paths outside the folder get 404. */
+/**
+ * Serves the exported web terminal; unknown paths get index.html, paths outside the folder get 404.
+ * Everything is revalidated, the service worker included, so a test sees a new build at once.
+ */
 export function serveStatic(
   root: string,
   port: number,

@@ -3,9 +3,13 @@ import { useAppSelector } from '@/core/store';
 import { useI18n } from '@/i18n';
 import { fonts } from '@/ui';
 import { BackControl } from './BackControl';
+import { BrowserKioskInfo } from './BrowserKioskInfo';
 import { SettingsButton } from './SettingsButton';
 
-/** What the last permission checks recorded; the rows only show it, pressing them does nothing. */
+/**
+ * What the last permission checks recorded; the rows only show it, pressing them does nothing. In a
+ * browser, what it answered the kiosk follows.
+ */
 export function SettingsPermissionsTab({ goBack }: { goBack: () => void }) {
   const { t } = useI18n();
   const { useCamera, fileLocation, coarseLocation } = useAppSelector((state) => state.permissions);
@@ -29,6 +33,7 @@ export function SettingsPermissionsTab({ goBack }: { goBack: () => void }) {
         title={t('settings.permission.location.button2')}
         danger={!coarseLocation}
       />
+      <BrowserKioskInfo />
     </View>
   );
 }

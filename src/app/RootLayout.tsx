@@ -10,7 +10,15 @@ import { IndexPage } from './IndexPage';
 import { isStartupRunning, onStartupRunning } from './startup';
 import { LoadingComponent } from '@/ui/LoadingComponent';
 import { appStore } from '@/core/store';
-import { loadStoredLanguage } from '@/i18n';
+import { initialChangeLang, loadStoredLanguage } from '@/i18n';
+import { browser } from '@/platform/browser';
+import {
+  InsecureOriginPage,
+  KioskStatusLine,
+  OpenElsewherePage,
+  useBrowserKiosk,
+  useTerminalLock,
+} from './browserKiosk';
 
 /** How often a navigation bar that a swipe brought back is hidden again. */
 export const NAVIGATION_BAR_CHECK_MS = 3000;
@@ -73,19 +81,43 @@ function Frame({ children }: { children: ReactNode }) {
   );
 }
 
-/** The stored language is in place before anything is drawn, so no frame shows empty labels. */
-function useStoredLanguage(): boolean {
+/**
+ * The stored language is in place before anything is drawn, so no frame shows empty labels. Where the
+ * store cannot be opened (an insecure origin) the tables alone are installed.
+ */
+function useStoredLanguage(secure: boolean): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    void loadStoredLanguage().finally(() => setReady(true));
-  }, []);
+    const load = secure ? loadStoredLanguage : async () => initialChangeLang();
+    void load().finally(() => setReady(true));
+  }, [secure]);
   return ready;
 }
 
+/** The terminal itself, run by one tab of the browser only. */
+function Terminal() {
+  useBrowserKiosk();
+  return (
+    <>
+      <IndexPage />
+      <KioskStatusLine />
+    </>
+  );
+}
+
+/** Another tab is the terminal: this one waits, touching neither the queue nor the socket. */
+function TerminalOfThisTab() {
+  const lock = useTerminalLock();
+  if (lock === 'held') return <Terminal />;
+  if (lock === 'elsewhere') return <OpenElsewherePage />;
+  return null;
+}
+
 export function RootLayout() {
+  const [secure] = useState(() => browser().secureOrigin());
   const starting = useSyncExternalStore(onStartupRunning, isStartupRunning);
   const [fontsLoaded, fontError] = useFonts(appFonts);
-  const languageReady = useStoredLanguage();
+  const languageReady = useStoredLanguage(secure);
   useSystemBars(fontsLoaded);
 
   if (fontError) {
@@ -101,10 +133,16 @@ export function RootLayout() {
     <Provider store={appStore()}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <Frame>
-          <LoadingComponent busy={starting} />
-          <IndexPage />
+          {secure ? (
+            <>
+              <LoadingComponent busy={starting} />
+              <TerminalOfThisTab />
+            </>
+          ) : (
+            <InsecureOriginPage />
+          )}
         </Frame>
-        <DeviceSimulatorPanel />
+        {secure && <DeviceSimulatorPanel />}
       </SafeAreaProvider>
     </Provider>
   );

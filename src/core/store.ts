@@ -1,6 +1,7 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 import { i18nSlice } from './slices/i18nSlice';
+import { kioskSlice } from './slices/kioskSlice';
 import { loadingSlice } from './slices/loadingSlice';
 import { locationSlice } from './slices/locationSlice';
 import { permissionsSlice } from './slices/permissionsSlice';
@@ -12,6 +13,7 @@ const rootReducer = combineReducers({
   loading: loadingSlice.reducer,
   i18n: i18nSlice.reducer,
   permissions: permissionsSlice.reducer,
+  kiosk: kioskSlice.reducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -160,6 +160,27 @@ const de = {
   'settings.pairing.badAnswer': 'Unerwartete Antwort des Servers',
   'settings.logs.empty': 'Keine Protokolleinträge',
   'settings.newVersion.noLink': 'Keine Download-Adresse festgelegt',
+  // The browser kiosk: origin, second tab, storage, diagnostics.
+  'kiosk.https.title': 'Das Terminal braucht HTTPS',
+  'kiosk.https.text':
+    'Öffnen Sie es unter einer Adresse, die mit https:// beginnt (oder auf diesem Gerät als localhost). Unter einer einfachen http-Adresse verweigert der Browser, was das Terminal braucht: verschlüsselte Speicherung der Buchungen, Arbeit ohne Netz, ein Terminal pro Browser und einen Bildschirm, der eingeschaltet bleibt.',
+  'kiosk.elsewhere.title': 'Das Terminal ist in einem anderen Tab oder Fenster geöffnet',
+  'kiosk.elsewhere.text': 'Dieser Tab übernimmt, sobald jener geschlossen wird.',
+  'kiosk.storage.nearlyFull': 'Der Speicher ist fast voll und der Browser darf ihn löschen',
+  'kiosk.diag.title': 'Webbrowser',
+  'kiosk.diag.running': 'Laufende Version',
+  'kiosk.diag.waiting': 'Wartende Version',
+  'kiosk.diag.none': 'keine',
+  'kiosk.diag.wakeLock': 'Bildschirm bleibt an',
+  'kiosk.diag.wakeLock.held': 'ja',
+  'kiosk.diag.wakeLock.released': 'freigegeben (Tab im Hintergrund)',
+  'kiosk.diag.wakeLock.refused': 'vom Browser abgelehnt',
+  'kiosk.diag.wakeLock.unsupported': 'von diesem Browser nicht angeboten',
+  'kiosk.diag.persist': 'Dauerhafter Speicher',
+  'kiosk.diag.persist.granted': 'gewährt',
+  'kiosk.diag.persist.refused': 'nicht gewährt',
+  'kiosk.diag.storage': 'Belegt / Kontingent',
+  'kiosk.diag.fullScreen': 'Vollbild',
 } satisfies Partial<Record<TableKey, string>>;
 
 export const DE: TranslationTable = de;

@@ -158,6 +158,27 @@ const en = {
   'settings.pairing.badAnswer': 'Unexpected answer from the server',
   'settings.logs.empty': 'No log entries',
   'settings.newVersion.noLink': 'No download address is set',
+  // The browser kiosk: origin, second tab, storage, diagnostics.
+  'kiosk.https.title': 'The terminal needs HTTPS',
+  'kiosk.https.text':
+    'Open it at an address that starts with https:// (or on this device as localhost). On a plain http address the browser withholds what the terminal needs: encrypted storage for its records, working without the network, one terminal per browser and a screen that stays on.',
+  'kiosk.elsewhere.title': 'The terminal is open in another tab or window',
+  'kiosk.elsewhere.text': 'This tab takes over when that one is closed.',
+  'kiosk.storage.nearlyFull': 'Storage is nearly full and the browser may clear it',
+  'kiosk.diag.title': 'Browser',
+  'kiosk.diag.running': 'Running version',
+  'kiosk.diag.waiting': 'Waiting version',
+  'kiosk.diag.none': 'none',
+  'kiosk.diag.wakeLock': 'Screen kept on',
+  'kiosk.diag.wakeLock.held': 'yes',
+  'kiosk.diag.wakeLock.released': 'let go (tab in the background)',
+  'kiosk.diag.wakeLock.refused': 'refused by the browser',
+  'kiosk.diag.wakeLock.unsupported': 'not offered by this browser',
+  'kiosk.diag.persist': 'Persistent storage',
+  'kiosk.diag.persist.granted': 'granted',
+  'kiosk.diag.persist.refused': 'not granted',
+  'kiosk.diag.storage': 'Used / quota',
+  'kiosk.diag.fullScreen': 'Full screen',
 } satisfies Partial<Record<TableKey, string>>;
 
 export const EN: TranslationTable = en;

@@ -159,6 +159,27 @@ const hr = {
   'settings.pairing.badAnswer': 'Neočekivan odgovor poslužitelja',
   'settings.logs.empty': 'Nema zapisa',
   'settings.newVersion.noLink': 'Adresa za preuzimanje nije postavljena',
+  // The browser kiosk: origin, second tab, storage, diagnostics.
+  'kiosk.https.title': 'Terminal treba HTTPS',
+  'kiosk.https.text':
+    'Otvorite ga na adresi koja počinje s https:// (ili na ovom uređaju kao localhost). Na običnoj http adresi preglednik ne daje ono što terminalu treba: šifriranu pohranu zapisa, rad bez mreže, jedan terminal po pregledniku i uključen zaslon.',
+  'kiosk.elsewhere.title': 'Terminal je otvoren u drugoj kartici ili prozoru',
+  'kiosk.elsewhere.text': 'Ova kartica preuzima kad se ona zatvori.',
+  'kiosk.storage.nearlyFull': 'Pohrana je gotovo puna i preglednik je može obrisati',
+  'kiosk.diag.title': 'Preglednik',
+  'kiosk.diag.running': 'Pokrenuta verzija',
+  'kiosk.diag.waiting': 'Verzija na čekanju',
+  'kiosk.diag.none': 'nema',
+  'kiosk.diag.wakeLock': 'Zaslon uvijek uključen',
+  'kiosk.diag.wakeLock.held': 'da',
+  'kiosk.diag.wakeLock.released': 'pušten (kartica u pozadini)',
+  'kiosk.diag.wakeLock.refused': 'preglednik je odbio',
+  'kiosk.diag.wakeLock.unsupported': 'preglednik to ne nudi',
+  'kiosk.diag.persist': 'Trajna pohrana',
+  'kiosk.diag.persist.granted': 'odobrena',
+  'kiosk.diag.persist.refused': 'nije odobrena',
+  'kiosk.diag.storage': 'Zauzeto / dostupno',
+  'kiosk.diag.fullScreen': 'Cijeli zaslon',
 } satisfies TranslationTable;
 
 /** Every key of the tables: Croatian holds them all. */

@@ -158,6 +158,27 @@ const rs = {
   'settings.pairing.badAnswer': 'Neočekivan odgovor servera',
   'settings.logs.empty': 'Nema zapisa',
   'settings.newVersion.noLink': 'Adresa za preuzimanje nije podešena',
+  // The browser kiosk: origin, second tab, storage, diagnostics.
+  'kiosk.https.title': 'Terminal treba HTTPS',
+  'kiosk.https.text':
+    'Otvorite ga na adresi koja počinje sa https:// (ili na ovom uređaju kao localhost). Na običnoj http adresi pregledač ne daje ono što terminalu treba: šifrovano čuvanje zapisa, rad bez mreže, jedan terminal po pregledaču i uključen ekran.',
+  'kiosk.elsewhere.title': 'Terminal je otvoren u drugoj kartici ili prozoru',
+  'kiosk.elsewhere.text': 'Ova kartica preuzima kada se ona zatvori.',
+  'kiosk.storage.nearlyFull': 'Skladište je skoro puno i pregledač može da ga obriše',
+  'kiosk.diag.title': 'Pregledač',
+  'kiosk.diag.running': 'Pokrenuta verzija',
+  'kiosk.diag.waiting': 'Verzija na čekanju',
+  'kiosk.diag.none': 'nema',
+  'kiosk.diag.wakeLock': 'Ekran uvek uključen',
+  'kiosk.diag.wakeLock.held': 'da',
+  'kiosk.diag.wakeLock.released': 'pušten (kartica u pozadini)',
+  'kiosk.diag.wakeLock.refused': 'pregledač je odbio',
+  'kiosk.diag.wakeLock.unsupported': 'pregledač to ne nudi',
+  'kiosk.diag.persist': 'Trajno skladište',
+  'kiosk.diag.persist.granted': 'odobreno',
+  'kiosk.diag.persist.refused': 'nije odobreno',
+  'kiosk.diag.storage': 'Zauzeto / dostupno',
+  'kiosk.diag.fullScreen': 'Ceo ekran',
 } satisfies Partial<Record<TableKey, string>>;
 
 export const RS: TranslationTable = rs;

@@ -1,0 +1,150 @@
+// Turns the exported web terminal (`expo export -p web`) into an installable kiosk that starts offline:
+// a web app manifest with the project's icons, and a service worker made by workbox-build that
+// precaches what the terminal needs to reach standby. Run after every export:
+//   tsx tools/webBuild.ts dist-web
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { generateSW, getManifest } from 'workbox-build';
+import config from '../app.config';
+
+const ROOT = resolve(__dirname, '..');
+
+export const SERVICE_WORKER = 'sw.js';
+export const MANIFEST = 'manifest.webmanifest';
+export const BUILD_META = 'punctra-build';
+
+/** What the start can use: code, its chunks, fonts, pictures, sounds, the scanner's WebAssembly. */
+const PRECACHED = ['**/*.{html,js,ttf,png,ico,wav,wasm,webmanifest}'];
+/** Expo's export record and source maps are never fetched by the terminal. */
+const LEFT_OUT = [SERVICE_WORKER, 'metadata.json', '**/*.map'];
+/** Expo names assets and bundles by their content's MD5; those need no revision of their own. */
+export const HASHED_NAME = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
+
+const ICONS = [192, 512].map((size) => ({
+  from: join(ROOT, 'assets', 'images', 'web', `icon-${size}.png`),
+  path: `icons/icon-${size}.png`,
+  size,
+}));
+
+type ManifestOrientation = 'any' | 'portrait' | 'landscape';
+
+function manifestOrientation(): ManifestOrientation {
+  const o = config.web?.orientation ?? config.orientation;
+  if (o === 'portrait' || o === 'landscape') return o;
+  return 'any';
+}
+
+export function webManifest() {
+  const web = config.web ?? {};
+  return {
+    id: '/',
+    name: config.name,
+    short_name: web.shortName ?? config.name,
+    start_url: '/',
+    scope: '/',
+    display: web.display ?? 'standalone',
+    orientation: manifestOrientation(),
+    theme_color: web.themeColor,
+    background_color: web.backgroundColor ?? web.themeColor,
+    icons: ICONS.map((i) => ({ src: `/${i.path}`, sizes: `${i.size}x${i.size}`, type: 'image/png' })),
+  };
+}
+
+/** The version name of a build: the app's version and a digest of every precached file but the page. */
+function buildVersion(entries: { url: string; revision: string | null }[], dir: string): string {
+  const digest = createHash('sha256');
+  for (const e of [...entries].sort((a, b) => a.url.localeCompare(b.url))) {
+    if (e.url === 'index.html') continue;
+    digest
+      .update(e.url)
+      .update('\0')
+      .update(e.revision ?? readFileSync(join(dir, e.url)));
+  }
+  return `${config.version}-${digest.digest('hex').slice(0, 10)}`;
+}
+
+function withKioskHead(html: string, version: string): string {
+  const clean = html.replace(/\s*<!-- kiosk -->[\s\S]*?<!-- \/kiosk -->/, '');
+  const head =
+    `<!-- kiosk --><link rel="manifest" href="/${MANIFEST}" />` +
+    `<meta name="theme-color" content="${config.web?.themeColor ?? '#FFFFFF'}" />` +
+    `<meta name="${BUILD_META}" content="${version}" /><!-- /kiosk -->`;
+  return clean.replace('</head>', `${head}</head>`);
+}
+
+// The generated worker answers the page's question for its build, so the diagnostics can name the
+// version that waits to be applied.
+const versionAnswer = (version: string) =>
+  `\nself.addEventListener('message',function(e){if(e.data&&e.data.type==='BUILD_VERSION'&&e.ports[0])` +
+  `e.ports[0].postMessage(${JSON.stringify(version)});});\n`;
+
+function precacheOptions(dir: string) {
+  return {
+    globDirectory: dir,
+    globPatterns: PRECACHED,
+    globIgnores: LEFT_OUT,
+    dontCacheBustURLsMatching: HASHED_NAME,
+    // The bundle, the icon font and the decoder are each over a megabyte.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+  };
+}
+
+export interface WebBuildFigures {
+  version: string;
+  files: number;
+  bytes: number;
+}
+
+/** Adds the manifest, icons, version and service worker to an exported web build in `dir`. */
+export async function finishWebBuild(dir: string): Promise<WebBuildFigures> {
+  mkdirSync(join(dir, 'icons'), { recursive: true });
+  for (const icon of ICONS) copyFileSync(icon.from, join(dir, icon.path));
+  writeFileSync(join(dir, MANIFEST), JSON.stringify(webManifest(), null, 2) + '\n');
+  // The page carries the version, so it is named from every other file first.
+  const listed = await getManifest(precacheOptions(dir));
+  const version = buildVersion(listed.manifestEntries, dir);
+  const index = join(dir, 'index.html');
+  writeFileSync(index, withKioskHead(readFileSync(index, 'utf8'), version));
+  const swDest = join(dir, SERVICE_WORKER);
+  const { count, size, warnings } = await generateSW({
+    ...precacheOptions(dir),
+    swDest,
+    navigateFallback: '/index.html',
+    // The company server serves its own pages and the device interface beside the terminal.
+    navigateFallbackDenylist: [/^\/api\//, /^\/admin/],
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+    // A new version waits until the terminal says it is idle at standby.
+    skipWaiting: false,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+  });
+  if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('; ')}`);
+  writeFileSync(swDest, readFileSync(swDest, 'utf8') + versionAnswer(version));
+  return { version, files: count, bytes: size };
+}
+
+/** `expo export -p web` into `dir`, then the kiosk's files. */
+export async function exportWebBuild(dir: string): Promise<WebBuildFigures> {
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  return finishWebBuild(dir);
+}
+
+if (require.main === module) {
+  const dir = resolve(process.argv[2] ?? join(ROOT, 'dist-web'));
+  finishWebBuild(dir)
+    .then((f) => {
+      console.log(`Web kiosk ${f.version}: ${f.files} files precached, ${(f.bytes / 1024).toFixed(1)} KiB`);
+    })
+    .catch((error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    });
+}
