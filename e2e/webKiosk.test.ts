@@ -179,7 +179,11 @@ describe('the browser kiosk', () => {
       await second.goto(web.url);
       await visible(second, 'kiosk-elsewhere');
       await first.waitForTimeout(3000);
-      assert.equal(rig.server.admin.sockets().filter((s) => s.deviceId === '1001').length, 1, 'one socket');
+      assert.equal(
+        (await rig.server.admin.sockets()).filter((s) => s.deviceId === '1001').length,
+        1,
+        'one socket',
+      );
 
       await server.admin.setFaults({ dropSocket: true });
       await socketDown(rig);
@@ -209,7 +213,11 @@ describe('the browser kiosk', () => {
       );
       await second.waitForTimeout(7000);
       assert.equal(anaRecords(server).length, 1, 'stored once');
-      assert.equal(rig.server.admin.sockets().filter((s) => s.deviceId === '1001').length, 1, 'one socket');
+      assert.equal(
+        (await rig.server.admin.sockets()).filter((s) => s.deviceId === '1001').length,
+        1,
+        'one socket',
+      );
       await screenshot(second, 'kiosk-second-tab');
     } finally {
       await close();

@@ -19,6 +19,7 @@ import { SocketChannel } from './socket/channel';
 import { resolveSeed, ServerState, type SeedOption } from './state';
 import { inMemoryDatabase } from './testing/memoryDatabase';
 import type { DeviceEntry } from './types';
+import { serveWebBuild } from './webBuild';
 
 export interface StartOptions {
   /** 0 picks a free port; default 4400. */
@@ -48,6 +49,8 @@ export interface StartOptions {
   testHooks?: boolean;
   /** How many requests the request log keeps (default 5000; 0: none). */
   requestLogSize?: number;
+  /** The exported web terminal, served at this server's own address (the origin the pairing uses). */
+  webDir?: string;
 }
 
 export interface RunningServer {
@@ -342,9 +345,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   app.get('/favicon.ico', (_req, res) => {
     res.status(204).end();
   });
-  app.get('/', (_req, res) => {
-    res.redirect('/admin');
-  });
+  if (opts.webDir) app.use(serveWebBuild(opts.webDir));
+  else
+    app.get('/', (_req, res) => {
+      res.redirect('/admin');
+    });
   app.use((err: Error, _req: Request, res: Response, _next: NextFunction) => {
     // Body parser failures (too large, bad encoding) still get the JSON envelope.
     const status = (err as { status?: number }).status ?? 500;

@@ -11,6 +11,8 @@ export interface ServerConfig {
   /** Seed the demo company into a new data folder, with the fault switches of the demo. */
   demo: boolean;
   requestLogSize: number;
+  /** The exported web terminal to serve at the server's address, when it exists. */
+  webDir: string;
   help: boolean;
 }
 
@@ -31,6 +33,8 @@ Environment:
   DATABASE_URL      postgres://user:password@host:port/database : use PostgreSQL 15 instead of the
                     embedded database; several server processes may share one
   REQUEST_LOG_SIZE  how many of the newest requests the diagnostic request log keeps (default 5000)
+  WEB_DIR           the exported web terminal served at the server's own address (default ./dist-web,
+                    made by npm run bundle:web; served when it exists)
 
 Migrations run at every start, each in a transaction. Without --demo a new database starts empty.
 `;
@@ -48,6 +52,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     databaseUrl: env.DATABASE_URL || undefined,
     demo: argv.includes('--demo'),
     requestLogSize: number(env.REQUEST_LOG_SIZE, 5000),
+    webDir: resolve(env.WEB_DIR || join(__dirname, '..', 'dist-web')),
     help: argv.includes('--help') || argv.includes('-h'),
   };
 }

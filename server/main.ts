@@ -1,4 +1,6 @@
 // `npm run server`: the company server on its database (see --help).
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { log } from '../src/core/logger';
 import { startServer } from './app';
 import { HELP, readConfig } from './config';
@@ -19,6 +21,7 @@ async function main(): Promise<void> {
     recording: false,
     testHooks: config.demo,
     requestLogSize: config.requestLogSize,
+    webDir: existsSync(join(config.webDir, 'index.html')) ? config.webDir : undefined,
   });
   const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `the embedded database in ${config.dataDir}`;
   log(`Data: ${where}`);
