@@ -106,7 +106,14 @@ describe('admin API', () => {
     });
     expect((await getDevice(auth)).message).toBe('Nope');
     const cleared = await adminCall(server, 'DELETE', '/faults');
-    expect(cleared.body).toEqual({ delay: {}, refuse: {}, status: {}, answer: {}, dropSocket: false, socketDelay: 0 });
+    expect(cleared.body).toEqual({
+      delay: {},
+      refuse: {},
+      status: {},
+      answer: {},
+      dropSocket: false,
+      socketDelay: 0,
+    });
     expect((await getDevice(auth)).success).toBe(true);
   });
 

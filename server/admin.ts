@@ -69,8 +69,17 @@ export interface Page {
 
 const pageLimit = (p: Page = {}) => Math.min(Math.max(Number(p.limit) || 200, 1), 1000);
 
-function received<T>(row: { id: number; received_at: Date; device_id: string; via: string }, data: T): Received<T> {
-  return { seq: row.id, at: new Date(row.received_at).toISOString(), deviceId: row.device_id, via: row.via, data };
+function received<T>(
+  row: { id: number; received_at: Date; device_id: string; via: string },
+  data: T,
+): Received<T> {
+  return {
+    seq: row.id,
+    at: new Date(row.received_at).toISOString(),
+    deviceId: row.device_id,
+    via: row.via,
+    data,
+  };
 }
 
 export function createAdmin(ctx: AdminContext) {
@@ -230,7 +239,8 @@ export function createAdmin(ctx: AdminContext) {
             active: full.active,
           })
           .execute();
-        if (full.cardnumMobileHexLittle) await giveCard(trx, full.companyId, full.id, full.cardnumMobileHexLittle);
+        if (full.cardnumMobileHexLittle)
+          await giveCard(trx, full.companyId, full.id, full.cardnumMobileHexLittle);
       });
       return (await employeeById(db, full.companyId, full.id))!;
     },
@@ -294,11 +304,21 @@ export function createAdmin(ctx: AdminContext) {
       return rows.map((r: any) => received(r, r.data));
     },
     async leaves() {
-      const rows = await db.selectFrom('leave_requests').selectAll().orderBy('id', 'desc').limit(500).execute();
+      const rows = await db
+        .selectFrom('leave_requests')
+        .selectAll()
+        .orderBy('id', 'desc')
+        .limit(500)
+        .execute();
       return rows.reverse().map((r) => received(r, r.data as JsonObject));
     },
     async cardAssignments() {
-      const rows = await db.selectFrom('card_assignments').selectAll().orderBy('id', 'desc').limit(500).execute();
+      const rows = await db
+        .selectFrom('card_assignments')
+        .selectAll()
+        .orderBy('id', 'desc')
+        .limit(500)
+        .execute();
       return rows.reverse().map((r) => ({
         ...received(r, {
           kind: r.kind,
@@ -319,11 +339,21 @@ export function createAdmin(ctx: AdminContext) {
       return rows.reverse().map((r) => received(r, r.data as JsonObject));
     },
     async companionLogins() {
-      const rows = await db.selectFrom('companion_logins').selectAll().orderBy('id', 'desc').limit(200).execute();
+      const rows = await db
+        .selectFrom('companion_logins')
+        .selectAll()
+        .orderBy('id', 'desc')
+        .limit(200)
+        .execute();
       return rows.reverse().map((r) => received(r, { userId: r.employee_id }));
     },
     async replies() {
-      const rows = await db.selectFrom('socket_replies').selectAll().orderBy('id', 'desc').limit(200).execute();
+      const rows = await db
+        .selectFrom('socket_replies')
+        .selectAll()
+        .orderBy('id', 'desc')
+        .limit(200)
+        .execute();
       return rows.reverse().map((r) => ({
         at: new Date(r.at).toISOString(),
         event: r.event,
@@ -333,7 +363,10 @@ export function createAdmin(ctx: AdminContext) {
       }));
     },
     async requests(opts: { path?: string; before?: number; limit?: number } = {}) {
-      const rows = await ctx.requestLog.page({ ...opts, path: opts.path ? normalisePath(opts.path) : undefined });
+      const rows = await ctx.requestLog.page({
+        ...opts,
+        path: opts.path ? normalisePath(opts.path) : undefined,
+      });
       return rows.reverse().map((r) => ({
         seq: r.id,
         at: new Date(r.at).toISOString(),
@@ -431,15 +464,42 @@ export function adminRouter(admin: Admin): Router {
     }
   };
 
-  r.get('/summary', send(() => admin.summary()));
-  r.get('/checktimes', send((req) => admin.checkTimes(pageOf(req))));
-  r.get('/worksite-checktimes', send((req) => admin.checkTimes(pageOf(req), 'worksite')));
-  r.get('/pictures', send((req) => admin.pictures(pageOf(req), req.query.full === '1')));
-  r.get('/points', send((req) => admin.points(pageOf(req))));
-  r.get('/leaves', send(() => admin.leaves()));
-  r.get('/cards', send(() => admin.cardAssignments()));
-  r.get('/leaves/rows', send(() => leaveRows(admin)));
-  r.get('/cards/rows', send(() => cardRows(admin)));
+  r.get(
+    '/summary',
+    send(() => admin.summary()),
+  );
+  r.get(
+    '/checktimes',
+    send((req) => admin.checkTimes(pageOf(req))),
+  );
+  r.get(
+    '/worksite-checktimes',
+    send((req) => admin.checkTimes(pageOf(req), 'worksite')),
+  );
+  r.get(
+    '/pictures',
+    send((req) => admin.pictures(pageOf(req), req.query.full === '1')),
+  );
+  r.get(
+    '/points',
+    send((req) => admin.points(pageOf(req))),
+  );
+  r.get(
+    '/leaves',
+    send(() => admin.leaves()),
+  );
+  r.get(
+    '/cards',
+    send(() => admin.cardAssignments()),
+  );
+  r.get(
+    '/leaves/rows',
+    send(() => leaveRows(admin)),
+  );
+  r.get(
+    '/cards/rows',
+    send(() => cardRows(admin)),
+  );
   r.get(
     '/workorders',
     send(async () => ({
@@ -448,14 +508,26 @@ export function adminRouter(admin: Admin): Router {
       all: await admin.workOrders(),
     })),
   );
-  r.get('/companion-logins', send(() => admin.companionLogins()));
-  r.get('/replies', send(() => admin.replies()));
+  r.get(
+    '/companion-logins',
+    send(() => admin.companionLogins()),
+  );
+  r.get(
+    '/replies',
+    send(() => admin.replies()),
+  );
   // Pongs only refresh each device's last-seen time now.
-  r.get('/pongs', send(() => admin.state.pongs.slice(-200)));
+  r.get(
+    '/pongs',
+    send(() => admin.state.pongs.slice(-200)),
+  );
   r.get(
     '/requests',
     send((req) =>
-      admin.requests({ ...pageOf(req), path: typeof req.query.path === 'string' ? req.query.path : undefined }),
+      admin.requests({
+        ...pageOf(req),
+        path: typeof req.query.path === 'string' ? req.query.path : undefined,
+      }),
     ),
   );
   r.delete(
@@ -465,7 +537,10 @@ export function adminRouter(admin: Admin): Router {
       await admin.requestsCleared();
     }),
   );
-  r.get('/sockets', send(() => admin.sockets()));
+  r.get(
+    '/sockets',
+    send(() => admin.sockets()),
+  );
   r.post(
     '/command',
     send((req) => {
@@ -474,19 +549,58 @@ export function adminRouter(admin: Admin): Router {
       return admin.sendCommand(event, payload, { to, expectAck, ackTimeoutMs, withoutPayload });
     }),
   );
-  r.get('/faults', send(() => admin.faults()));
-  r.put('/faults', send((req) => admin.setFaults(req.body ?? {})));
-  r.delete('/faults', send(() => admin.clearFaults()));
-  r.post('/tokens/forget', send(async () => ({ revoked: await admin.forgetTokens() })));
-  r.get('/devices', send(() => admin.devices()));
-  r.get('/devices/:id', send((req) => admin.device(String(req.params.id))));
-  r.patch('/devices/:id', send((req) => admin.updateDevice(String(req.params.id), req.body ?? {})));
-  r.patch('/devices/:id/statuses', send((req) => admin.updateStatuses(String(req.params.id), req.body ?? {})));
-  r.get('/users', send(() => admin.users()));
-  r.post('/users', send((req) => admin.addUser(req.body)));
-  r.patch('/users/:id', send((req) => admin.updateUser(String(req.params.id), req.body ?? {})));
-  r.delete('/users/:id', send((req) => admin.removeUser(String(req.params.id))));
-  r.post('/reset', send(() => admin.reset()));
+  r.get(
+    '/faults',
+    send(() => admin.faults()),
+  );
+  r.put(
+    '/faults',
+    send((req) => admin.setFaults(req.body ?? {})),
+  );
+  r.delete(
+    '/faults',
+    send(() => admin.clearFaults()),
+  );
+  r.post(
+    '/tokens/forget',
+    send(async () => ({ revoked: await admin.forgetTokens() })),
+  );
+  r.get(
+    '/devices',
+    send(() => admin.devices()),
+  );
+  r.get(
+    '/devices/:id',
+    send((req) => admin.device(String(req.params.id))),
+  );
+  r.patch(
+    '/devices/:id',
+    send((req) => admin.updateDevice(String(req.params.id), req.body ?? {})),
+  );
+  r.patch(
+    '/devices/:id/statuses',
+    send((req) => admin.updateStatuses(String(req.params.id), req.body ?? {})),
+  );
+  r.get(
+    '/users',
+    send(() => admin.users()),
+  );
+  r.post(
+    '/users',
+    send((req) => admin.addUser(req.body)),
+  );
+  r.patch(
+    '/users/:id',
+    send((req) => admin.updateUser(String(req.params.id), req.body ?? {})),
+  );
+  r.delete(
+    '/users/:id',
+    send((req) => admin.removeUser(String(req.params.id))),
+  );
+  r.post(
+    '/reset',
+    send(() => admin.reset()),
+  );
   r.get(
     '/pairing',
     send((req) =>

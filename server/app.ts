@@ -118,7 +118,8 @@ async function authorise(
   }
   if (access === 'tenant') {
     if (!hasTenant) return fail(401, 'The headers tenant-id and tenant-pass are required');
-    if (Object.hasOwn(headers, 'authorization')) return fail(400, 'This request takes no authorization header');
+    if (Object.hasOwn(headers, 'authorization'))
+      return fail(400, 'This request takes no authorization header');
     const d = await findDevice(db, body.deviceId);
     if (!d) return { body: { success: false, message: 'Nepoznat uređaj' } };
     if (!(await tenantMatches(d)))
@@ -250,7 +251,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       }
     }
     const headers = headerMap(req);
-    const entry = state.request({ at: new Date().toISOString(), method: req.method, path, headers, body, rawBody });
+    const entry = state.request({
+      at: new Date().toISOString(),
+      method: req.method,
+      path,
+      headers,
+      body,
+      rawBody,
+    });
     let deviceId: string | null = null;
 
     const outcome = await (async (): Promise<Outcome> => {

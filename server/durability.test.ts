@@ -120,7 +120,13 @@ describe('answered records survive kill -9', () => {
         socket = io(a.url, {
           path: '/api/socketV2/',
           transports: ['websocket'],
-          auth: { tenant: '', tenantPass: '', socketType: 'terminal', deviceId: DEMO_DEVICE_ID, version: '2.2.10' },
+          auth: {
+            tenant: '',
+            tenantPass: '',
+            socketType: 'terminal',
+            deviceId: DEMO_DEVICE_ID,
+            version: '2.2.10',
+          },
         });
         await new Promise<void>((resolve, reject) => {
           socket!.once('connect', () => resolve());

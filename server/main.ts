@@ -23,7 +23,9 @@ async function main(): Promise<void> {
     requestLogSize: config.requestLogSize,
     webDir: existsSync(join(config.webDir, 'index.html')) ? config.webDir : undefined,
   });
-  const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `the embedded database in ${config.dataDir}`;
+  const where = config.databaseUrl
+    ? 'PostgreSQL (DATABASE_URL)'
+    : `the embedded database in ${config.dataDir}`;
   log(`Data: ${where}`);
   if (config.demo) {
     const b = (await server.admin.pairing()).business;

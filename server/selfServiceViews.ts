@@ -62,7 +62,8 @@ type Names = Map<string, string>;
 
 async function namesOf(admin: Admin): Promise<Names> {
   const names: Names = new Map();
-  for (const u of await admin.users()) names.set(`${u.companyId}/${u.id}`, `${u.firstName} ${u.lastName} (#${u.id})`);
+  for (const u of await admin.users())
+    names.set(`${u.companyId}/${u.id}`, `${u.firstName} ${u.lastName} (#${u.id})`);
   return names;
 }
 
@@ -75,7 +76,11 @@ function employeeName(names: Names, companyId: string | undefined, id: unknown):
 }
 
 export async function leaveRows(admin: Admin): Promise<LeaveRow[]> {
-  const [names, companies, entries] = await Promise.all([namesOf(admin), companyOfDevice(admin), admin.leaves()]);
+  const [names, companies, entries] = await Promise.all([
+    namesOf(admin),
+    companyOfDevice(admin),
+    admin.leaves(),
+  ]);
   const types = new Map<string, { id: number; label: string }[]>();
   const rows: LeaveRow[] = [];
   for (const entry of entries as Received[]) {
@@ -104,7 +109,11 @@ export async function cardRows(admin: Admin): Promise<CardRow[]> {
     admin.checkpoints(),
   ]);
   return entries.map((entry) => {
-    const data = entry.data as { kind: 'user' | 'checkpoint'; cardnumMobileHex: string; [m: string]: unknown };
+    const data = entry.data as {
+      kind: 'user' | 'checkpoint';
+      cardnumMobileHex: string;
+      [m: string]: unknown;
+    };
     const companyId = companies.get(entry.deviceId);
     const checkpoint =
       data.kind === 'checkpoint'

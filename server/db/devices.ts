@@ -95,7 +95,10 @@ export async function touchDevice(
 /** A new token for the device; only its digest is stored. */
 export async function issueToken(db: Db, deviceId: string): Promise<string> {
   const token = randomBytes(24).toString('base64url');
-  await db.insertInto('device_tokens').values({ token_hash: tokenDigest(token), device_id: deviceId }).execute();
+  await db
+    .insertInto('device_tokens')
+    .values({ token_hash: tokenDigest(token), device_id: deviceId })
+    .execute();
   return token;
 }
 

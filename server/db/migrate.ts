@@ -21,7 +21,9 @@ export async function migrate(db: Kysely<Tables>, dir = MIGRATIONS): Promise<str
     await sql`select pg_advisory_xact_lock(${LOCK_KEY})`.execute(trx);
     await sql`create table if not exists schema_migrations (
       name text primary key, applied_at timestamptz not null default now())`.execute(trx);
-    const done = new Set((await trx.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name));
+    const done = new Set(
+      (await trx.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name),
+    );
     const applied: string[] = [];
     for (const name of migrationFiles(dir)) {
       if (done.has(name)) continue;

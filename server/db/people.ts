@@ -35,14 +35,22 @@ export async function employeeById(db: Db, companyId: string, id: unknown): Prom
   return row && toUser(row as EmployeeRow);
 }
 
-export async function employeeByCard(db: Db, companyId: string, card: string): Promise<UserRecord | undefined> {
+export async function employeeByCard(
+  db: Db,
+  companyId: string,
+  card: string,
+): Promise<UserRecord | undefined> {
   if (!card) return undefined;
   const row = await employees(db, companyId).where('card', '=', card).orderBy('id').executeTakeFirst();
   return row && toUser(row as EmployeeRow);
 }
 
 /** "number-PIN" as typed on the PIN pad. */
-export async function employeeByPin(db: Db, companyId: string, text: string): Promise<UserRecord | undefined> {
+export async function employeeByPin(
+  db: Db,
+  companyId: string,
+  text: string,
+): Promise<UserRecord | undefined> {
   const m = /^(\d{1,15})-(.*)$/.exec(text);
   if (!m) return undefined;
   const row = await employees(db, companyId)

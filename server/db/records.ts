@@ -56,10 +56,7 @@ export async function insertPoints(db: Db, rows: PointRow[]): Promise<Set<string
   return new Set(inserted.map((r) => r.point_id));
 }
 
-export async function insertLeaveRequest(
-  db: Db,
-  row: Insertable<Tables['leave_requests']>,
-): Promise<number> {
+export async function insertLeaveRequest(db: Db, row: Insertable<Tables['leave_requests']>): Promise<number> {
   const r = await db.insertInto('leave_requests').values(row).returning('id').executeTakeFirstOrThrow();
   return r.id;
 }

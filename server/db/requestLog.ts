@@ -18,7 +18,15 @@ export interface LoggedRequest {
 const MASK = '•••';
 const SECRET_HEADERS = new Set(['tenant-pass', 'cookie', 'x-csrf-token']);
 // Body and answer members that carry a secret wherever they appear.
-const SECRET_MEMBERS = new Set(['token', 'mdbPin', 'tenantPass', 'adminPin', 'file', 'signature', 'password']);
+const SECRET_MEMBERS = new Set([
+  'token',
+  'mdbPin',
+  'tenantPass',
+  'adminPin',
+  'file',
+  'signature',
+  'password',
+]);
 const MAX_TEXT = 2000;
 
 export function maskHeaders(headers: Record<string, string>): Record<string, string> {
@@ -35,14 +43,17 @@ export function maskValue(value: unknown, depth = 0): unknown {
   if (depth > 12) return MASK;
   if (Array.isArray(value)) return value.map((v) => maskValue(v, depth + 1));
   if (value === null || typeof value !== 'object') {
-    return typeof value === 'string' && value.length > MAX_TEXT ? `${value.slice(0, 40)}… (${value.length})` : value;
+    return typeof value === 'string' && value.length > MAX_TEXT
+      ? `${value.slice(0, 40)}… (${value.length})`
+      : value;
   }
   const src = value as Record<string, unknown>;
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(src)) {
     const v = src[key];
     if (SECRET_MEMBERS.has(key) && v !== null && v !== undefined) out[key] = MASK;
-    else if (key === 'card' && src.type === 'PIN' && typeof v === 'string') out[key] = v.replace(/-.*$/, `-${MASK}`);
+    else if (key === 'card' && src.type === 'PIN' && typeof v === 'string')
+      out[key] = v.replace(/-.*$/, `-${MASK}`);
     else out[key] = maskValue(v, depth + 1);
   }
   return out;

@@ -177,7 +177,11 @@ const kindOf = (record: JsonObject): RecordKind =>
   Object.hasOwn(record, 'userId') ? 'worksiteCheckTimes' : 'checkTimes';
 
 /** Stores one online check-time (shared commits with the requests around it); answers whether it was new. */
-async function storeOnline(call: Call, record: JsonObject, facts: Omit<RowFacts, 'queued'>): Promise<boolean> {
+async function storeOnline(
+  call: Call,
+  record: JsonObject,
+  facts: Omit<RowFacts, 'queued'>,
+): Promise<boolean> {
   const zone = await companyZone(call.db, call.device.companyId);
   const fresh = await call.writer.add(checkTimeRow(call, zone, record, { ...facts, queued: false }));
   if (fresh) call.state.stored(kindOf(record), call.device.deviceId, call.path, record);
@@ -187,7 +191,9 @@ async function storeOnline(call: Call, record: JsonObject, facts: Omit<RowFacts,
 /** Who a queued record counts for: the card's holder at the record's time, the PIN's or the id's owner. */
 async function creditQueued(call: Call, items: JsonObject[]) {
   const companyId = call.device.companyId;
-  const cardItems = items.map((item, i) => ({ item, i })).filter(({ item }) => item.type === 'CARD' && !Object.hasOwn(item, 'userId'));
+  const cardItems = items
+    .map((item, i) => ({ item, i }))
+    .filter(({ item }) => item.type === 'CARD' && !Object.hasOwn(item, 'userId'));
   const holders = await holdersAt(
     call.db,
     companyId,
@@ -201,7 +207,11 @@ async function creditQueued(call: Call, items: JsonObject[]) {
   items.forEach((item, i) => {
     const holder = idOf.get(i);
     if (holder !== undefined && holder !== null) ids.add(holder);
-    const idText = Object.hasOwn(item, 'userId') ? String(item.userId) : item.type === 'QR' ? String(item.card) : '';
+    const idText = Object.hasOwn(item, 'userId')
+      ? String(item.userId)
+      : item.type === 'QR'
+        ? String(item.card)
+        : '';
     if (/^\d{1,15}$/.test(idText)) ids.add(Number(idText));
     const pin = item.type === 'PIN' ? /^(\d{1,15})-/.exec(String(item.card)) : null;
     if (pin) pads.add(Number(pin[1]));
@@ -214,7 +224,8 @@ async function creditQueued(call: Call, items: JsonObject[]) {
       const holder = idOf.get(i);
       return creditOf(holder === null || holder === undefined ? undefined : byId.get(holder));
     }
-    if (item.type === 'QR') return creditOf(/^\d+$/.test(String(item.card)) ? byId.get(Number(item.card)) : undefined);
+    if (item.type === 'QR')
+      return creditOf(/^\d+$/.test(String(item.card)) ? byId.get(Number(item.card)) : undefined);
     const card = String(item.card);
     return creditOf(people.find((p) => `${p.mdbId}-${p.mdbPin}` === card));
   });
@@ -291,10 +302,19 @@ export const endpoints: Record<string, Endpoint> = {
       const record = call.body as JsonObject;
       const wrong = belongsToDevice(call, String(record.deviceId), 'deviceId');
       if (wrong) return wrong;
-      const user = await employeeByIdentity(call.db, call.device.companyId, String(record.type), String(record.card));
+      const user = await employeeByIdentity(
+        call.db,
+        call.device.companyId,
+        String(record.type),
+        String(record.card),
+      );
       if (!user) return refused('Nepostojeći korisnik');
       if (!user.active) return refused('Korisnik nije aktivan');
-      const fresh = await storeOnline(call, record, { employeeId: user.id, review: null, checkpointId: null });
+      const fresh = await storeOnline(call, record, {
+        employeeId: user.id,
+        review: null,
+        checkpointId: null,
+      });
       return ok({ user: userSummary(user), duplicate: !fresh });
     },
   },
@@ -477,7 +497,11 @@ export const endpoints: Record<string, Endpoint> = {
     access: 'token',
     schema: obj({ cardNum: req(text()) }),
     handle: async (call) => {
-      const checkpoint = await checkpointByCard(call.db, call.device.companyId, normaliseCard(call.body.cardNum));
+      const checkpoint = await checkpointByCard(
+        call.db,
+        call.device.companyId,
+        normaliseCard(call.body.cardNum),
+      );
       if (!checkpoint) return refused('Kartica nije dodijeljena kontrolnoj točki');
       return ok({ id: checkpoint.id, name: checkpoint.name });
     },

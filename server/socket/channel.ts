@@ -147,7 +147,9 @@ export class SocketChannel {
     this.local.set(socket.id, conn);
     void socket.join(deviceRoom(deviceId));
     const seen = () =>
-      touchDevice(this.db, deviceId, { address: socket.handshake.address, version: auth.version }).catch(() => {});
+      touchDevice(this.db, deviceId, { address: socket.handshake.address, version: auth.version }).catch(
+        () => {},
+      );
     void seen();
     // A pong only refreshes the device's last-seen time; nothing piles up.
     socket.on('pong', () => {
@@ -183,8 +185,12 @@ export class SocketChannel {
 
   async send(event: string, payload: unknown = {}, opts: SendOptions = {}): Promise<SendResult> {
     const to = opts.to === undefined || opts.to === 'all' ? 'all' : String(opts.to);
-    const sockets = to === 'all' ? await this.io.fetchSockets() : await this.io.in(deviceRoom(to)).fetchSockets();
-    const targets = sockets.map((s) => ({ socketId: s.id, deviceId: (s.data as { deviceId: string }).deviceId }));
+    const sockets =
+      to === 'all' ? await this.io.fetchSockets() : await this.io.in(deviceRoom(to)).fetchSockets();
+    const targets = sockets.map((s) => ({
+      socketId: s.id,
+      deviceId: (s.data as { deviceId: string }).deviceId,
+    }));
     const expectAck = opts.expectAck ?? event === 'SOCKET_V2_GET_NETWORK_LOGS';
     const ackTimeoutMs = opts.ackTimeoutMs ?? 3000;
     const result: SendResult = { event, payload, sentTo: targets, replies: [], missing: [] };
@@ -212,7 +218,12 @@ export class SocketChannel {
           this.state.reply({ at, event, ...who, args: replyArgs });
           await this.db
             .insertInto('socket_replies')
-            .values({ device_id: who.deviceId, socket_id: who.socketId, event, args: JSON.stringify(replyArgs) })
+            .values({
+              device_id: who.deviceId,
+              socket_id: who.socketId,
+              event,
+              args: JSON.stringify(replyArgs),
+            })
             .execute();
         } catch {
           result.missing.push(who);

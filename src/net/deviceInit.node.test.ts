@@ -80,7 +80,10 @@ describe('a complete download', () => {
   it('leaves the worksites of an earlier download when the device has worksites off', async () => {
     expect(await deviceInit()).toEqual({ success: true });
     const before = lb.store.getState().locations.itemList;
-    await lb.server.admin.updateDevice('1001', { hasLocation: false, deviceLocations: [{ id: 9, name: 'Novo' }] });
+    await lb.server.admin.updateDevice('1001', {
+      hasLocation: false,
+      deviceLocations: [{ id: 9, name: 'Novo' }],
+    });
     expect(await deviceInit()).toEqual({ success: true });
     expect(storage.HAS_LOCATION).toBe(false);
     expect(lb.store.getState().locations.itemList).toEqual(before);

@@ -80,7 +80,9 @@ describe('companion login', () => {
       'an answer naming a user without an id',
       () =>
         lb.server.admin.setFaults({
-          answer: { companionLogin: { success: true, user: { id: '', firstName: 'Ana', lastName: 'Horvat' } } },
+          answer: {
+            companionLogin: { success: true, user: { id: '', firstName: 'Ana', lastName: 'Horvat' } },
+          },
         }),
       '555-1',
     ],
