@@ -58,6 +58,7 @@ const all: Run[] = [
   { name: 'web.bench.ts' },
   { name: 'kiosk.bench.ts' },
   { name: 'tap.bench.ts' },
+  { name: 'serverDb.bench.ts' },
 ];
 const chosen = process.argv.slice(2);
 const runs = chosen.length ? all.filter((r) => chosen.some((c) => r.name.startsWith(c))) : all;

@@ -5,6 +5,13 @@ import type { Tables } from './schema';
 
 const json = (v: unknown) => JSON.stringify(v);
 
+// A statement takes at most 65,535 parameters: large lists go in slices.
+function slices<T>(rows: T[], size = 1000): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += size) out.push(rows.slice(i, i + size));
+  return out;
+}
+
 // Every table a seed or the terminals fill; schema_migrations stays.
 export const DATA_TABLES = [
   'request_log',
@@ -58,11 +65,11 @@ async function insertSeed(trx: Transaction<Tables>, seed: Seed): Promise<void> {
         })),
       )
       .execute();
-  if (seed.users.length) {
+  for (const users of slices(seed.users)) {
     await trx
       .insertInto('employees')
       .values(
-        seed.users.map((u) => ({
+        users.map((u) => ({
           company_id: u.companyId,
           id: u.id,
           first_name: u.firstName,
@@ -74,7 +81,7 @@ async function insertSeed(trx: Transaction<Tables>, seed: Seed): Promise<void> {
         })),
       )
       .execute();
-    const holders = seed.users.filter((u) => u.cardnumMobileHexLittle);
+    const holders = users.filter((u) => u.cardnumMobileHexLittle);
     if (holders.length)
       await trx
         .insertInto('card_holds')

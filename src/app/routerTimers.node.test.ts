@@ -68,6 +68,9 @@ it('after a server restart the queue goes out at the next upload with a new toke
     await server.state.waitForRequests('/mobileV2/saveOfflineCheckTime', 2, 12000);
     expect(server.state.checkTimes.map((c) => c.data.logId)).toEqual([later.logId]);
     expect(server.state.requestsTo('/mobileV2/getToken')).toHaveLength(1);
+    // The server has answered; the terminal takes the record off its queue once the answer is read.
+    for (let i = 0; i < 100 && ((await storage.checkTimeOfflineDb().get()) ?? []).length > 0; i++)
+      await new Promise((r) => setTimeout(r, 50));
     expect(await storage.checkTimeOfflineDb().get()).toEqual([]);
   } finally {
     stop();
