@@ -140,7 +140,7 @@ describe('when a save does not go through', () => {
   ])('$name and shows nothing', async ({ id, faults, idAfter }) => {
     await open();
     await read('0a0b0c0d');
-    rig.server.admin.setFaults(faults);
+    await rig.server.admin.setFaults(faults);
     await typeId(id);
     await save();
     expect(screen.queryByTestId('card-saved')).toBeNull();
@@ -149,10 +149,10 @@ describe('when a save does not go through', () => {
 
   it("a slow answer about an earlier card does not show over the last card's", async () => {
     await open();
-    rig.server.admin.setFaults({ delay: { checkCard: 300 } });
+    await rig.server.admin.setFaults({ delay: { checkCard: 300 } });
     expect(await tapCard(rig.native, '04a1b2c3')).toBe(true);
     await eventually(() => expect(rig.server.state.requestsTo('checkCard')).toHaveLength(1));
-    rig.server.admin.setFaults({ delay: { checkCard: null } });
+    await rig.server.admin.setFaults({ delay: { checkCard: null } });
     await read('0a0b0c0d');
     await settle(400);
     expect(rig.server.state.requestsTo('checkCard').map((r) => r.status)).toEqual([200, 200]);
@@ -164,7 +164,7 @@ describe('when a save does not go through', () => {
     await open();
     await read('04a1b2c3');
     await eventually(() => expect(shown('card-taken')).toHaveTextContent(/Ana/));
-    rig.server.admin.setFaults({ status: { checkCard: 500 } });
+    await rig.server.admin.setFaults({ status: { checkCard: 500 } });
     await read('0a0b0c0d');
     expect(shown('card-hex-little')).toHaveTextContent('Hex Little - 0A 0B 0C 0D');
     expect(shown('card-taken')).toHaveTextContent(/Ana/);
