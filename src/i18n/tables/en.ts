@@ -158,6 +158,14 @@ const en = {
   'settings.pairing.badAnswer': 'Unexpected answer from the server',
   'settings.logs.empty': 'No log entries',
   'settings.newVersion.noLink': 'No download address is set',
+  // Hints of the PIN pad and the card assignment, and the pairing address checks.
+  'numpad.hint.number': 'Type your number, then OK',
+  'numpad.hint.pin': 'Type your PIN, then OK',
+  'card.reader.placeholder.1': 'Employee ID',
+  'card.reader.placeholder.2': 'Checkpoint ID',
+  'settings.pairing.badHost':
+    'The server address takes a host name or IP address only (no path, port or other parts)',
+  'settings.pairing.badPort': 'A port takes digits only (1 to 65535)',
 } satisfies Partial<Record<TableKey, string>>;
 
 export const EN: TranslationTable = en;
