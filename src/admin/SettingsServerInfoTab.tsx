@@ -35,6 +35,8 @@ const FAILURE_TEXT: Record<PairingFailure, TranslationKey> = {
   unreachable: 'settings.pairing.unreachable',
   refused: 'settings.pairing.refused',
   badAnswer: 'settings.pairing.badAnswer',
+  badHost: 'settings.pairing.badHost',
+  badPort: 'settings.pairing.badPort',
 };
 
 interface FailureLine {
@@ -54,6 +56,8 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
   const [failure, setFailure] = useState<FailureLine | null>(null);
   const sendingRef = useRef(false);
   const fillTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // What a scanned code is about to put in the form, until its timer has done so.
+  const pendingFill = useRef<{ mode: PairingMode; values: PairingFormValues } | null>(null);
   const paired = isPaired();
 
   // On opening and on every mode change: a paired device shows what is stored, else the empty form.
@@ -83,10 +87,33 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
     }
     setMode(filled.mode);
     if (fillTimer.current) clearTimeout(fillTimer.current);
+    pendingFill.current = filled;
     fillTimer.current = setTimeout(() => {
       fillTimer.current = null;
+      pendingFill.current = null;
       newInitial(filled.values);
     }, CODE_FILL_DELAY_MS);
+  };
+
+  /** Puts a scanned code's values in the form at once, ahead of its timer; gives what it put in. */
+  const fillNow = () => {
+    const filled = pendingFill.current;
+    if (fillTimer.current) clearTimeout(fillTimer.current);
+    fillTimer.current = null;
+    pendingFill.current = null;
+    if (filled) newInitial(filled.values);
+    return filled;
+  };
+
+  const chooseMode = (next: PairingMode) => {
+    setFailure(null);
+    // Another form by hand: the code's values belong to the form it chose, and the switch empties.
+    if (next !== mode && pendingFill.current) {
+      if (fillTimer.current) clearTimeout(fillTimer.current);
+      fillTimer.current = null;
+      pendingFill.current = null;
+    }
+    setMode(next);
   };
   const { QRCameraComponent, isQRCameraOpen, openQR } = useQRCode(onCode);
 
@@ -101,14 +128,17 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
     setSending(true);
     try {
       setFailure(null);
-      const result = await activateDevice(pairingRequest(mode, values));
+      // Saved within the moment after a scan: the code's values go, not the fields they will replace.
+      const scanned = fillNow();
+      const sentMode = scanned?.mode ?? mode;
+      const result = await activateDevice(pairingRequest(sentMode, scanned?.values ?? values));
       if (result.success === true) {
         notePaired();
         dispatch(setSettingsOpen(false));
       } else if (result.reason) {
         const message =
           typeof result.message === 'string' && result.message !== '' ? result.message : undefined;
-        setFailure({ mode, reason: result.reason, message });
+        setFailure({ mode: sentMode, reason: result.reason, message });
       }
     } catch (error) {
       log('pairing', error);
@@ -172,10 +202,7 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
               testID="server-info-mode-Cloud"
               title={t('settings.cloud.id')}
               selected={mode === 'Cloud'}
-              onPress={() => {
-                setFailure(null);
-                setMode('Cloud');
-              }}
+              onPress={() => chooseMode('Cloud')}
             />
           </View>
           <View style={styles.mode}>
@@ -183,10 +210,7 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
               testID="server-info-mode-Business"
               title={t('settings.biznis.id')}
               selected={mode === 'Business'}
-              onPress={() => {
-                setFailure(null);
-                setMode('Business');
-              }}
+              onPress={() => chooseMode('Business')}
             />
           </View>
         </View>
