@@ -60,12 +60,22 @@ async function scanCode(page: Page, code: string): Promise<void> {
   await byId(page, 'simulator-panel').waitFor({ state: 'hidden' });
 }
 
+/** A person's walk on a fresh touch phone; its last screen is saved under `name`. */
+async function onTouchPhone(rig: Rig, name: string, walk: (page: Page) => Promise<void>): Promise<void> {
+  const { context, page } = await openTerminal(rig, PHONE_TOUCH, { touch: true });
+  try {
+    await walk(page);
+  } finally {
+    await screenshot(page, name);
+    await context.close();
+  }
+}
+
 describe('a phone browser (390×844, touch)', () => {
   const rig = useRig();
 
   it('keeps every screen within the window before and after the camera; a Save straight after the scan sends the code', async () => {
-    const { context, page } = await openTerminal(rig(), PHONE_TOUCH, { touch: true });
-    try {
+    await onTouchPhone(rig(), 'phone-touch-main', async (page) => {
       await visible(page, 'standby-screen');
       await fitsWindow(page, 'the standby screen');
       await scanCode(page, ownServerCode(rig()));
@@ -91,15 +101,11 @@ describe('a phone browser (390×844, touch)', () => {
       await visible(page, 'main-screen');
       await visible(page, 'status-panel');
       await fitsWindow(page, 'the main screen');
-    } finally {
-      await screenshot(page, 'phone-touch-main');
-      await context.close();
-    }
+    });
   });
 
   it('refuses a code whose host holds a port and path, sending nothing, and says why', async () => {
-    const { context, page } = await openTerminal(rig(), PHONE_TOUCH, { touch: true });
-    try {
+    await onTouchPhone(rig(), 'phone-touch-refused-host', async (page) => {
       const aimed = `127.0.0.1:${rig().server.port}/admin/api/reset?`;
       await scanCode(page, ownServerCode(rig(), aimed));
       await page.waitForFunction(
@@ -116,15 +122,11 @@ describe('a phone browser (390×844, touch)', () => {
       await visible(page, 'server-info-save');
       assert.equal(await fieldValue(page, 'business-ip'), aimed);
       await fitsWindow(page, 'the refused pairing');
-    } finally {
-      await screenshot(page, 'phone-touch-refused-host');
-      await context.close();
-    }
+    });
   });
 
   it('the PIN pad says what it expects next: the number, then the PIN', async () => {
-    const { context, page } = await openTerminal(rig(), PHONE_TOUCH, { touch: true });
-    try {
+    await onTouchPhone(rig(), 'phone-touch-pin', async (page) => {
       await visible(page, 'standby-screen');
       await pairBusiness(page, rig());
       await socketUp(rig());
@@ -153,9 +155,6 @@ describe('a phone browser (390×844, touch)', () => {
       }
       await tap(page, 'numpad-ok');
       assert.equal(await successName(page), 'Marko');
-    } finally {
-      await screenshot(page, 'phone-touch-pin');
-      await context.close();
-    }
+    });
   });
 });
