@@ -95,24 +95,19 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
     }, CODE_FILL_DELAY_MS);
   };
 
-  /** Puts a scanned code's values in the form at once, ahead of its timer; gives what it put in. */
-  const fillNow = () => {
+  /** Takes back a scanned code's values that its timer has not put in the form yet. */
+  const takePendingFill = () => {
     const filled = pendingFill.current;
     if (fillTimer.current) clearTimeout(fillTimer.current);
     fillTimer.current = null;
     pendingFill.current = null;
-    if (filled) newInitial(filled.values);
     return filled;
   };
 
   const chooseMode = (next: PairingMode) => {
     setFailure(null);
     // Another form by hand: the code's values belong to the form it chose, and the switch empties.
-    if (next !== mode && pendingFill.current) {
-      if (fillTimer.current) clearTimeout(fillTimer.current);
-      fillTimer.current = null;
-      pendingFill.current = null;
-    }
+    if (next !== mode) takePendingFill();
     setMode(next);
   };
   const { QRCameraComponent, isQRCameraOpen, openQR } = useQRCode(onCode);
@@ -129,7 +124,8 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
     try {
       setFailure(null);
       // Saved within the moment after a scan: the code's values go, not the fields they will replace.
-      const scanned = fillNow();
+      const scanned = takePendingFill();
+      if (scanned) newInitial(scanned.values);
       const sentMode = scanned?.mode ?? mode;
       const result = await activateDevice(pairingRequest(sentMode, scanned?.values ?? values));
       if (result.success === true) {
