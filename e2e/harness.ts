@@ -12,6 +12,9 @@ export const ARTIFACTS = join(ROOT, 'artifacts', 'e2e');
 
 export const PHONE = { width: 400, height: 860 };
 export const TABLET = { width: 1280, height: 800 };
+/** A phone browser as a phone has it: its window, pixel density and touch screen. */
+export const PHONE_TOUCH = { width: 390, height: 844 };
+const TOUCH_DEVICE = { deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 
 /** Debian's chromium on PATH, or CHROMIUM_PATH. */
 export function findChromium(): string {
@@ -121,9 +124,18 @@ export const TIME_ZONE = 'Europe/Zagreb';
 export async function openTerminal(
   rig: Rig,
   viewport = TABLET,
-  { timezoneId = TIME_ZONE, path = '' }: { timezoneId?: string; path?: string } = {},
+  {
+    timezoneId = TIME_ZONE,
+    path = '',
+    touch = false,
+  }: { timezoneId?: string; path?: string; touch?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await rig.browser.newContext({ viewport, timezoneId, locale: 'hr-HR' });
+  const context = await rig.browser.newContext({
+    viewport,
+    timezoneId,
+    locale: 'hr-HR',
+    ...(touch ? TOUCH_DEVICE : {}),
+  });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log('[page error]', e.message));
   if (process.env.E2E_CONSOLE === '1') page.on('console', (m) => console.log('[page]', m.text()));

@@ -126,6 +126,44 @@ describe('pairing code', () => {
   );
 
   it.each([
+    ['the own-server code', 'Cloud', ownCode('https'), { protocol: 'https', ip: '10.0.0.5' }],
+    ['the hosted code', 'Business', cloudCode, { type: 'Cloud', companyKey: 'secret' }],
+  ])(
+    'a save within the second after the scan sends %s, which the form then shows',
+    async (_c, shown, code, sent) => {
+      jest.useFakeTimers();
+      activate.mockResolvedValue({ success: false, reason: 'refused' });
+      openTab();
+      fireEvent.press(screen.getByTestId(`server-info-mode-${shown}`));
+      await scan(code);
+      act(() => jest.advanceTimersByTime(300));
+      await act(async () => fireEvent.press(screen.getByTestId('server-info-save')));
+      expect(activate).toHaveBeenCalledTimes(1);
+      expect(activate.mock.calls[0][0]).toMatchObject({
+        deviceId: code.config.mobileUID.toString(),
+        ...sent,
+      });
+      const fields = 'ip' in sent ? BUSINESS_FIELDS : CLOUD_FIELDS;
+      const shownNow = values(fields);
+      expect(shownNow).not.toContain('');
+      // The timer has nothing left to do: what the form shows stays.
+      act(() => jest.advanceTimersByTime(2000));
+      expect(values(fields)).toEqual(shownNow);
+    },
+  );
+
+  it('choosing the other form by hand within that second leaves it empty', async () => {
+    jest.useFakeTimers();
+    openTab();
+    await scan(ownCode('http'));
+    expect(screen.getByTestId('business-form')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(300));
+    fireEvent.press(screen.getByTestId('server-info-mode-Cloud'));
+    act(() => jest.advanceTimersByTime(2000));
+    expect(values(CLOUD_FIELDS)).toEqual(['', '', '']);
+  });
+
+  it.each([
     ['no config member', { cloud: true, mobileUID: 'x' }],
     ['a config that is not an object', { config: 'Cloud' }],
     ['text that is not JSON', 'not json'],
@@ -258,6 +296,12 @@ describe('saving', () => {
     ['unreachable', undefined, 'Poslužitelj nije dostupan'],
     ['refused', 'Nepoznat uređaj', 'Poslužitelj je odbio uparivanje: Nepoznat uređaj'],
     ['badAnswer', undefined, 'Neočekivan odgovor poslužitelja'],
+    [
+      'badHost',
+      undefined,
+      'Adresa poslužitelja smije biti samo naziv ili IP adresa (bez puta, porta i drugih dijelova)',
+    ],
+    ['badPort', undefined, 'Port smije sadržavati samo znamenke (1 do 65535)'],
   ] as const)('a %s failure is named in the form until the next try', async (reason, message, line) => {
     activate.mockResolvedValue({ success: false, reason, message });
     const { store } = openTab();

@@ -35,6 +35,8 @@ const FAILURE_TEXT: Record<PairingFailure, TranslationKey> = {
   unreachable: 'settings.pairing.unreachable',
   refused: 'settings.pairing.refused',
   badAnswer: 'settings.pairing.badAnswer',
+  badHost: 'settings.pairing.badHost',
+  badPort: 'settings.pairing.badPort',
 };
 
 interface FailureLine {
@@ -54,6 +56,8 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
   const [failure, setFailure] = useState<FailureLine | null>(null);
   const sendingRef = useRef(false);
   const fillTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // What a scanned code is about to put in the form, until its timer has done so.
+  const pendingFill = useRef<{ mode: PairingMode; values: PairingFormValues } | null>(null);
   const paired = isPaired();
 
   // On opening and on every mode change: a paired device shows what is stored, else the empty form.
@@ -83,10 +87,28 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
     }
     setMode(filled.mode);
     if (fillTimer.current) clearTimeout(fillTimer.current);
+    pendingFill.current = filled;
     fillTimer.current = setTimeout(() => {
       fillTimer.current = null;
+      pendingFill.current = null;
       newInitial(filled.values);
     }, CODE_FILL_DELAY_MS);
+  };
+
+  /** Takes back a scanned code's values that its timer has not put in the form yet. */
+  const takePendingFill = () => {
+    const filled = pendingFill.current;
+    if (fillTimer.current) clearTimeout(fillTimer.current);
+    fillTimer.current = null;
+    pendingFill.current = null;
+    return filled;
+  };
+
+  const chooseMode = (next: PairingMode) => {
+    setFailure(null);
+    // Another form by hand: the code's values belong to the form it chose, and the switch empties.
+    if (next !== mode) takePendingFill();
+    setMode(next);
   };
   const { QRCameraComponent, isQRCameraOpen, openQR } = useQRCode(onCode);
 
@@ -101,14 +123,18 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
     setSending(true);
     try {
       setFailure(null);
-      const result = await activateDevice(pairingRequest(mode, values));
+      // Saved within the moment after a scan: the code's values go, not the fields they will replace.
+      const scanned = takePendingFill();
+      if (scanned) newInitial(scanned.values);
+      const sentMode = scanned?.mode ?? mode;
+      const result = await activateDevice(pairingRequest(sentMode, scanned?.values ?? values));
       if (result.success === true) {
         notePaired();
         dispatch(setSettingsOpen(false));
       } else if (result.reason) {
         const message =
           typeof result.message === 'string' && result.message !== '' ? result.message : undefined;
-        setFailure({ mode, reason: result.reason, message });
+        setFailure({ mode: sentMode, reason: result.reason, message });
       }
     } catch (error) {
       log('pairing', error);
@@ -172,10 +198,7 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
               testID="server-info-mode-Cloud"
               title={t('settings.cloud.id')}
               selected={mode === 'Cloud'}
-              onPress={() => {
-                setFailure(null);
-                setMode('Cloud');
-              }}
+              onPress={() => chooseMode('Cloud')}
             />
           </View>
           <View style={styles.mode}>
@@ -183,10 +206,7 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
               testID="server-info-mode-Business"
               title={t('settings.biznis.id')}
               selected={mode === 'Business'}
-              onPress={() => {
-                setFailure(null);
-                setMode('Business');
-              }}
+              onPress={() => chooseMode('Business')}
             />
           </View>
         </View>

@@ -1,5 +1,6 @@
 import { useState, type ReactElement } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScreenBackground } from '@/ui/ScreenBackground';
 import { setSettingsOpen } from '@/core/slices/settingsSlice';
 import { useAppDispatch } from '@/core/store';
 import { useI18n, type TranslationKey } from '@/i18n';
@@ -12,8 +13,6 @@ import { SettingsPermissionsTab } from './SettingsPermissionsTab';
 import { SettingsServerInfoTab } from './SettingsServerInfoTab';
 import { SettingsUpdatesTab } from './SettingsUpdatesTab';
 import { useTabs } from './useTabs';
-
-const background = require('../../assets/images/background.png');
 
 export type SettingsTabKey = 'None' | 'ServerInfo' | 'Permissions' | 'Card125' | 'Logs' | 'Settings';
 
@@ -47,7 +46,7 @@ export function TerminalSettingsPage() {
   const active = SETTINGS_TABS.find((tab) => tab.key === activeTab);
 
   return (
-    <ImageBackground testID="settings-screen" source={background} resizeMode="cover" style={styles.screen}>
+    <ScreenBackground testID="settings-screen" style={styles.screen}>
       <View style={[styles.panel, isMobile ? styles.panelPhone : styles.panelTablet]}>
         <View style={styles.top}>
           <Text style={styles.title}>{t('settings.title')}</Text>
@@ -77,7 +76,7 @@ export function TerminalSettingsPage() {
           {`${global_APPLICATION_NAME} ${currentVersion}`}
         </Text>
       </View>
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 

@@ -52,9 +52,13 @@ const hosted = (overrides: Record<string, string> = {}) => ({
 // Another service on the machine: a web server that answers every path with its page.
 let web: Server;
 let webPort = 0;
+let webHits: string[] = [];
 
 beforeAll(async () => {
-  web = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html></html>'));
+  web = createServer((req, res) => {
+    webHits.push(req.url ?? '');
+    res.writeHead(200, { 'content-type': 'text/html' }).end('<html></html>');
+  });
   await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
   webPort = (web.address() as AddressInfo).port;
   server = await startServer({ port: 0, quiet: true, pingIntervalMs: 0 });
@@ -66,6 +70,7 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(async () => {
+  webHits = [];
   await server.admin.reset();
   resetConnectionValues();
   lines = [];
@@ -161,6 +166,24 @@ describe('refusals and failures', () => {
     expect(await networkDb().get()).toBeNull();
     expect(getGlobals().global_ACTIVATED).toBe(false);
     expect(lines.join('\n')).not.toContain(DEMO_CLOUD_TENANT_PASS);
+  });
+});
+
+describe('an own-server address that holds more than a host and ports', () => {
+  const reset = (port: number) => `${port}/admin/api/reset?`;
+  it.each([
+    { field: 'host', at: 'the reference server', fields: () => ({ ip: `127.0.0.1:${reset(server.port)}` }) },
+    { field: 'host', at: 'another service', fields: () => ({ ip: `127.0.0.1:${reset(webPort)}` }) },
+    { field: 'core port', at: 'the reference server', fields: () => ({ corePort: reset(server.port) }) },
+  ])('a $field aimed at $at is refused before anything is sent', async ({ field, fields }) => {
+    const result = await activateDevice(ownServer(fields()));
+    expect(result).toEqual({ success: false, reason: field === 'host' ? 'badHost' : 'badPort' });
+    expect(server.state.requests).toHaveLength(0);
+    expect(webHits).toEqual([]);
+    expect(await networkDb().get()).toBeNull();
+    expect(getGlobals().global_ACTIVATED).toBe(false);
+    // The same device pairs once the address is a host and a port.
+    expect((await activateDevice(ownServer())).success).toBe(true);
   });
 });
 

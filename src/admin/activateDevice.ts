@@ -2,15 +2,16 @@ import { isAxiosError } from 'axios';
 import { describeError, log } from '@/core/logger';
 import { api, type ApiResult } from '@/net/api';
 import { cloudInfo, getFullUrlBefore, getGlobals, setGlobalsBusiness, setGlobalsCloud } from '@/storage';
-import type { PairingRequest } from './pairingForm';
+import { addressFault, type AddressFault, type PairingRequest } from './pairingForm';
 
 export type { PairingRequest } from './pairingForm';
 
 /**
- * Why a pairing failed, for the form's result line: no answer at all, a server that said no, or an
- * answer that is not the pairing answer (another service at that address, an error page).
+ * Why a pairing failed, for the form's result line: no answer at all, a server that said no, an
+ * answer that is not the pairing answer (another service at that address, an error page), or an own
+ * server's address that holds more than a host and ports (nothing is sent then).
  */
-export type PairingFailure = 'unreachable' | 'refused' | 'badAnswer';
+export type PairingFailure = 'unreachable' | 'refused' | 'badAnswer' | AddressFault;
 
 /** The server's answer; `success` is true only when the server said so. */
 export interface PairingResult {
@@ -65,6 +66,11 @@ export async function activateDevice(request: PairingRequest): Promise<PairingRe
       return result;
     }
     if (request.type === 'Business') {
+      const fault = addressFault(request);
+      if (fault) {
+        log(`activateDevice not sent: ${fault === 'badHost' ? 'the host' : 'a port'} holds more than that`);
+        return { success: false, reason: fault };
+      }
       const protocol = request.protocol ?? '';
       const ip = request.ip ?? '';
       const port = request.corePort ?? '';

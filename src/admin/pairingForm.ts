@@ -116,3 +116,39 @@ export function pairingRequest(mode: PairingMode, values: PairingFormValues): Pa
     companyKey: values.companyKey,
   };
 }
+
+// A host name: dot-separated labels of letters, digits, hyphens and underscores, no label starting or
+// ending with a hyphen. IPv4 addresses are of that form too.
+const LABEL = '[A-Za-z0-9_](?:[A-Za-z0-9_-]{0,61}[A-Za-z0-9_])?';
+const HOST_NAME = new RegExp(`^${LABEL}(?:\\.${LABEL})*$`);
+// An IPv6 address in brackets, as it stands in an address; no zone, which would need escaping.
+const IPV6 = /^\[[0-9A-Fa-f:.]{2,45}\]$/;
+
+/**
+ * Whether a text is a host alone: a name or an IP address, with nothing that would take a request
+ * elsewhere (a path, query, fragment, user, port or blank). The base address is built by joining texts,
+ * so "10.0.0.5:4760/admin?" would otherwise send the pairing to another port and path.
+ */
+export function isPlainHost(host: string): boolean {
+  if (host.length > 253) return false;
+  return HOST_NAME.test(host) || (IPV6.test(host) && host.includes(':'));
+}
+
+/** Whether a port text is a port number alone. */
+export function isPlainPort(port: string): boolean {
+  return /^[0-9]{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65535;
+}
+
+export type AddressFault = 'badHost' | 'badPort';
+
+/**
+ * What in an own-server request's address cannot be sent, or null. Empty fields are left to fail as
+ * before (nothing is checked for being filled in); a filled host or port must be that alone.
+ */
+export function addressFault(request: PairingRequest): AddressFault | null {
+  const { ip = '', corePort = '', socketPort = '' } = request;
+  if (ip !== '' && !isPlainHost(ip)) return 'badHost';
+  if ((corePort !== '' && !isPlainPort(corePort)) || (socketPort !== '' && !isPlainPort(socketPort)))
+    return 'badPort';
+  return null;
+}

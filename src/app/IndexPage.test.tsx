@@ -17,10 +17,13 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function renderRouter(settings: Partial<SettingsState> = {}) {
-  return renderWithProviders(<IndexPage />, {
+/** Renders the router and lets the screen's first loads (camera check, work orders) land. */
+async function renderRouter(settings: Partial<SettingsState> = {}) {
+  const rendered = renderWithProviders(<IndexPage />, {
     preloadedState: { settings: { ...initialSettingsState, ...settings } },
   });
+  await act(async () => {});
+  return rendered;
 }
 
 describe('router', () => {
@@ -30,8 +33,8 @@ describe('router', () => {
     { flags: { open: true, isInit: true }, screen: 'settings-screen' },
     { flags: { open: true }, screen: 'settings-screen' },
     { flags: { workOrderOpen: true, open: true, isInit: true }, screen: 'work-order-screen' },
-  ])('$flags shows $screen', ({ flags, screen: id }) => {
-    renderRouter(flags);
+  ])('$flags shows $screen', async ({ flags, screen: id }) => {
+    await renderRouter(flags);
     expect(screen.getByTestId(id)).toBeTruthy();
     for (const other of ['standby-screen', 'main-screen', 'settings-screen', 'work-order-screen']) {
       if (other !== id) expect(screen.queryByTestId(other)).toBeNull();
@@ -41,15 +44,17 @@ describe('router', () => {
   it.each([
     { companionUser: { id: 17, firstName: 'Petra' }, panel: 'companion-panel', absent: 'status-panel' },
     { companionUser: null, panel: 'status-panel', absent: 'companion-panel' },
-  ])('main screen shows $panel', ({ companionUser, panel, absent }) => {
-    renderRouter({ isInit: true, companionUser });
+  ])('main screen shows $panel', async ({ companionUser, panel, absent }) => {
+    await renderRouter({ isInit: true, companionUser });
     expect(screen.getAllByTestId(panel).length).toBeGreaterThan(0);
     expect(screen.queryByTestId(absent)).toBeNull();
   });
 
-  it('closing the work order screen returns to the screen the other flags choose', () => {
-    const { store } = renderRouter({ workOrderOpen: true, isInit: true });
-    fireEvent.press(screen.getByTestId('work-order-close'));
+  it('closing the work order screen returns to the screen the other flags choose', async () => {
+    const { store } = await renderRouter({ workOrderOpen: true, isInit: true });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('work-order-close'));
+    });
     expect(store.getState().settings.workOrderOpen).toBe(false);
     expect(screen.getByTestId('main-screen')).toBeTruthy();
   });
@@ -62,7 +67,7 @@ describe('standby tap', () => {
     // A wall terminal, so a light sequence would show if one ran.
     await storage.settingsDb().set({ type: 3 });
     await storage.settingsDb().get();
-    const { store } = renderRouter();
+    const { store } = await renderRouter();
     fireEvent.press(screen.getByTestId('standby-tap'));
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1000);
@@ -73,7 +78,7 @@ describe('standby tap', () => {
   });
 
   it('a tap on a header button does not start the terminal', async () => {
-    const { store } = renderRouter();
+    const { store } = await renderRouter();
     fireEvent.press(screen.getByTestId('header-support'));
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1000);
@@ -89,7 +94,7 @@ describe('first-run work', () => {
     installPermissions(perms);
     const fs = createNodeFiles();
     installFiles(fs);
-    const { store } = renderRouter();
+    const { store } = await renderRouter();
 
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1999);

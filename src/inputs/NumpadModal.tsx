@@ -1,5 +1,11 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { maskNumpadText, NUMPAD_ROWS, type NumpadKey } from './numpad';
+import { useI18n, type TranslationKey } from '@/i18n';
+import { maskNumpadText, numpadExpects, NUMPAD_ROWS, type NumpadKey } from './numpad';
+
+const HINT: Record<ReturnType<typeof numpadExpects>, TranslationKey> = {
+  number: 'numpad.hint.number',
+  pin: 'numpad.hint.pin',
+};
 
 export interface NumpadModalProps {
   visible: boolean;
@@ -25,6 +31,7 @@ export function NumpadModal({
   onOk,
   onDelete,
 }: NumpadModalProps) {
+  const { t } = useI18n();
   const press = (key: NumpadKey) => {
     if (key === 'OK') onOk();
     else if (key === '<-') onDelete();
@@ -46,6 +53,9 @@ export function NumpadModal({
           </View>
           <Text testID="numpad-text" style={styles.entered}>
             {maskNumpadText(numberText)}
+          </Text>
+          <Text testID="numpad-hint" style={styles.hint}>
+            {t(HINT[numpadExpects(numberText)])}
           </Text>
           {NUMPAD_ROWS.map((row) => (
             <View key={row.join('')} style={styles.row}>
@@ -87,8 +97,8 @@ const styles = StyleSheet.create({
     minHeight: 44,
     letterSpacing: 4,
     color: '#284096',
-    marginBottom: 8,
   },
+  hint: { textAlign: 'center', fontSize: 15, minHeight: 20, color: '#4B5563', marginBottom: 8 },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   key: {
     flex: 1,

@@ -1,5 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal, Text, View } from 'react-native';
+import { changeLocal, initialChangeLang } from '@/i18n';
+import { renderWithProviders } from '@/testing/renderWithProviders';
 import { maskNumpadText, pressNumpadKey, type NumpadKey } from './numpad';
 import { useSmallKeyboard } from './useSmallKeyboard';
 
@@ -56,10 +58,39 @@ describe('PIN pad pop-up', () => {
   function setup() {
     const onDone = jest.fn();
     const onClose = jest.fn();
-    render(<Host onDone={onDone} onClose={onClose} />);
+    const { store } = renderWithProviders(<Host onDone={onDone} onClose={onClose} />);
+    act(() => {
+      initialChangeLang(store.dispatch);
+      changeLocal('EN', store.dispatch);
+    });
     fireEvent.press(screen.getByTestId('open'));
     return { onDone, onClose };
   }
+
+  it('says what it expects next: the number until the first OK, then the PIN', () => {
+    const { onDone } = setup();
+    const hint = () => screen.getByTestId('numpad-hint');
+    const steps: [string, string][] = [
+      ['numpad-key-1', 'Type your number, then OK'],
+      ['numpad-key-0', 'Type your number, then OK'],
+      ['numpad-ok', 'Type your PIN, then OK'],
+      ['numpad-key-2', 'Type your PIN, then OK'],
+      ['numpad-delete', 'Type your PIN, then OK'],
+      // The hyphen deleted: the pad is back on the number.
+      ['numpad-delete', 'Type your number, then OK'],
+      ['numpad-ok', 'Type your PIN, then OK'],
+      ['numpad-key-5', 'Type your PIN, then OK'],
+    ];
+    expect(hint()).toHaveTextContent('Type your number, then OK');
+    for (const [key, expected] of steps) {
+      fireEvent.press(screen.getByTestId(key));
+      expect([key, hint().props.children]).toEqual([key, expected]);
+    }
+    fireEvent.press(screen.getByTestId('numpad-ok'));
+    expect(onDone).toHaveBeenCalledWith('10-5');
+    fireEvent.press(screen.getByTestId('open'));
+    expect(hint()).toHaveTextContent('Type your number, then OK');
+  });
 
   it('submits the entry, hides and empties', () => {
     const { onDone, onClose } = setup();

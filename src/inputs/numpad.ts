@@ -17,6 +17,11 @@ export function pressNumpadKey(text: string, key: NumpadKey): NumpadStep {
   return { text: text + key };
 }
 
+/** What the pad wants next: the number until "OK" has put in the hyphen, then the PIN. */
+export function numpadExpects(text: string): 'number' | 'pin' {
+  return text.includes('-') ? 'pin' : 'number';
+}
+
 /** Digits show as bullets; the hyphen shows as typed. */
 export function maskNumpadText(text: string): string {
   return text.replace(/[0-9]/g, '\u2022');

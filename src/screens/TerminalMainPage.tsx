@@ -1,4 +1,5 @@
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { ScreenBackground } from '@/ui/ScreenBackground';
 import { useAppSelector } from '@/core/store';
 import { StatusBarCompanion } from '@/terminal/companion/CompanionStatusComponent';
 import { Header } from '@/screens/header';
@@ -6,19 +7,17 @@ import { StatusComponent } from '@/terminal/status';
 import { TimeDate } from './TimeDate';
 import { useDimensions } from '@/ui/useDimensions';
 
-const background = require('../../assets/images/background.png');
-
 export function TerminalMainPage({ isInit: _isInit = true }: { isInit?: boolean }) {
   const { height } = useDimensions();
   const companionUser = useAppSelector((state) => state.settings.companionUser);
   return (
-    <ImageBackground testID="main-screen" source={background} resizeMode="cover" style={styles.screen}>
+    <ScreenBackground testID="main-screen" style={styles.screen}>
       <Header />
       <View style={{ height: height * 0.4 }}>
         <TimeDate />
       </View>
       <View style={styles.panel}>{companionUser ? <StatusBarCompanion /> : <StatusComponent />}</View>
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 

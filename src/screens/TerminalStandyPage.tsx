@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons } from '@/ui/icons';
-import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { ScreenBackground } from '@/ui/ScreenBackground';
 import { PairedNotice } from '@/admin/pairingNotice';
 import { useI18n } from '@/i18n';
 import { Header } from '@/screens/header';
@@ -9,14 +10,12 @@ import { Footer2 } from '@/ui/Footer';
 import { TimeDate } from './TimeDate';
 import { useDimensions } from '@/ui/useDimensions';
 
-const background = require('../../assets/images/background.png');
-
 /** The router wraps this screen in the tap target that starts the terminal. */
 export function TerminalStandyPage({ isInit: _isInit = false }: { isInit?: boolean }) {
   const { height, isMobile } = useDimensions();
   const { t } = useI18n();
   return (
-    <ImageBackground testID="standby-screen" source={background} resizeMode="cover" style={styles.screen}>
+    <ScreenBackground testID="standby-screen" style={styles.screen}>
       <Header />
       <View style={{ height: height * 0.5 }}>
         <TimeDate />
@@ -31,7 +30,7 @@ export function TerminalStandyPage({ isInit: _isInit = false }: { isInit?: boole
       <View style={[styles.bottom, isMobile ? styles.bottomPhone : styles.bottomTablet]}>
         <Footer2 />
       </View>
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 

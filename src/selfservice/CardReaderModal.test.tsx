@@ -90,11 +90,14 @@ it('a free card shows no red lines; a seven-byte card is exact in decimal', asyn
   expect(screen.queryByTestId('card-taken')).toBeNull();
 });
 
-it('switching to checkpoint cards keeps the number; the save sends the little-endian form', async () => {
+it('switching to checkpoint cards keeps the number and asks for a checkpoint id; the save sends the little-endian form', async () => {
   await open();
   await read('0x04 a1 b2 c3');
+  // The id field says whose id it wants, and follows the mode.
+  expect(shown('card-id').props.placeholder).toBe('Employee ID');
   await typeId('1');
   await press('card-mode-2');
+  expect(shown('card-id').props.placeholder).toBe('Checkpoint ID');
   expect(shown('card-hex-big')).toHaveTextContent('Hex Big - C3 B2 A1 04');
   expect(typedId()).toBe('1');
   await save();

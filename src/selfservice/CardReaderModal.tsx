@@ -20,6 +20,12 @@ const MODES: readonly [CardMode, TranslationKey][] = [
   [CHECKPOINT_CARD, 'card.reader.modal.2'],
 ];
 
+/** What the id field asks for: the employee's id for a user card, the checkpoint's for a checkpoint card. */
+const ID_PLACEHOLDER: Record<CardMode, TranslationKey> = {
+  1: 'card.reader.placeholder.1',
+  2: 'card.reader.placeholder.2',
+};
+
 /** An administrator assigns the card held to the reader to an employee or a checkpoint. */
 export function CardReaderModal({ visible, onClose }: CardReaderModalProps) {
   const { t } = useI18n();
@@ -118,6 +124,9 @@ export function CardReaderModal({ visible, onClose }: CardReaderModalProps) {
           <TextInput
             testID="card-id"
             keyboardType="numeric"
+            placeholder={t(ID_PLACEHOLDER[mode])}
+            placeholderTextColor="#8A93AD"
+            accessibilityLabel={t(ID_PLACEHOLDER[mode])}
             value={values.userId}
             onChangeText={(text) => handleChange('userId', text)}
             style={styles.input}

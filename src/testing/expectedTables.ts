@@ -184,6 +184,15 @@ export const expectedKeys: readonly (readonly [string, string | null])[] = [
   ['kiosk.diag.persist.refused', 'not granted'],
   ['kiosk.diag.storage', 'Used / quota'],
   ['kiosk.diag.fullScreen', 'Full screen'],
+  ['numpad.hint.number', 'Type your number, then OK'],
+  ['numpad.hint.pin', 'Type your PIN, then OK'],
+  ['card.reader.placeholder.1', 'Employee ID'],
+  ['card.reader.placeholder.2', 'Checkpoint ID'],
+  [
+    'settings.pairing.badHost',
+    'The server address takes a host name or IP address only (no path, port or other parts)',
+  ],
+  ['settings.pairing.badPort', 'A port takes digits only (1 to 65535)'],
 ];
 
 // Texts added beyond the original tables: key, HR, EN, DE, RS.
@@ -291,6 +300,36 @@ export const addedRows: readonly (readonly [string, string, string, string, stri
   ['kiosk.diag.persist.refused', 'nije odobrena', 'not granted', 'nicht gewährt', 'nije odobreno'],
   ['kiosk.diag.storage', 'Zauzeto / dostupno', 'Used / quota', 'Belegt / Kontingent', 'Zauzeto / dostupno'],
   ['kiosk.diag.fullScreen', 'Cijeli zaslon', 'Full screen', 'Vollbild', 'Ceo ekran'],
+  [
+    'numpad.hint.number',
+    'Upišite broj, zatim OK',
+    'Type your number, then OK',
+    'Nummer eingeben, dann OK',
+    'Unesite broj, zatim OK',
+  ],
+  [
+    'numpad.hint.pin',
+    'Upišite PIN, zatim OK',
+    'Type your PIN, then OK',
+    'PIN eingeben, dann OK',
+    'Unesite PIN, zatim OK',
+  ],
+  ['card.reader.placeholder.1', 'ID zaposlenika', 'Employee ID', 'Mitarbeiter-ID', 'ID zaposlenog'],
+  ['card.reader.placeholder.2', 'ID kontrolne točke', 'Checkpoint ID', 'Checkpoint-ID', 'ID kontrolne tačke'],
+  [
+    'settings.pairing.badHost',
+    'Adresa poslužitelja smije biti samo naziv ili IP adresa (bez puta, porta i drugih dijelova)',
+    'The server address takes a host name or IP address only (no path, port or other parts)',
+    'Die Serveradresse darf nur ein Hostname oder eine IP-Adresse sein (ohne Pfad, Port oder andere Teile)',
+    'Adresa servera sme biti samo naziv ili IP adresa (bez putanje, porta i drugih delova)',
+  ],
+  [
+    'settings.pairing.badPort',
+    'Port smije sadržavati samo znamenke (1 do 65535)',
+    'A port takes digits only (1 to 65535)',
+    'Ein Port darf nur aus Ziffern bestehen (1 bis 65535)',
+    'Port sme sadržati samo cifre (1 do 65535)',
+  ],
 ];
 
 // Rows fixed in all four languages: key, HR, EN, DE, RS.

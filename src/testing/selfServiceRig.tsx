@@ -66,16 +66,18 @@ export async function startSelfService(device: storage.DeviceRecord = {}): Promi
   };
 }
 
-/** Lets pending answers and effects run. */
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Lets pending answers and effects run. The wait is inside act: answers that arrive meanwhile update
+ * the pop-ups, and React applies those updates when the wait ends.
+ */
 export async function settle(ms = 0) {
-  await new Promise((resolve) => setTimeout(resolve, ms));
+  await act(() => sleep(ms));
   await act(async () => {});
 }
 
-/**
- * Polls `check` until it passes. The wait between rounds stays outside act, which would hold back the
- * HTTP client's answers; each round then lets React apply what arrived.
- */
+/** Polls `check` until it passes; each round waits inside act, then lets React apply what arrived. */
 export async function eventually(check: () => void, timeoutMs = 4000) {
   const end = Date.now() + timeoutMs;
   for (;;) {
@@ -86,7 +88,7 @@ export async function eventually(check: () => void, timeoutMs = 4000) {
     } catch (error) {
       if (Date.now() > end) throw error;
     }
-    await new Promise((resolve) => setTimeout(resolve, 15));
+    await act(() => sleep(15));
   }
 }
 

@@ -41,6 +41,11 @@ const textOf = (testID: string) => {
 };
 const requests = (path: string) => lb.server.state.requestsTo(path);
 
+// The list draws its cells in batches, 50 ms after it shows its rows; a test that ends on the list lets
+// that pass land before the screen is taken down (each block's afterEach runs before the unmount).
+const LIST_BATCH_MS = 50;
+const listDrawn = () => act(() => new Promise<void>((r) => setTimeout(r, LIST_BATCH_MS + 20)));
+
 async function openScreen() {
   renderWithProviders(<TerminalWorkOrderPage />, { store: lb.store });
   await waitFor(() => expect(requests('getWorkOrders')).toHaveLength(1));
@@ -76,6 +81,8 @@ async function serverHolds(orders: Partial<WorkOrder>[]) {
 }
 
 describe('the list', () => {
+  afterEach(listDrawn);
+
   it('shows progress, then open, then the rest in the server order, without records lacking a number', async () => {
     await serverHolds([
       { status: 'closed' },
@@ -123,6 +130,8 @@ describe('the list', () => {
 });
 
 describe('moving through a work order', () => {
+  afterEach(listDrawn);
+
   it('goes from the summary of one without parts straight to its closing summary, and back', async () => {
     await openWorkOrder(504);
     press('work-order-edit');
@@ -157,6 +166,8 @@ describe('moving through a work order', () => {
 });
 
 describe('answers', () => {
+  afterEach(listDrawn);
+
   it('shows a CHECK "1" as yes in both views, and sends false once it is switched off', async () => {
     await openWorkOrder(502);
     expect(id('work-order-answer-50212-yes')).toBeTruthy();
@@ -201,6 +212,8 @@ describe('answers', () => {
 });
 
 describe('start, comment, signature and finish', () => {
+  afterEach(listDrawn);
+
   it('runs a work order from open to finished, sending the whole record', async () => {
     const device = createFakeLocation();
     device.setPosition(45.5, 16.25);

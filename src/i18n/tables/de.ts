@@ -181,6 +181,14 @@ const de = {
   'kiosk.diag.persist.refused': 'nicht gewährt',
   'kiosk.diag.storage': 'Belegt / Kontingent',
   'kiosk.diag.fullScreen': 'Vollbild',
+  // Hints of the PIN pad and the card assignment, and the pairing address checks.
+  'numpad.hint.number': 'Nummer eingeben, dann OK',
+  'numpad.hint.pin': 'PIN eingeben, dann OK',
+  'card.reader.placeholder.1': 'Mitarbeiter-ID',
+  'card.reader.placeholder.2': 'Checkpoint-ID',
+  'settings.pairing.badHost':
+    'Die Serveradresse darf nur ein Hostname oder eine IP-Adresse sein (ohne Pfad, Port oder andere Teile)',
+  'settings.pairing.badPort': 'Ein Port darf nur aus Ziffern bestehen (1 bis 65535)',
 } satisfies Partial<Record<TableKey, string>>;
 
 export const DE: TranslationTable = de;

@@ -179,6 +179,14 @@ const en = {
   'kiosk.diag.persist.refused': 'not granted',
   'kiosk.diag.storage': 'Used / quota',
   'kiosk.diag.fullScreen': 'Full screen',
+  // Hints of the PIN pad and the card assignment, and the pairing address checks.
+  'numpad.hint.number': 'Type your number, then OK',
+  'numpad.hint.pin': 'Type your PIN, then OK',
+  'card.reader.placeholder.1': 'Employee ID',
+  'card.reader.placeholder.2': 'Checkpoint ID',
+  'settings.pairing.badHost':
+    'The server address takes a host name or IP address only (no path, port or other parts)',
+  'settings.pairing.badPort': 'A port takes digits only (1 to 65535)',
 } satisfies Partial<Record<TableKey, string>>;
 
 export const EN: TranslationTable = en;

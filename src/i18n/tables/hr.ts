@@ -180,6 +180,14 @@ const hr = {
   'kiosk.diag.persist.refused': 'nije odobrena',
   'kiosk.diag.storage': 'Zauzeto / dostupno',
   'kiosk.diag.fullScreen': 'Cijeli zaslon',
+  // Hints of the PIN pad and the card assignment, and the pairing address checks.
+  'numpad.hint.number': 'Upišite broj, zatim OK',
+  'numpad.hint.pin': 'Upišite PIN, zatim OK',
+  'card.reader.placeholder.1': 'ID zaposlenika',
+  'card.reader.placeholder.2': 'ID kontrolne točke',
+  'settings.pairing.badHost':
+    'Adresa poslužitelja smije biti samo naziv ili IP adresa (bez puta, porta i drugih dijelova)',
+  'settings.pairing.badPort': 'Port smije sadržavati samo znamenke (1 do 65535)',
 } satisfies TranslationTable;
 
 /** Every key of the tables: Croatian holds them all. */

@@ -179,6 +179,14 @@ const rs = {
   'kiosk.diag.persist.refused': 'nije odobreno',
   'kiosk.diag.storage': 'Zauzeto / dostupno',
   'kiosk.diag.fullScreen': 'Ceo ekran',
+  // Hints of the PIN pad and the card assignment, and the pairing address checks.
+  'numpad.hint.number': 'Unesite broj, zatim OK',
+  'numpad.hint.pin': 'Unesite PIN, zatim OK',
+  'card.reader.placeholder.1': 'ID zaposlenog',
+  'card.reader.placeholder.2': 'ID kontrolne tačke',
+  'settings.pairing.badHost':
+    'Adresa servera sme biti samo naziv ili IP adresa (bez putanje, porta i drugih delova)',
+  'settings.pairing.badPort': 'Port sme sadržati samo cifre (1 do 65535)',
 } satisfies Partial<Record<TableKey, string>>;
 
 export const RS: TranslationTable = rs;
