@@ -102,7 +102,7 @@ async function authorise(
   const { db } = database;
   const hasTenant = Object.hasOwn(headers, 'tenant-id') && Object.hasOwn(headers, 'tenant-pass');
   const tenantMatches = async (d: DeviceEntry) => {
-    const c = await findCompany(db, d.companyId);
+    const c = d.company ?? (await findCompany(db, d.companyId));
     return (
       !!c && (headers['tenant-id'] ?? '') === c.tenantId && (headers['tenant-pass'] ?? '') === c.tenantPass
     );
@@ -304,6 +304,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       ms: Date.now() - started,
       headers,
       body,
+      bodyBytes: rawBody.length,
       response: outcome.body,
     });
     if (deviceId) touchSeen(deviceId, req.socket.remoteAddress);

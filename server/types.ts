@@ -68,6 +68,8 @@ export interface DeviceEntry {
   record: JsonObject;
   statuses: StatusSlots;
   activated: boolean;
+  /** The device's company, when it was read with the device (a token's device). */
+  company?: Company & { zone: string };
 }
 
 export interface WorkOrderItem {

@@ -107,10 +107,24 @@ const TOUCH_EVERY_MS = 60_000;
 /** The device a live token was issued to; its last use is refreshed at most once a minute. */
 export async function deviceOfToken(db: Db, token: string): Promise<DeviceEntry | undefined> {
   const digest = tokenDigest(token);
+  // The device and its company in one query: every request with a token starts here.
   const row = await db
     .selectFrom('device_tokens as t')
     .innerJoin('devices as d', 'd.device_id', 't.device_id')
-    .select(['d.device_id', 'd.company_id', 'd.record', 'd.statuses', 'd.activated', 't.last_used_at'])
+    .innerJoin('companies as c', 'c.id', 'd.company_id')
+    .select([
+      'd.device_id',
+      'd.company_id',
+      'd.record',
+      'd.statuses',
+      'd.activated',
+      't.last_used_at',
+      'c.name',
+      'c.cloud',
+      'c.tenant_id',
+      'c.tenant_pass',
+      'c.zone',
+    ])
     .where('t.token_hash', '=', digest)
     .where('t.revoked_at', 'is', null)
     .executeTakeFirst();
@@ -122,7 +136,17 @@ export async function deviceOfToken(db: Db, token: string): Promise<DeviceEntry 
       .where('token_hash', '=', digest)
       .execute();
   }
-  return toDevice(row);
+  return {
+    ...toDevice(row),
+    company: {
+      id: row.company_id,
+      name: row.name,
+      cloud: row.cloud,
+      tenantId: row.tenant_id,
+      tenantPass: row.tenant_pass,
+      zone: row.zone,
+    },
+  };
 }
 
 /** Revokes every token (of one device, or all). */

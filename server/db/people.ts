@@ -82,21 +82,41 @@ export async function holdersAt(
   companyId: string,
   cards: string[],
   times: Date[],
-): Promise<(number | null)[]> {
+): Promise<({ id: number; active: boolean } | null)[]> {
   if (cards.length === 0) return [];
-  const rows = await sql<{ i: number; employee_id: number | null }>`
-    select x.i, h.employee_id
-    from unnest(${cards}::text[], ${times.map((t) => t.toISOString())}::timestamptz[])
-      with ordinality as x(card, at, i)
-    left join lateral (
-      select employee_id from card_holds
-      where company_id = ${companyId} and card = x.card and valid_from <= x.at
-        and (valid_to is null or valid_to > x.at)
-      order by valid_from desc limit 1
-    ) h on true`.execute(db);
-  const out: (number | null)[] = new Array(cards.length).fill(null);
-  for (const r of rows.rows) out[Number(r.i) - 1] = r.employee_id === null ? null : Number(r.employee_id);
-  return out;
+  // Every hold of these cards with its holder, in one index scan; each card has few holds, so the time
+  // is matched here.
+  const holds = await db
+    .selectFrom('card_holds as h')
+    .innerJoin('employees as e', (j) =>
+      j.onRef('e.company_id', '=', 'h.company_id').onRef('e.id', '=', 'h.employee_id'),
+    )
+    .select(['h.card', 'h.employee_id', 'h.valid_from', 'h.valid_to', 'e.active'])
+    .where('h.company_id', '=', companyId)
+    .where((eb) => eb('h.card', '=', eb.fn.any(eb.val([...new Set(cards)]))))
+    .execute();
+  type Hold = { id: number; active: boolean; from: number; to: number };
+  const byCard = new Map<string, Hold[]>();
+  for (const h of holds) {
+    const list = byCard.get(h.card) ?? [];
+    // "-infinity" comes back as an invalid or -Infinity date.
+    const from = new Date(h.valid_from).getTime();
+    list.push({
+      id: Number(h.employee_id),
+      active: h.active,
+      from: Number.isNaN(from) ? -Infinity : from,
+      to: h.valid_to === null ? Infinity : new Date(h.valid_to).getTime(),
+    });
+    byCard.set(h.card, list);
+  }
+  return cards.map((card, i) => {
+    const t = times[i].getTime();
+    let best: Hold | null = null;
+    for (const h of byCard.get(card) ?? []) {
+      if (h.from <= t && t < h.to && (!best || h.from > best.from)) best = h;
+    }
+    return best ? { id: best.id, active: best.active } : null;
+  });
 }
 
 /** Employees by id and by PIN pad number, for crediting a batch of queued records at once. */
@@ -106,13 +126,27 @@ export async function employeesForBatch(
   ids: number[],
   padNumbers: number[],
 ): Promise<UserRecord[]> {
-  if (ids.length === 0 && padNumbers.length === 0) return [];
-  const rows = await employees(db, companyId)
-    .where((eb) =>
-      eb.or([eb('id', '=', eb.fn.any(eb.val(ids))), eb('mdb_id', '=', eb.fn.any(eb.val(padNumbers)))]),
-    )
-    .execute();
-  return rows.map((r) => toUser(r as EmployeeRow));
+  // Two index scans; an OR of the two would read the whole table.
+  const [byId, byPad] = await Promise.all([
+    ids.length
+      ? employees(db, companyId)
+          .where((eb) => eb('id', '=', eb.fn.any(eb.val(ids))))
+          .execute()
+      : [],
+    padNumbers.length
+      ? employees(db, companyId)
+          .where((eb) => eb('mdb_id', '=', eb.fn.any(eb.val(padNumbers))))
+          .execute()
+      : [],
+  ]);
+  const seen = new Set<number>();
+  const out: UserRecord[] = [];
+  for (const r of [...byId, ...byPad]) {
+    if (seen.has(r.id)) continue;
+    seen.add(r.id);
+    out.push(toUser(r as EmployeeRow));
+  }
+  return out;
 }
 
 /**

@@ -59,6 +59,16 @@ export function maskValue(value: unknown, depth = 0): unknown {
   return out;
 }
 
+/** A body as the log keeps it: whole when small, else its size and first item (an upload holds hundreds). */
+export function logShape(value: unknown, rawBytes: number): unknown {
+  if (rawBytes <= 4096 || value === null || typeof value !== 'object') return maskValue(value);
+  const items = (value as { items?: unknown }).items;
+  return {
+    bytes: rawBytes,
+    ...(Array.isArray(items) ? { items: items.length, first: maskValue(items[0]) } : {}),
+  };
+}
+
 export class RequestLog {
   private pending: LoggedRequest[] = [];
   private timer: NodeJS.Timeout | null = null;
@@ -71,12 +81,13 @@ export class RequestLog {
     private readonly everyMs = 500,
   ) {}
 
-  add(entry: LoggedRequest): void {
+  add(entry: LoggedRequest & { bodyBytes?: number }): void {
     if (this.keep <= 0) return;
+    const { bodyBytes, ...rest } = entry;
     this.pending.push({
-      ...entry,
+      ...rest,
       headers: maskHeaders(entry.headers),
-      body: maskValue(entry.body),
+      body: logShape(entry.body, bodyBytes ?? 0),
       response: maskValue(entry.response),
     });
     // Past the bound, the oldest waiting entries would be trimmed anyway.

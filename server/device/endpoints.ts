@@ -182,7 +182,7 @@ async function storeOnline(
   record: JsonObject,
   facts: Omit<RowFacts, 'queued'>,
 ): Promise<boolean> {
-  const zone = await companyZone(call.db, call.device.companyId);
+  const zone = call.device.company?.zone ?? (await companyZone(call.db, call.device.companyId));
   const fresh = await call.writer.add(checkTimeRow(call, zone, record, { ...facts, queued: false }));
   if (fresh) call.state.stored(kindOf(record), call.device.deviceId, call.path, record);
   return fresh;
@@ -200,13 +200,11 @@ async function creditQueued(call: Call, items: JsonObject[]) {
     cardItems.map(({ item }) => String(item.card)),
     cardItems.map(({ item }) => instantOf(String(item.time))!),
   );
-  const idOf = new Map<number, number | null>();
-  cardItems.forEach(({ i }, k) => idOf.set(i, holders[k]));
+  const holderOf = new Map<number, { id: number; active: boolean } | null>();
+  cardItems.forEach(({ i }, k) => holderOf.set(i, holders[k]));
   const ids = new Set<number>();
   const pads = new Set<number>();
-  items.forEach((item, i) => {
-    const holder = idOf.get(i);
-    if (holder !== undefined && holder !== null) ids.add(holder);
+  items.forEach((item) => {
     const idText = Object.hasOwn(item, 'userId')
       ? String(item.userId)
       : item.type === 'QR'
@@ -220,10 +218,7 @@ async function creditQueued(call: Call, items: JsonObject[]) {
   const byId = new Map(people.map((p) => [p.id, p]));
   return items.map((item, i) => {
     if (Object.hasOwn(item, 'userId')) return creditOf(byId.get(Number(item.userId)));
-    if (item.type === 'CARD') {
-      const holder = idOf.get(i);
-      return creditOf(holder === null || holder === undefined ? undefined : byId.get(holder));
-    }
+    if (item.type === 'CARD') return creditOf(holderOf.get(i) ?? undefined);
     if (item.type === 'QR')
       return creditOf(/^\d+$/.test(String(item.card)) ? byId.get(Number(item.card)) : undefined);
     const card = String(item.card);
@@ -356,7 +351,7 @@ export const endpoints: Record<string, Endpoint> = {
       // The terminal showed each of these as recorded: all are kept, those nobody can be credited
       // with are flagged for review instead of refused.
       const { db, device } = call;
-      const zone = await companyZone(db, device.companyId);
+      const zone = device.company?.zone ?? (await companyZone(db, device.companyId));
       const credits = await creditQueued(call, items);
       const rows: CheckTimeRow[] = [];
       const seen = new Set<string>();

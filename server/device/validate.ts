@@ -136,10 +136,15 @@ export const DURATION_SECONDS = /^PT\d+(?:\.\d+)?S$/;
 /** Card bytes in upper-case hexadecimal pairs separated by single blanks. */
 export const SPACED_HEX = /^[0-9A-F]{2}(?: [0-9A-F]{2})*$/;
 
+// Zones already found valid: checking one builds a formatter, far dearer than the rest of a record.
+const knownZones = new Set<string>();
+
 export const timeZone: Rule = (v, where) => {
   if (typeof v !== 'string' || v.length === 0) return `${where} must be a time zone name`;
+  if (knownZones.has(v)) return null;
   try {
     new Intl.DateTimeFormat('en', { timeZone: v });
+    if (knownZones.size < 1000) knownZones.add(v);
     return null;
   } catch {
     return `${where} must be an IANA time zone name`;
