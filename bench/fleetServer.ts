@@ -1,0 +1,47 @@
+// The server process of the fleet benchmark: the demo company with the benchmark's terminals and
+// employees, on PGlite in DATA_DIR or on PostgreSQL (DATABASE_URL).
+import { startServer } from '../server/app';
+import { demoSeed } from '../server/demo';
+import { demoUsers } from './fixtures';
+
+const TERMINALS = Number(process.env.BENCH_TERMINALS ?? 1000);
+
+async function main() {
+  const seed = demoSeed();
+  const template = seed.devices[0];
+  for (let i = 0; i < TERMINALS; i++) {
+    const deviceId = String(5000 + i);
+    seed.devices.push({
+      ...structuredClone(template),
+      deviceId,
+      record: { ...template.record, id: 5000 + i },
+    });
+  }
+  seed.users = demoUsers(TERMINALS).map((u) => ({
+    id: Number(u.id),
+    companyId: template.companyId,
+    firstName: u.firstName ?? '',
+    lastName: 'Surname',
+    cardnumMobileHexLittle: String(u.cardnumMobileHexLittle),
+    mdbId: Number(u.mdbId),
+    mdbPin: String(u.mdbPin),
+    active: true,
+  }));
+  const server = await startServer({
+    port: Number(process.env.PORT),
+    host: '127.0.0.1',
+    seed,
+    reseed: true,
+    dataDir: process.env.DATABASE_URL ? undefined : process.env.DATA_DIR,
+    databaseUrl: process.env.DATABASE_URL || undefined,
+    recording: false,
+    pingIntervalMs: 25000,
+  });
+  console.log(`Server on ${server.url}`);
+  process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
