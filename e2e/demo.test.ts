@@ -2,8 +2,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { DEMO_PHONE_DEVICE_ID } from '../server/demo';
 import { PHONE, TABLET, openTerminal, screenshot, useRig, type Rig } from './harness';
 import {
+  byId,
   chooseStatus,
   press,
   readerHasFocus,
@@ -19,13 +21,24 @@ interface AdminSheet {
   people: Record<string, { card: string; reader: string; pin: string; qr: string }>;
 }
 
-/** What a person copies from the admin page: the pairing values, the pairing code text, the employees. */
-async function readAdminPage(rig: Rig): Promise<AdminSheet> {
+/**
+ * What a person copies from the admin page: the pairing values, the pairing code text, the employees;
+ * with `deviceId`, the code of that device, chosen in the pairing section's selector.
+ */
+async function readAdminPage(rig: Rig, deviceId?: string): Promise<AdminSheet> {
   const context = await rig.browser.newContext();
   const page = await context.newPage();
   try {
     await page.goto(`${rig.server.url.replace(/\/$/, '')}/admin`);
     await page.locator('#business tr:nth-child(2)').waitFor();
+    if (deviceId) {
+      await page.locator(`#pairDevice option[value="${deviceId}"]`).waitFor({ state: 'attached' });
+      await page.selectOption('#pairDevice', deviceId);
+      await page
+        .locator('#business tr', { hasText: 'ID UREDAJA' })
+        .locator('td', { hasText: new RegExp(`^${deviceId}$`) })
+        .waitFor();
+    }
     await page.locator('#people tr:nth-child(2)').waitFor();
     const rows = async (selector: string) =>
       page
@@ -56,6 +69,26 @@ async function openSimulator(page: Page): Promise<void> {
 async function closeSimulator(page: Page): Promise<void> {
   if ((await page.locator('[data-testid="simulator-panel"]').count()) > 0)
     await press(page, 'simulator-toggle');
+}
+
+/** From the Server Info tab: "Scan me", then the code's text shown to the camera through the simulator. */
+async function scanPairingCode(page: Page, qrText: string): Promise<void> {
+  await press(page, 'server-info-scan');
+  await visible(page, 'qr-scanner');
+  await openSimulator(page);
+  await (await visible(page, 'simulator-code-input')).fill(qrText);
+  await press(page, 'simulator-code-show');
+  await closeSimulator(page);
+}
+
+/** Waits until the scanned code has filled the form field `testId` with `want`. */
+async function formShows(page: Page, testId: string, want: string): Promise<void> {
+  await page.waitForFunction(
+    ([id, value]) =>
+      (document.querySelector(`[data-testid="${id}"]`) as HTMLInputElement | null)?.value === value,
+    [testId, want],
+    { timeout: 5000 },
+  );
 }
 
 describe('the demo, by a person', () => {
@@ -125,24 +158,40 @@ describe('the demo, by a person', () => {
     const { context, page } = await openTerminal(rig(), PHONE);
     try {
       await press(page, 'standby-tap');
-      await press(page, 'server-info-scan');
-      await visible(page, 'qr-scanner');
-      await openSimulator(page);
-      await (await visible(page, 'simulator-code-input')).fill(sheet.qrText);
-      await press(page, 'simulator-code-show');
-      await closeSimulator(page);
+      await scanPairingCode(page, sheet.qrText);
       // The code filled the own-server form; the person checks it and saves.
       const ip = await visible(page, 'business-ip');
-      await page.waitForFunction(
-        (want) =>
-          (document.querySelector('[data-testid="business-ip"]') as HTMLInputElement | null)?.value === want,
-        sheet.business.IP,
-        { timeout: 5000 },
-      );
+      await formShows(page, 'business-ip', sheet.business.IP);
       assert.equal(await ip.inputValue(), sheet.business.IP);
       await press(page, 'server-info-save');
       await visible(page, 'pairing-paired');
       await screenshot(page, 'demo-paired-by-code');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('pairs the companion phone 1002 by its own code from the admin page and tracks from its entry', async () => {
+    const sheet = await readAdminPage(rig(), DEMO_PHONE_DEVICE_ID);
+    assert.equal(sheet.business['ID UREDAJA'], DEMO_PHONE_DEVICE_ID);
+    const { context, page } = await openTerminal(rig(), PHONE);
+    try {
+      await press(page, 'standby-tap');
+      await scanPairingCode(page, sheet.qrText);
+      await formShows(page, 'business-deviceId', DEMO_PHONE_DEVICE_ID);
+      await press(page, 'server-info-save');
+      await visible(page, 'standby-screen');
+      await startOnline(page, rig(), DEMO_PHONE_DEVICE_ID);
+      await visible(page, 'companion-panel');
+      assert.equal((await (await visible(page, 'header-first-name')).textContent())?.trim(), 'Petra');
+
+      // Live tracking starts with the companion's entry.
+      assert.equal(await byId(page, 'header-live-tracking').count(), 0);
+      await press(page, 'status-button-1');
+      await press(page, 'companion-ok');
+      assert.equal(await successName(page), 'Petra');
+      await visible(page, 'header-live-tracking');
+      await screenshot(page, 'demo-companion-1002');
     } finally {
       await context.close();
     }

@@ -49,6 +49,7 @@ export function adminPage(): string {
 <main>
   <section>
     <h2>Pair a terminal</h2>
+    <label>Device <select id="pairDevice" onchange="loadPairing()"></select></label>
     <div id="qr"></div>
     <p class="muted">Scan with "Scan me" on the terminal's Server Info tab, or type the "Business" form values:</p>
     <table id="business"></table>
@@ -149,13 +150,35 @@ function table(id, head, rows) {
     shown.map((r) => '<tr>' + r.map((c) => '<td>' + esc(cell(c)) + '</td>').join('') + '</tr>').join('') +
     (more > 0 ? '<tr><td class="muted" colspan="' + head.length + '">' + more + ' older rows not shown</td></tr>' : '');
 }
+// Answers of an earlier choice that arrive late are dropped, so the code shown is the one chosen.
+let pairingAsked = 0;
 async function loadPairing() {
-  const host = val('pairHost');
-  const p = await api('GET', '/pairing' + (host ? '?host=' + encodeURIComponent(host) : ''));
+  const asked = ++pairingAsked;
+  const query = new URLSearchParams();
+  if (val('pairHost')) query.set('host', val('pairHost'));
+  if (val('pairDevice')) query.set('device', val('pairDevice'));
+  const p = await api('GET', '/pairing' + (query.size ? '?' + query : ''));
+  if (asked !== pairingAsked) return p;
   document.getElementById('qr').innerHTML = p.qrSvg;
   document.getElementById('qrText').textContent = p.qrText;
   const b = p.business;
   table('business', ['Field', 'Value'], [['Mode', 'Business'], ['IP', b.ip], ['HTTPS', b.protocol === 'https' ? 'on' : 'off (http)'], ['CORE PORT', b.corePort], ['SOCKET PORT', b.socketPort], ['ID UREDAJA', b.deviceId]]);
+  return p;
+}
+function pairLabel(d) {
+  const r = d.record || {};
+  const kind = r.type === 1 || r.type === 4 ? 'phone' : 'wall terminal';
+  const companion = !r.companionMode ? '' : r.user && r.user.firstName ? ', permanent companion ' + r.user.firstName : ', companion logs in at the terminal';
+  return d.deviceId + ': ' + kind + companion;
+}
+// One code per own-server device; the hosted-service device pairs with the hosted service instead.
+async function listPairingDevices() {
+  const [p, list] = await Promise.all([loadPairing(), api('GET', '/devices')]);
+  const own = list.filter((d) => d.deviceId !== (p.cloud && p.cloud.deviceId));
+  const sel = document.getElementById('pairDevice');
+  sel.innerHTML = own.map((d) => '<option value="' + esc(d.deviceId) + '">' + esc(pairLabel(d)) + '</option>').join('');
+  sel.value = p.business.deviceId;
+  if (sel.value === '' && own.length > 0) { sel.value = own[0].deviceId; loadPairing(); }
 }
 let devices = [];
 async function loadDevices() {
@@ -225,7 +248,7 @@ async function refresh() {
 ${demoPeopleScript()}
 ${selfServiceScript()}
 ${finishedWorkOrdersScript()}
-loadPairing(); loadDevices(); refresh();
+listPairingDevices(); loadDevices(); refresh();
 setInterval(refresh, 3000);
 ${trackScript()}
 </script>

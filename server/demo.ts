@@ -1,5 +1,6 @@
 // Demo company the reference server starts with. Every value here is made up for demonstrations
 // and tests; nothing belongs to a real account.
+import { DateTime } from 'luxon';
 import type { DeviceEntry, JsonObject, Seed, StatusSlots, WorkOrder, WorksiteRecord } from './types';
 
 export const DEMO_COMPANY_ID = 'demo';
@@ -17,6 +18,9 @@ export const DEMO_CLOUD_DEVICE_ID = '2001';
 // Demo tenant of the hosted-service company; overridable so a deployment never runs on the demo key.
 export const DEMO_CLOUD_TENANT_ID = process.env.DEMO_CLOUD_TENANT_ID || 'demo-tenant';
 export const DEMO_CLOUD_TENANT_PASS = process.env.DEMO_CLOUD_TENANT_PASS || 'demo-tenant-key';
+
+/** Time zone of the demo company (the companies table's default). */
+export const DEMO_ZONE = 'Europe/Zagreb';
 
 /** Administrator PIN of the demo devices, typed on the PIN pad as digits, "-", digits. */
 export const DEMO_ADMIN_PIN = '1234-5678';
@@ -93,19 +97,26 @@ function device(deviceId: string, companyId: string, record: JsonObject, statuse
 }
 
 // Between them the demo work orders hold every status, every item type (and one the terminal does not
-// know), a part without items, a part without a name and work orders without parts.
-function workOrdersOfDemo(): WorkOrder[] {
+// know), a part without items, a part without a name and work orders without parts. Their dates lie
+// around the day the data is seeded, so the list looks current; every real start is before that day.
+function workOrdersOfDemo(now: DateTime): WorkOrder[] {
+  const today = now.setZone(DEMO_ZONE).startOf('day');
+  const at = (days: number, time: string) => {
+    const [hour, minute] = time.split(':').map(Number);
+    return today.plus({ days }).set({ hour, minute }).toISO()!;
+  };
+  const orderNumber = (n: number) => `RN-${today.year}-${String(n).padStart(3, '0')}`;
   const noParts = { realDateTimeStart: null, locationWork: '', workOrderParents: [] };
   return [
     {
       id: 501,
       userId: 17,
-      orderNumber: 'RN-2024-001',
+      orderNumber: orderNumber(1),
       companyName: 'Hotel Adria d.d.',
       contact: 'Ivan Perić, 091 555 0101',
       descriptionWork: 'Servis klima uređaja u recepciji i kontrola odvoda kondenzata.',
       status: 'open',
-      plannedStartDate: '2024-03-05T08:00:00.000+01:00',
+      plannedStartDate: at(0, '08:00'),
       realDateTimeStart: null,
       locationWork: 'Obala 12, Split',
       workOrderParents: [
@@ -138,14 +149,14 @@ function workOrdersOfDemo(): WorkOrder[] {
     {
       id: 502,
       userId: 17,
-      orderNumber: 'RN-2024-002',
+      orderNumber: orderNumber(2),
       companyName: 'Pekara Klas',
       contact: 'Maja Klas',
       descriptionWork:
         'Zamjena rasvjete u skladištu i proizvodnoj hali, provjera razvodnog ormara i mjerenje otpora izolacije.',
       status: 'progress',
-      plannedStartDate: '2024-03-04T07:30:00.000+01:00',
-      realDateTimeStart: '2024-03-04T07:42:00.000+01:00',
+      plannedStartDate: at(-1, '07:30'),
+      realDateTimeStart: at(-1, '07:42'),
       locationWork: 'Industrijska 4, Zagreb',
       workOrderParents: [
         {
@@ -167,7 +178,7 @@ function workOrdersOfDemo(): WorkOrder[] {
     {
       id: 503,
       userId: 17,
-      orderNumber: 'RN-2024-003',
+      orderNumber: orderNumber(3),
       companyName: 'Općina Sveta Nedelja',
       contact: '',
       descriptionWork: '',
@@ -178,38 +189,38 @@ function workOrdersOfDemo(): WorkOrder[] {
     {
       id: 504,
       userId: 17,
-      orderNumber: 'RN-2024-004',
+      orderNumber: orderNumber(4),
       companyName: 'Vrtić Maslačak',
       contact: 'Ravnateljica, 01 555 0404',
       descriptionWork: 'Pregled protupožarnih aparata.',
       status: 'progress',
-      plannedStartDate: '2024-03-06T09:00:00.000+01:00',
+      plannedStartDate: at(-2, '09:00'),
       ...noParts,
-      realDateTimeStart: '2024-03-06T09:05:00.000+01:00',
+      realDateTimeStart: at(-2, '09:05'),
       locationWork: 'Ulica lipa 3, Samobor',
     },
     {
       id: 505,
       userId: 17,
-      orderNumber: 'RN-2024-005',
+      orderNumber: orderNumber(5),
       companyName: 'Autoservis Brzi',
       contact: 'Tomislav',
       descriptionWork: 'Ugradnja nadzorne kamere.',
       status: 'created',
-      plannedStartDate: '2024-03-08T10:00:00.000+01:00',
+      plannedStartDate: at(3, '10:00'),
       ...noParts,
     },
     {
       id: 506,
       userId: 17,
-      orderNumber: 'RN-2024-006',
+      orderNumber: orderNumber(6),
       companyName: 'Ljekarna Centar',
       contact: 'Mr. ph. Lana Kos',
       descriptionWork: 'Servis rashladne vitrine.',
       status: 'finished',
-      plannedStartDate: '2024-02-28T08:00:00.000+01:00',
+      plannedStartDate: at(-7, '08:00'),
       ...noParts,
-      realDateTimeStart: '2024-02-28T08:10:00.000+01:00',
+      realDateTimeStart: at(-7, '08:10'),
       approverName: 'Lana Kos',
       approverIdentity: '112233445',
       workerComment: 'Zamijenjen termostat.',
@@ -217,8 +228,8 @@ function workOrdersOfDemo(): WorkOrder[] {
   ];
 }
 
-/** A fresh copy of the demo data (callers may change it freely). */
-export function demoSeed(): Seed {
+/** A fresh copy of the demo data (callers may change it freely), its work orders dated from `now`. */
+export function demoSeed(now: DateTime = DateTime.now()): Seed {
   const standardSlots = slots([0, 1, 2, 3, 4, 5, 7]);
   return {
     companies: [
@@ -350,6 +361,6 @@ export function demoSeed(): Seed {
         qrValue: 'CP-2',
       },
     ],
-    workOrders: workOrdersOfDemo(),
+    workOrders: workOrdersOfDemo(now),
   };
 }
