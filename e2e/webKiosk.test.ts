@@ -3,15 +3,11 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import express from 'express';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../server/app';
-import { serveWebBuild } from '../server/webBuild';
 import { serveStatic } from '../tools/staticServer';
 import { finishWebBuild } from '../tools/webBuild';
 import { ensureWebBuild, launchBrowser, screenshot, TABLET, TIME_ZONE, WEB_DIR, type Rig } from './harness';
@@ -327,11 +323,16 @@ describe('the kiosk at a LAN address', () => {
       ],
       { stdio: 'ignore' },
     );
-    const app = express();
-    app.use(serveWebBuild(WEB_DIR));
-    const tls = createHttpsServer({ key: readFileSync(key), cert: readFileSync(cert) }, app);
-    await new Promise<void>((r) => tls.listen(0, '127.0.0.1', r));
-    const port = (tls.address() as AddressInfo).port;
+    // The company server itself, over TLS, serving the web build at its own address.
+    const tls = await startServer({
+      port: 0,
+      quiet: true,
+      pingIntervalMs: 0,
+      tls: { key: readFileSync(key), cert: readFileSync(cert) },
+      webDir: WEB_DIR,
+    });
+    const port = tls.port;
+    assert.match(tls.url, /^https:/);
     // The test trusts its own certificate, as a tablet does once it is installed there.
     const context = await browser.newContext({ viewport: TABLET, ignoreHTTPSErrors: true });
     const page = await context.newPage();
@@ -341,7 +342,7 @@ describe('the kiosk at a LAN address', () => {
       assert.equal(await page.evaluate(() => window.isSecureContext), true);
     } finally {
       await context.close();
-      await new Promise((r) => tls.close(r));
+      await tls.close();
     }
   });
 });

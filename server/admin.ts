@@ -58,7 +58,7 @@ export interface AdminContext {
   /** What a reset goes back to (null: a company's server, which has no reset). */
   seed: Seed | null;
   testHooks: boolean;
-  address: () => { host: string; port: number };
+  address: () => { host: string; port: number; secure?: boolean };
 }
 
 /** A page of one kind of received rows: the newest `limit`, oldest first (as the page lists them). */
@@ -407,9 +407,10 @@ export function createAdmin(ctx: AdminContext) {
       const at = ctx.address();
       const ip = host || at.host;
       const port = String(at.port);
-      const business = { protocol: 'http' as const, ip, corePort: port, socketPort: port, deviceId };
+      const protocol: 'http' | 'https' = at.secure ? 'https' : 'http';
+      const business = { protocol, ip, corePort: port, socketPort: port, deviceId };
       const qrText = JSON.stringify({
-        config: { cloud: false, mobileUID: deviceId, protocol: 'http', ip, port, socketPort: port },
+        config: { cloud: false, mobileUID: deviceId, protocol, ip, port, socketPort: port },
       });
       const cloudDevice = await findDevice(db, DEMO_CLOUD_DEVICE_ID);
       const cloudCompany = cloudDevice && (await findCompany(db, cloudDevice.companyId));

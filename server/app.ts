@@ -2,6 +2,7 @@
 // port, over a database (PGlite in a data folder or in memory, or PostgreSQL).
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { createServer } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { log } from '../src/core/logger';
@@ -51,6 +52,8 @@ export interface StartOptions {
   requestLogSize?: number;
   /** The exported web terminal, served at this server's own address (the origin the pairing uses). */
   webDir?: string;
+  /** Certificate and key (PEM): the device interface, the socket channel and the admin over TLS. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
 }
 
 export interface RunningServer {
@@ -192,7 +195,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const writer = new CheckTimeWriter(db);
   const app = express();
   app.disable('x-powered-by');
-  const httpServer = createServer(app);
+  const httpServer = opts.tls
+    ? createTlsServer({ cert: opts.tls.cert, key: opts.tls.key }, app)
+    : createServer(app);
   const pending = new Set<NodeJS.Timeout>();
   let boundPort = 0;
 
@@ -345,7 +350,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     requestLog,
     seed,
     testHooks,
-    address: () => ({ host: publicHost(), port: boundPort }),
+    address: () => ({ host: publicHost(), port: boundPort, secure: Boolean(opts.tls) }),
   });
   app.use('/admin/api', adminRouter(admin));
   app.get('/admin', (_req, res) => {
@@ -380,7 +385,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   }
   boundPort = (httpServer.address() as AddressInfo).port;
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  const url = `http://${urlHost}:${boundPort}`;
+  const url = `${opts.tls ? 'https' : 'http'}://${urlHost}:${boundPort}`;
   say(`Server on ${url} (device API ${url}/api/mobileV2/, socket path /api/socketV2/, admin ${url}/admin)`);
 
   let closing: Promise<void> | null = null;

@@ -13,6 +13,9 @@ export interface ServerConfig {
   requestLogSize: number;
   /** The exported web terminal to serve at the server's address, when it exists. */
   webDir: string;
+  /** PEM files of the certificate and its key (both or neither). */
+  tlsCert?: string;
+  tlsKey?: string;
   help: boolean;
 }
 
@@ -33,6 +36,8 @@ Environment:
   DATABASE_URL      postgres://user:password@host:port/database : use PostgreSQL 15 instead of the
                     embedded database; several server processes may share one
   REQUEST_LOG_SIZE  how many of the newest requests the diagnostic request log keeps (default 5000)
+  TLS_CERT, TLS_KEY PEM files of a certificate and its key: everything is then served over HTTPS on
+                    the same port (the terminal's pairing then has HTTPS on)
   WEB_DIR           the exported web terminal served at the server's own address (default ./dist-web,
                     made by npm run bundle:web; served when it exists)
 
@@ -53,6 +58,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     demo: argv.includes('--demo'),
     requestLogSize: number(env.REQUEST_LOG_SIZE, 5000),
     webDir: resolve(env.WEB_DIR || join(__dirname, '..', 'dist-web')),
+    tlsCert: env.TLS_CERT || undefined,
+    tlsKey: env.TLS_KEY || undefined,
     help: argv.includes('--help') || argv.includes('-h'),
   };
 }

@@ -1,5 +1,5 @@
 // `npm run server`: the company server on its database (see --help).
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { log } from '../src/core/logger';
 import { startServer } from './app';
@@ -11,7 +11,12 @@ async function main(): Promise<void> {
     process.stdout.write(HELP);
     return;
   }
+  if (Boolean(config.tlsCert) !== Boolean(config.tlsKey)) throw new Error('TLS_CERT and TLS_KEY go together');
   const server = await startServer({
+    tls:
+      config.tlsCert && config.tlsKey
+        ? { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }
+        : undefined,
     port: config.port,
     host: config.host,
     publicHost: config.publicHost,
@@ -32,7 +37,7 @@ async function main(): Promise<void> {
     for (const line of [
       '',
       'Pair a terminal (Settings > Server Info > "Business"):',
-      `  HTTPS        off (protocol ${b.protocol})`,
+      `  HTTPS        ${b.protocol === 'https' ? 'on' : 'off'}`,
       `  IP           ${b.ip}`,
       `  CORE PORT    ${b.corePort}`,
       `  SOCKET PORT  ${b.socketPort}`,
