@@ -76,9 +76,9 @@ it('serves the device interface, the socket channel and the pairing data over ht
   const socket = io(server.url, {
     path: '/api/socketV2/',
     transports: ['websocket'],
-    ca: cert,
+    ca: cert.toString(),
     auth: { tenant: '', tenantPass: '', socketType: 'terminal', deviceId: DEMO_DEVICE_ID, version: '1' },
-  } as Parameters<typeof io>[1]);
+  });
   try {
     await new Promise<void>((resolve, reject) => {
       socket.once('connect', () => resolve());
