@@ -2,7 +2,17 @@
 import express, { type Request, type Response, type Router } from 'express';
 import type { Kysely } from 'kysely';
 import QRCode from 'qrcode';
-import { findCompany, findDevice, listDevices, revokeTokens, saveDevice } from './db/devices';
+import {
+  enrolmentOf,
+  findCompany,
+  findDevice,
+  listDevices,
+  openEnrolment,
+  revokeTokens,
+  saveDevice,
+  setNetworks,
+} from './db/devices';
+import { parseNetwork } from './domain/networks';
 import { employeeById, giveCard, leaveTypesOf, listCheckpoints, listEmployees, toUser } from './db/people';
 import type { RequestLog } from './db/requestLog';
 import type { Tables } from './db/schema';
@@ -160,6 +170,44 @@ export function createAdmin(ctx: AdminContext) {
     },
 
     devices: () => listDevices(db),
+
+    /** A device's enrolment: open until, bound when and from where, allowed networks, last refusal. */
+    async enrolment(deviceId: string) {
+      await device(deviceId);
+      return (await enrolmentOf(db, deviceId))!;
+    },
+    /** Opens a device's enrolment for some minutes, or until its first pairing. */
+    async openEnrolment(deviceId: string, minutes?: number) {
+      await device(deviceId);
+      if (minutes !== undefined && !(Number.isFinite(minutes) && minutes > 0))
+        throw new AdminError('minutes must be a positive number');
+      await openEnrolment(
+        db,
+        deviceId,
+        minutes === undefined ? 'infinity' : new Date(Date.now() + minutes * 60_000),
+      );
+      return admin.enrolment(deviceId);
+    },
+    /** The networks (CIDR) a device may connect from; an empty list means the address it paired from. */
+    async setNetworks(deviceId: string, networks: unknown) {
+      await device(deviceId);
+      if (!Array.isArray(networks) || networks.some((n) => typeof n !== 'string' || !parseNetwork(n)))
+        throw new AdminError('networks must be a list of addresses or CIDR ranges');
+      await setNetworks(db, deviceId, networks as string[]);
+      return admin.enrolment(deviceId);
+    },
+    /** Accepts the address a device was last refused from (a device whose DHCP address changed). */
+    async acceptRefusedAddress(deviceId: string) {
+      const e = await admin.enrolment(deviceId);
+      if (!e.refusedAddress) throw new AdminError('No refused address to accept', 409);
+      const base = e.networks.length ? e.networks : e.boundAddress ? [e.boundAddress] : [];
+      return admin.setNetworks(deviceId, [...new Set([...base, e.refusedAddress])]);
+    },
+    /** Revokes a device's tokens: it must take a new one (from where it may). */
+    async revokeDeviceTokens(deviceId: string) {
+      await device(deviceId);
+      return { revoked: await revokeTokens(db, deviceId) };
+    },
     device: (deviceId: string | number) => device(deviceId),
     company: (companyId: string) => findCompany(db, companyId),
 
@@ -573,6 +621,31 @@ export function adminRouter(admin: Admin): Router {
   r.get(
     '/devices/:id',
     send((req) => admin.device(String(req.params.id))),
+  );
+  r.get(
+    '/devices/:id/enrolment',
+    send((req) => admin.enrolment(String(req.params.id))),
+  );
+  r.post(
+    '/devices/:id/enrolment',
+    send((req) =>
+      admin.openEnrolment(
+        String(req.params.id),
+        req.body?.minutes === undefined ? undefined : Number(req.body.minutes),
+      ),
+    ),
+  );
+  r.put(
+    '/devices/:id/networks',
+    send((req) => admin.setNetworks(String(req.params.id), req.body?.networks)),
+  );
+  r.post(
+    '/devices/:id/accept-address',
+    send((req) => admin.acceptRefusedAddress(String(req.params.id))),
+  );
+  r.post(
+    '/devices/:id/tokens/revoke',
+    send((req) => admin.revokeDeviceTokens(String(req.params.id))),
   );
   r.patch(
     '/devices/:id',

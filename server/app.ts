@@ -16,6 +16,8 @@ import { isEmpty, replaceWithSeed } from './db/seed';
 import { CheckTimeWriter } from './device/checkTimeWriter';
 import { DEFAULT_LIMIT, endpoints, type Access, type Outcome } from './device/endpoints';
 import { check, jsonDepth } from './device/validate';
+import { mayConnect, pairDevice, type OnRefusal } from './device/enrolment';
+import { clientAddress } from './domain/networks';
 import { SocketChannel } from './socket/channel';
 import { resolveSeed, ServerState, type SeedOption } from './state';
 import { inMemoryDatabase } from './testing/memoryDatabase';
@@ -52,6 +54,8 @@ export interface StartOptions {
   requestLogSize?: number;
   /** The exported web terminal, served at this server's own address (the origin the pairing uses). */
   webDir?: string;
+  /** Proxies (addresses or CIDRs) whose X-Forwarded-For names the client; none by default. */
+  trustProxy?: string[];
   /** Certificate and key (PEM): the device interface, the socket channel and the admin over TLS. */
   tls?: { cert: string | Buffer; key: string | Buffer };
 }
@@ -101,6 +105,8 @@ async function authorise(
   access: Access,
   headers: Record<string, string>,
   body: any,
+  address: string,
+  onRefusal: OnRefusal,
 ): Promise<DeviceEntry | Outcome> {
   const { db } = database;
   const hasTenant = Object.hasOwn(headers, 'tenant-id') && Object.hasOwn(headers, 'tenant-pass');
@@ -114,10 +120,13 @@ async function authorise(
     const d = await findDevice(db, body.deviceId);
     if (!d) return { body: { success: false, message: 'Nepoznat uređaj' } };
     // The own-server pairing carries no headers at all; the hosted service needs the company's.
-    if ((await findCompany(db, d.companyId))?.cloud && !(await tenantMatches(d))) {
-      return { body: { success: false, message: 'Pogrešan ID tvrtke ili sigurnosni ključ' } };
+    if ((await findCompany(db, d.companyId))?.cloud) {
+      if (!(await tenantMatches(d)))
+        return { body: { success: false, message: 'Pogrešan ID tvrtke ili sigurnosni ključ' } };
+      return d;
     }
-    return d;
+    const refused = await pairDevice(db, d, address, onRefusal);
+    return refused ? { body: { success: false, message: refused } } : d;
   }
   if (access === 'tenant') {
     if (!hasTenant) return fail(401, 'The headers tenant-id and tenant-pass are required');
@@ -127,6 +136,10 @@ async function authorise(
     if (!d) return { body: { success: false, message: 'Nepoznat uređaj' } };
     if (!(await tenantMatches(d)))
       return { body: { success: false, message: 'Pogrešan ID tvrtke ili sigurnosni ključ' } };
+    if (!(await findCompany(db, d.companyId))?.cloud) {
+      const refused = await mayConnect(db, d, address, 'token', onRefusal);
+      if (refused) return { body: { success: false, message: refused } };
+    }
     return d;
   }
   if (!hasTenant) return fail(401, 'The headers tenant-id and tenant-pass are required');
@@ -193,6 +206,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const state = new ServerState(opts.recording ?? true);
   const requestLog = new RequestLog(db, opts.requestLogSize ?? 5000);
   const writer = new CheckTimeWriter(db);
+  const trustProxy = opts.trustProxy ?? [];
+  // A device that speaks from where it may not is refused, and the administrator is told.
+  const onRefusal: OnRefusal = (r) =>
+    say(`refused ${r.what} of device ${r.deviceId} from ${r.address}: ${r.reason}`);
   const app = express();
   app.disable('x-powered-by');
   const httpServer = opts.tls
@@ -278,7 +295,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         const problem = check(endpoint.schema, body);
         if (problem) return fail(400, problem);
       }
-      const who = await authorise(database, endpoint.access, headers, body);
+      const address = clientAddress(req.socket.remoteAddress, headers['x-forwarded-for'], trustProxy);
+      const who = await authorise(database, endpoint.access, headers, body, address, onRefusal);
       if (!('deviceId' in who && 'record' in who)) return who as Outcome;
       deviceId = who.deviceId;
       if (endpoint.access === 'token') {
@@ -340,6 +358,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const channel = new SocketChannel(httpServer, db, state, {
     pingIntervalMs: opts.pingIntervalMs,
     pool: database.pool,
+    trustProxy,
+    onRefusal,
   });
   const publicHost = () =>
     opts.publicHost ?? (host === '0.0.0.0' || host === '::' ? (lanAddress() ?? 'localhost') : host);

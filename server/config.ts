@@ -16,6 +16,8 @@ export interface ServerConfig {
   /** PEM files of the certificate and its key (both or neither). */
   tlsCert?: string;
   tlsKey?: string;
+  /** Reverse proxies (addresses or CIDRs) whose X-Forwarded-For names the client. */
+  trustProxy: string[];
   help: boolean;
 }
 
@@ -36,6 +38,8 @@ Environment:
   DATABASE_URL      postgres://user:password@host:port/database : use PostgreSQL 15 instead of the
                     embedded database; several server processes may share one
   REQUEST_LOG_SIZE  how many of the newest requests the diagnostic request log keeps (default 5000)
+  TRUST_PROXY       addresses or CIDRs of reverse proxies in front of the server, comma separated: only
+                    then does X-Forwarded-For name the client (devices are checked by their address)
   TLS_CERT, TLS_KEY PEM files of a certificate and its key: everything is then served over HTTPS on
                     the same port (the terminal's pairing then has HTTPS on)
   WEB_DIR           the exported web terminal served at the server's own address (default ./dist-web,
@@ -58,6 +62,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     demo: argv.includes('--demo'),
     requestLogSize: number(env.REQUEST_LOG_SIZE, 5000),
     webDir: resolve(env.WEB_DIR || join(__dirname, '..', 'dist-web')),
+    trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     tlsCert: env.TLS_CERT || undefined,
     tlsKey: env.TLS_KEY || undefined,
     help: argv.includes('--help') || argv.includes('-h'),

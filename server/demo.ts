@@ -92,8 +92,19 @@ function deviceRecord(overrides: JsonObject): JsonObject {
 
 const PERMANENT_COMPANION = { id: 17, firstName: 'Petra', lastName: 'Jurić' };
 
+// The demo devices are registered with enrolment open, so they pair as the README says, and count as
+// paired from this machine, so tests and scripts on it take tokens without pairing first.
+const DEMO_ENROLMENT = { open: true, boundFrom: ['127.0.0.0/8', '::1/128'] };
+
 function device(deviceId: string, companyId: string, record: JsonObject, statuses: StatusSlots): DeviceEntry {
-  return { deviceId, companyId, record: { id: Number(deviceId), ...record }, statuses, activated: false };
+  return {
+    deviceId,
+    companyId,
+    record: { id: Number(deviceId), ...record },
+    statuses,
+    activated: false,
+    enrolment: DEMO_ENROLMENT,
+  };
 }
 
 // Between them the demo work orders hold every status, every item type (and one the terminal does not

@@ -26,6 +26,7 @@ async function main(): Promise<void> {
     recording: false,
     testHooks: config.demo,
     requestLogSize: config.requestLogSize,
+    trustProxy: config.trustProxy,
     webDir: existsSync(join(config.webDir, 'index.html')) ? config.webDir : undefined,
   });
   const where = config.databaseUrl

@@ -68,6 +68,8 @@ export interface DeviceEntry {
   record: JsonObject;
   statuses: StatusSlots;
   activated: boolean;
+  /** Own-server enrolment in a seed: open until the first pairing; bound (already paired) from these networks. */
+  enrolment?: { open: boolean; boundFrom?: string[] };
   /** The device's company, when it was read with the device (a token's device). */
   company?: Company & { zone: string };
 }

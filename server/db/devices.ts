@@ -156,3 +156,77 @@ export async function revokeTokens(db: Db, deviceId?: string): Promise<number> {
   const r = await q.executeTakeFirst();
   return Number(r.numUpdatedRows);
 }
+
+export interface Enrolment {
+  openUntil: Date | null;
+  boundAt: Date | null;
+  boundAddress: string | null;
+  networks: string[];
+  refusedAddress: string | null;
+  refusedAt: Date | null;
+}
+
+export async function enrolmentOf(db: Db, deviceId: string): Promise<Enrolment | undefined> {
+  const row = await db
+    .selectFrom('devices')
+    .select([
+      'enrolment_open_until',
+      'bound_at',
+      'bound_address',
+      'allowed_networks',
+      'refused_address',
+      'refused_at',
+    ])
+    .where('device_id', '=', deviceId)
+    .executeTakeFirst();
+  return (
+    row && {
+      openUntil: row.enrolment_open_until,
+      boundAt: row.bound_at,
+      boundAddress: row.bound_address,
+      networks: (row.allowed_networks as string[]) ?? [],
+      refusedAddress: row.refused_address,
+      refusedAt: row.refused_at,
+    }
+  );
+}
+
+/** The first pairing binds the device to where it paired from and closes its enrolment. */
+export async function bindDevice(db: Db, deviceId: string, address: string): Promise<void> {
+  await db
+    .updateTable('devices')
+    .set({
+      bound_at: new Date(),
+      bound_address: address,
+      enrolment_open_until: null,
+      refused_address: null,
+      refused_at: null,
+    })
+    .where('device_id', '=', deviceId)
+    .execute();
+}
+
+export async function noteRefusedAddress(db: Db, deviceId: string, address: string): Promise<void> {
+  await db
+    .updateTable('devices')
+    .set({ refused_address: address, refused_at: new Date() })
+    .where('device_id', '=', deviceId)
+    .execute();
+}
+
+/** Opens enrolment until a time ("infinity": until the first pairing). */
+export async function openEnrolment(db: Db, deviceId: string, until: Date | 'infinity'): Promise<void> {
+  await db
+    .updateTable('devices')
+    .set({ enrolment_open_until: until })
+    .where('device_id', '=', deviceId)
+    .execute();
+}
+
+export async function setNetworks(db: Db, deviceId: string, networks: string[]): Promise<void> {
+  await db
+    .updateTable('devices')
+    .set({ allowed_networks: JSON.stringify(networks) })
+    .where('device_id', '=', deviceId)
+    .execute();
+}

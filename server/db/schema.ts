@@ -26,6 +26,12 @@ export interface Tables {
     version: string | null;
     last_seen_at: NullableStamp;
     last_address: string | null;
+    enrolment_open_until: NullableStamp;
+    bound_at: NullableStamp;
+    bound_address: string | null;
+    allowed_networks: Jsonb<string[]>;
+    refused_address: string | null;
+    refused_at: NullableStamp;
   };
   employees: {
     company_id: string;

@@ -62,6 +62,12 @@ async function insertSeed(trx: Transaction<Tables>, seed: Seed): Promise<void> {
           version: null,
           last_seen_at: null,
           last_address: null,
+          enrolment_open_until: d.enrolment?.open ? 'infinity' : null,
+          bound_at: d.enrolment?.boundFrom ? new Date() : null,
+          bound_address: null,
+          allowed_networks: json(d.enrolment?.boundFrom ?? []),
+          refused_address: null,
+          refused_at: null,
         })),
       )
       .execute();

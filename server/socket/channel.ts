@@ -9,6 +9,8 @@ import { Server, type Socket } from 'socket.io';
 import { createAdapter } from '@socket.io/postgres-adapter';
 import { findCompany, findDevice, touchDevice } from '../db/devices';
 import type { Tables } from '../db/schema';
+import { mayConnect, type OnRefusal } from '../device/enrolment';
+import { clientAddress } from '../domain/networks';
 import type { ServerState } from '../state';
 
 export const SOCKET_PATH = '/api/socketV2/';
@@ -71,7 +73,12 @@ export class SocketChannel {
     httpServer: HttpServer | HttpsServer,
     private readonly db: Kysely<Tables>,
     private readonly state: ServerState,
-    opts: { pingIntervalMs?: number; pool?: pg.Pool } = {},
+    private readonly opts: {
+      pingIntervalMs?: number;
+      pool?: pg.Pool;
+      trustProxy?: string[];
+      onRefusal?: OnRefusal;
+    } = {},
   ) {
     this.io = new Server(httpServer, {
       path: SOCKET_PATH,
@@ -127,6 +134,16 @@ export class SocketChannel {
     const company = await findCompany(this.db, device.companyId);
     if (!company || auth.tenant !== company.tenantId || auth.tenantPass !== company.tenantPass) {
       return 'Handshake: wrong company id or key';
+    }
+    if (!company.cloud) {
+      const forwarded = socket.handshake.headers['x-forwarded-for'];
+      const address = clientAddress(
+        socket.handshake.address,
+        Array.isArray(forwarded) ? forwarded.join(',') : forwarded,
+        this.opts.trustProxy ?? [],
+      );
+      const refused = await mayConnect(this.db, device, address, 'socket', this.opts.onRefusal ?? (() => {}));
+      if (refused) return `Handshake: ${refused}`;
     }
     socket.data = { deviceId: device.deviceId, companyId: device.companyId };
     return null;
