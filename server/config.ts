@@ -64,7 +64,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     webDir: resolve(env.WEB_DIR || join(__dirname, '..', 'dist-web')),
     trustProxy: (env.TRUST_PROXY ?? '')
       .split(',')
-      .map((s) => s.trim())
+      .map((s: string) => s.trim())
       .filter(Boolean),
     tlsCert: env.TLS_CERT || undefined,
     tlsKey: env.TLS_KEY || undefined,
