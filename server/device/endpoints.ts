@@ -235,6 +235,56 @@ async function checkpointOf(call: Call, record: JsonObject) {
 
 const SMALL = 256 * 1024;
 
+/**
+ * Whose work orders a device may see and change: its permanent companion user, or the employee of its
+ * last companion login; none for a device that has neither.
+ */
+async function workOrderEmployee(call: Call): Promise<number | null> {
+  const permanent = (call.device.record.user as { id?: unknown } | null | undefined)?.id;
+  if (typeof permanent === 'number' || (typeof permanent === 'string' && /^\d+$/.test(permanent)))
+    return Number(permanent);
+  const last = await call.db
+    .selectFrom('companion_logins')
+    .select('employee_id')
+    .where('company_id', '=', call.device.companyId)
+    .where('device_id', '=', call.device.deviceId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return last ? Number(last.employee_id) : null;
+}
+
+/** The device's company's work order, if it belongs to the device's employee. */
+async function ownWorkOrder(call: Call, id: unknown): Promise<WorkOrder | undefined> {
+  const [w, employee] = await Promise.all([
+    findWorkOrder(call.db, call.device.companyId, id),
+    workOrderEmployee(call),
+  ]);
+  return w && employee !== null && w.userId === employee ? w : undefined;
+}
+
+/** Writes the changed work order and what the terminal did, in one transaction. */
+async function saveWorkOrderEvent(call: Call, w: WorkOrder, kind: 'started' | 'finished', event: JsonObject) {
+  const { db, device } = call;
+  await db.transaction().execute(async (trx) => {
+    await putWorkOrder(trx, device.companyId, w);
+    await insertWorkOrderEvent(trx, {
+      company_id: device.companyId,
+      device_id: device.deviceId,
+      work_order_id: w.id,
+      kind,
+      data: JSON.stringify(event),
+      via: call.path,
+    });
+  });
+  call.state.stored(
+    kind === 'started' ? 'startedWorkOrders' : 'finishedWorkOrders',
+    device.deviceId,
+    call.path,
+    event,
+  );
+}
+
 // ---------------------------------------------------------------- endpoints
 
 export const endpoints: Record<string, Endpoint> = {
@@ -598,18 +648,19 @@ export const endpoints: Record<string, Endpoint> = {
   '/mobileV2/getWorkOrders': {
     access: 'token',
     schema: obj({ userId: req(idNumberOrText) }),
-    handle: async ({ db, device, body }) => {
-      const employee = Number(body.userId);
-      if (!Number.isSafeInteger(employee)) return ok({ data: [] });
-      return ok({ data: (await workOrdersOf(db, device.companyId, employee)).map(listForm) });
+    handle: async (call) => {
+      const employee = Number(call.body.userId);
+      if (!Number.isSafeInteger(employee) || employee !== (await workOrderEmployee(call)))
+        return ok({ data: [] });
+      return ok({ data: (await workOrdersOf(call.db, call.device.companyId, employee)).map(listForm) });
     },
   },
 
   '/mobileV2/getSingleWorkOrders': {
     access: 'token',
     schema: obj({ id: req(anyId) }),
-    handle: async ({ db, device, body }) => {
-      const w = await findWorkOrder(db, device.companyId, body.id);
+    handle: async (call) => {
+      const w = await ownWorkOrder(call, call.body.id);
       return w ? ok({ data: recordForm(w) }) : refused('Nepostojeći radni nalog', { data: null });
     },
   },
@@ -618,25 +669,12 @@ export const endpoints: Record<string, Endpoint> = {
     access: 'token',
     schema: obj({ id: req(anyId), geoIpStart: req(position) }),
     handle: async (call) => {
-      const { db, state, body, device } = call;
-      const w = await findWorkOrder(db, device.companyId, body.id);
+      const w = await ownWorkOrder(call, call.body.id);
       if (!w) return refused('Nepostojeći radni nalog');
       if (w.status !== 'open') return refused('Radni nalog nije otvoren');
       w.status = 'progress';
       w.realDateTimeStart = new Date().toISOString();
-      const event = { id: w.id, geoIpStart: body.geoIpStart };
-      await db.transaction().execute(async (trx) => {
-        await putWorkOrder(trx, device.companyId, w);
-        await insertWorkOrderEvent(trx, {
-          company_id: device.companyId,
-          device_id: device.deviceId,
-          work_order_id: w.id,
-          kind: 'started',
-          data: JSON.stringify(event),
-          via: call.path,
-        });
-      });
-      state.stored('startedWorkOrders', device.deviceId, call.path, event);
+      await saveWorkOrderEvent(call, w, 'started', { id: w.id, geoIpStart: call.body.geoIpStart });
       return ok();
     },
   },
@@ -646,8 +684,8 @@ export const endpoints: Record<string, Endpoint> = {
     schema: obj({ workOrder: req(workOrderRecord), geoIpEnd: req(position) }),
     limit: 16 * 1024 * 1024,
     handle: async (call) => {
-      const { db, state, body, device } = call;
-      const w = await findWorkOrder(db, device.companyId, body.workOrder.id);
+      const { body } = call;
+      const w = await ownWorkOrder(call, body.workOrder.id);
       if (!w) return refused('Nepostojeći radni nalog');
       if (w.status !== 'progress') return refused('Radni nalog nije u tijeku');
       const sent = body.workOrder;
@@ -663,19 +701,7 @@ export const endpoints: Record<string, Endpoint> = {
       w.approverIdentity = sent.approverIdentity ?? '';
       w.workerComment = sent.workerComment ?? '';
       w.status = 'finished';
-      const event = { workOrder: sent, geoIpEnd: body.geoIpEnd };
-      await db.transaction().execute(async (trx) => {
-        await putWorkOrder(trx, device.companyId, w);
-        await insertWorkOrderEvent(trx, {
-          company_id: device.companyId,
-          device_id: device.deviceId,
-          work_order_id: w.id,
-          kind: 'finished',
-          data: JSON.stringify(event),
-          via: call.path,
-        });
-      });
-      state.stored('finishedWorkOrders', device.deviceId, call.path, event);
+      await saveWorkOrderEvent(call, w, 'finished', { workOrder: sent, geoIpEnd: body.geoIpEnd });
       return ok();
     },
   },
