@@ -6,6 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { log } from '../src/core/logger';
 import { adminRouter, createAdmin, type Admin } from './admin';
+import { adminAccess } from './admin/auth';
+import { DEFAULT_IDLE_MINUTES } from './admin/sessions';
+import { prepareAccounts } from './admin/setup';
 import { adminPage } from './adminPage';
 import { openDatabase, type Database } from './db/database';
 import { deviceOfToken, findCompany, findDevice, touchDevice } from './db/devices';
@@ -16,6 +19,7 @@ import { CheckTimeWriter } from './device/checkTimeWriter';
 import { DEFAULT_LIMIT, endpoints, type Access, type Outcome } from './device/endpoints';
 import { check, jsonDepth } from './device/validate';
 import { SocketChannel } from './socket/channel';
+import { TEST_ADMIN } from './testing';
 import { resolveSeed, ServerState, type SeedOption } from './state';
 import { inMemoryDatabase } from './testing/memoryDatabase';
 import type { DeviceEntry } from './types';
@@ -51,6 +55,16 @@ export interface StartOptions {
   requestLogSize?: number;
   /** The exported web terminal, served at this server's own address (the origin the pairing uses). */
   webDir?: string;
+  /** An administrator created at start when no account of this name exists (with adminPassword). */
+  adminUser?: string;
+  adminPassword?: string;
+  /**
+   * Create that administrator only together with the seed, in a new database (the demo's account, so
+   * that it never appears in a company's own data).
+   */
+  adminWithSeed?: boolean;
+  /** Minutes without activity that end an admin session (default 30). */
+  adminIdleMinutes?: number;
 }
 
 export interface RunningServer {
@@ -62,6 +76,8 @@ export interface RunningServer {
   admin: Admin;
   channel: SocketChannel;
   database: Database;
+  /** The one-time link that creates the first administrator, when the server has no account. */
+  setupUrl: string | null;
   close(): Promise<void>;
 }
 
@@ -179,9 +195,22 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     opts.databaseUrl || opts.dataDir
       ? await openDatabase({ url: opts.databaseUrl, dataDir: opts.dataDir })
       : await inMemoryDatabase();
+  let setupToken: string | null = null;
   try {
+    if (!opts.adminUser !== !opts.adminPassword)
+      throw new Error('An administrator at start needs both a user name and a password');
     await migrate(database.db);
-    if (seed && (opts.reseed || (await isEmpty(database.db)))) await replaceWithSeed(database.db, seed);
+    const seeded = !!seed && (opts.reseed || (await isEmpty(database.db)));
+    if (seeded) await replaceWithSeed(database.db, seed);
+    // Test servers sign in as the tests' own administrator unless they name another.
+    const wanted = opts.adminUser
+      ? opts.adminWithSeed && !seeded
+        ? null
+        : { user: opts.adminUser, password: opts.adminPassword }
+      : testHooks
+        ? TEST_ADMIN
+        : null;
+    setupToken = (await prepareAccounts(database.db, wanted)).setupToken;
   } catch (error) {
     await database.close();
     throw error;
@@ -206,8 +235,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }
   });
 
-  // The web terminal is served from another origin.
-  app.use((req, res, next) => {
+  // The web terminal is served from another origin. The admin is not: it answers its own origin only.
+  app.use('/api', (req, res, next) => {
     res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
     res.setHeader('Vary', 'Origin');
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
@@ -346,6 +375,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     testHooks,
     address: () => ({ host: publicHost(), port: boundPort }),
   });
+  app.use('/admin', adminAccess({ db, idleMinutes: opts.adminIdleMinutes ?? DEFAULT_IDLE_MINUTES, say }));
   app.use('/admin/api', adminRouter(admin));
   app.get('/admin', (_req, res) => {
     res.type('html').send(adminPage());
@@ -381,6 +411,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const url = `http://${urlHost}:${boundPort}`;
   say(`Server on ${url} (device API ${url}/api/mobileV2/, socket path /api/socketV2/, admin ${url}/admin)`);
+  const setupUrl = setupToken ? `${url}/admin/setup/${setupToken}` : null;
+  if (setupUrl)
+    say(`No administrator account yet. Create the first one here (the link works once): ${setupUrl}`);
 
   let closing: Promise<void> | null = null;
   return {
@@ -391,6 +424,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     admin,
     channel,
     database,
+    setupUrl,
     close() {
       closing ??= (async () => {
         for (const t of pending) clearTimeout(t);

@@ -1,5 +1,7 @@
 // The server's settings, from the environment and the command line.
 import { join, resolve } from 'node:path';
+import { DEFAULT_IDLE_MINUTES } from './admin/sessions';
+import { DEMO_ADMIN } from './demo';
 
 export interface ServerConfig {
   port: number;
@@ -14,6 +16,11 @@ export interface ServerConfig {
   /** The exported web terminal to serve at the server's address, when it exists. */
   webDir: string;
   help: boolean;
+  /** The administrator created at start when no account of that name exists. */
+  adminUser?: string;
+  adminPassword?: string;
+  /** Minutes without activity that end an admin session. */
+  adminIdleMinutes: number;
 }
 
 export const HELP = `Usage: npm run server -- [--demo] [--help]
@@ -33,6 +40,12 @@ Environment:
   DATABASE_URL      postgres://user:password@host:port/database : use PostgreSQL 15 instead of the
                     embedded database; several server processes may share one
   REQUEST_LOG_SIZE  how many of the newest requests the diagnostic request log keeps (default 5000)
+  ADMIN_USER        with ADMIN_PASSWORD: an administrator of the admin page, created at start when
+  ADMIN_PASSWORD    no account of that name exists. Without any account and without these, the server
+                    prints a one-time link that creates the first administrator. With --demo they
+                    default to the demo account (admin / ${DEMO_ADMIN.password}), created only together
+                    with the demo data
+  ADMIN_IDLE_MINUTES  minutes without activity that end an admin session (default 30)
   WEB_DIR           the exported web terminal served at the server's own address (default ./dist-web,
                     made by npm run bundle:web; served when it exists)
 
@@ -54,5 +67,30 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     requestLogSize: number(env.REQUEST_LOG_SIZE, 5000),
     webDir: resolve(env.WEB_DIR || join(__dirname, '..', 'dist-web')),
     help: argv.includes('--help') || argv.includes('-h'),
+    adminUser: env.ADMIN_USER || undefined,
+    adminPassword: env.ADMIN_PASSWORD || undefined,
+    adminIdleMinutes: number(env.ADMIN_IDLE_MINUTES, 0) || DEFAULT_IDLE_MINUTES,
   };
+}
+
+/**
+ * The administrator to create at start: ADMIN_USER / ADMIN_PASSWORD, else on a demo the demo account,
+ * which is made only together with the demo data.
+ */
+export function adminAtStart(
+  config: ServerConfig,
+  demo: boolean,
+): { adminUser?: string; adminPassword?: string; adminWithSeed?: boolean } {
+  if (config.adminUser || config.adminPassword)
+    return { adminUser: config.adminUser, adminPassword: config.adminPassword };
+  if (!demo) return {};
+  return { adminUser: DEMO_ADMIN.user, adminPassword: DEMO_ADMIN.password, adminWithSeed: true };
+}
+
+/** How to sign in to the admin page of a demo. */
+export function signInLine(setupUrl: string | null, demoAccount: boolean): string {
+  if (setupUrl) return `Admin page: no account yet; create the first administrator at ${setupUrl}`;
+  return demoAccount
+    ? `Admin page sign-in (the demo account, made with the demo data): user "${DEMO_ADMIN.user}", password "${DEMO_ADMIN.password}"`
+    : 'Admin page sign-in: the ADMIN_USER account';
 }

@@ -20,6 +20,11 @@ export const DEMO_CLOUD_TENANT_PASS = process.env.DEMO_CLOUD_TENANT_PASS || 'dem
 
 /** Administrator PIN of the demo devices, typed on the PIN pad as digits, "-", digits. */
 export const DEMO_ADMIN_PIN = '1234-5678';
+/**
+ * The demo's administrator account of the admin page: created only together with the demo data
+ * (npm start, --demo), never on a company's own server.
+ */
+export const DEMO_ADMIN = { user: 'admin', password: 'demo-admin' } as const;
 
 function worksitesOfDemo(): WorksiteRecord[] {
   return [
