@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { PHONE, TABLET, openTerminal, screenshot, useRig, type Rig } from './harness';
+import { openAdmin, openTerminal, PHONE, type Rig, screenshot, TABLET, useRig } from './harness';
 import {
   chooseStatus,
   press,
@@ -24,7 +24,7 @@ async function readAdminPage(rig: Rig): Promise<AdminSheet> {
   const context = await rig.browser.newContext();
   const page = await context.newPage();
   try {
-    await page.goto(`${rig.server.url.replace(/\/$/, '')}/admin`);
+    await openAdmin(page, rig.server);
     await page.locator('#business tr:nth-child(2)').waitFor();
     await page.locator('#people tr:nth-child(2)').waitFor();
     const rows = async (selector: string) =>
