@@ -9,7 +9,6 @@ import {
   accountByName,
   accountProblem,
   checkPassword,
-  countAccounts,
   createAccount,
   listAccounts,
   removeAccount,
