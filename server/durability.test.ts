@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { DEMO_ADMIN, DEMO_DEVICE_ID } from './demo';
 import { adminCall } from './testing';
-import { postgresBin, startPostgres, type TestPostgres } from './testing/postgres';
+import { describeOnPostgres } from './testing/postgres';
 import { spawnServer, type ServerProcess } from './testing/serverProcess';
 
 jest.setTimeout(120_000);
@@ -92,18 +92,11 @@ describe('answered records survive kill -9', () => {
     }
   });
 
-  const withPostgres = postgresBin() ? describe : describe.skip;
-  withPostgres('on PostgreSQL', () => {
-    let pg: TestPostgres;
-    beforeAll(async () => {
-      pg = await startPostgres();
-    });
-    afterAll(() => pg?.stop());
-
+  describeOnPostgres('on PostgreSQL', (pg) => {
     it('keeps every answered check-time', async () => {
-      const first = await spawnServer({ DATABASE_URL: pg.url }, ['--demo']);
+      const first = await spawnServer({ DATABASE_URL: pg().url }, ['--demo']);
       const answered = await postUntilKilled(first, 300);
-      const again = await spawnServer({ DATABASE_URL: pg.url }, ['--demo']);
+      const again = await spawnServer({ DATABASE_URL: pg().url }, ['--demo']);
       try {
         const kept = await keptLogIds(again);
         expect(answered.filter((id) => !kept.has(id))).toEqual([]);
@@ -114,8 +107,8 @@ describe('answered records survive kill -9', () => {
 
     it('two processes on one PostgreSQL: a check-time posted to one, a command from the other reaches the terminal', async () => {
       const [a, b] = await Promise.all([
-        spawnServer({ DATABASE_URL: pg.url }, ['--demo']),
-        spawnServer({ DATABASE_URL: pg.url }, ['--demo']),
+        spawnServer({ DATABASE_URL: pg().url }, ['--demo']),
+        spawnServer({ DATABASE_URL: pg().url }, ['--demo']),
       ]);
       let socket: Socket | undefined;
       try {

@@ -6,7 +6,7 @@ import { startServer, type RunningServer } from '../app';
 import { adminRouter } from '../admin';
 import { DEMO_DEVICE_ID } from '../demo';
 import { adminCall, csrfTokenOf, signIn, TEST_ADMIN } from '../testing';
-import { postgresBin, startPostgres, type TestPostgres } from '../testing/postgres';
+import { describeOnPostgres } from '../testing/postgres';
 import { setLogSink } from '../../src/core/logger';
 import { waitAfter } from './loginThrottle';
 
@@ -432,17 +432,10 @@ describe('failed sign-ins', () => {
     }
   });
 
-  const withPostgres = postgresBin() ? describe : describe.skip;
-  withPostgres('on PostgreSQL', () => {
-    let pg: TestPostgres;
-    beforeAll(async () => {
-      pg = await startPostgres();
-    });
-    afterAll(() => pg?.stop());
-
+  describeOnPostgres('on PostgreSQL', (pg) => {
     it('two processes share the count', async () => {
-      const a = await startServer({ port: 0, quiet: true, databaseUrl: pg.url, pingIntervalMs: 0 });
-      const b = await startServer({ port: 0, quiet: true, databaseUrl: pg.url, pingIntervalMs: 0 });
+      const a = await startServer({ port: 0, quiet: true, databaseUrl: pg().url, pingIntervalMs: 0 });
+      const b = await startServer({ port: 0, quiet: true, databaseUrl: pg().url, pingIntervalMs: 0 });
       try {
         for (let i = 0; i < 5; i++) expect((await signIn(a, TEST_ADMIN.user, `wrong-${i}`)).status).toBe(401);
         expect((await signIn(b, TEST_ADMIN.user, TEST_ADMIN.password)).status).toBe(429);
