@@ -24,6 +24,11 @@ import { pairBusiness } from '@/testing/pairing';
 
 import { createDiskKeyValue } from './diskKeyValue';
 import { fillLivePoints, fillQueue, queuedRecord } from './fixtures';
+import { adminCall } from '../server/testing';
+
+// One signed-in admin session per benchmark server (adminCall keeps it per object).
+const servers = new Map<string, { url: string }>();
+const server = (url: string) => servers.get(url) ?? servers.set(url, { url }).get(url)!;
 
 const CHECK_TIMES = Number(process.env.BENCH_CHECK_TIMES ?? 100_000);
 const PICTURES = Number(process.env.BENCH_PICTURES ?? 200);
@@ -58,13 +63,13 @@ async function startServerProcess(): Promise<{ url: string; port: number; child:
 }
 
 async function received(url: string, what: 'pictures'): Promise<string[]> {
-  const list = (await (await fetch(`${url}/admin/api/${what}`)).json()) as { data: { logId: string } }[];
+  const list = (await adminCall(server(url), 'GET', `/${what}`)).body as { data: { logId: string } }[];
   return list.map((e) => e.data.logId);
 }
 
 /** How many check-times and points the server keeps (once per id); its whole lists would outweigh the upload. */
 async function keptCounts(url: string): Promise<{ checkTimes: number; points: number }> {
-  return (await (await fetch(`${url}/admin/api/summary`)).json()) as { checkTimes: number; points: number };
+  return (await adminCall(server(url), 'GET', '/summary')).body as { checkTimes: number; points: number };
 }
 
 async function main(): Promise<void> {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { DEMO_LOGIN_PHONE_DEVICE_ID } from '../server/demo';
-import { PHONE, openTerminal, screenshot, useRig } from './harness';
+import { openAdmin, openTerminal, PHONE, screenshot, useRig } from './harness';
 import { byId, eventually, pairBusiness, press, socketUp, successName, typeOnPad, visible } from './terminal';
 
 const PHONE_ID = DEMO_LOGIN_PHONE_DEVICE_ID;
@@ -76,7 +76,7 @@ describe('companion mode on a phone', () => {
 
       // The admin page draws the track.
       const admin = await context.newPage();
-      await admin.goto(`${rig().server.url}/admin`);
+      await openAdmin(admin, rig().server);
       const track = admin.locator(`.track[data-device="${PHONE_ID}"] polyline`);
       await track.waitFor({ timeout: 10_000 });
       const vertices = ((await track.getAttribute('points')) ?? '').split(' ');

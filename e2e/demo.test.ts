@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_PHONE_DEVICE_ID } from '../server/demo';
-import { PHONE, TABLET, openTerminal, screenshot, useRig, type Rig } from './harness';
+import { openAdmin, openTerminal, PHONE, type Rig, screenshot, TABLET, useRig } from './harness';
 import {
   byId,
   chooseStatus,
@@ -29,7 +29,7 @@ async function readAdminPage(rig: Rig, deviceId?: string): Promise<AdminSheet> {
   const context = await rig.browser.newContext();
   const page = await context.newPage();
   try {
-    await page.goto(`${rig.server.url.replace(/\/$/, '')}/admin`);
+    await openAdmin(page, rig.server);
     await page.locator('#business tr:nth-child(2)').waitFor();
     if (deviceId) {
       await page.locator(`#pairDevice option[value="${deviceId}"]`).waitFor({ state: 'attached' });

@@ -3,6 +3,7 @@ import { delimiter, join, resolve } from 'node:path';
 import { after, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
+import { TEST_ADMIN } from '../server/testing';
 import { serveStatic } from '../tools/staticServer';
 import { exportWebBuild, SERVICE_WORKER } from '../tools/webBuild';
 
@@ -162,4 +163,18 @@ export function useRig(): () => Rig {
     if (!rig) throw new Error('the test rig is not started');
     return rig;
   };
+}
+
+/** Opens the admin page as a person does: the sign-in form, typed into, then the page itself. */
+export async function openAdmin(
+  page: Page,
+  server: { url: string },
+  account: { user: string; password: string } = TEST_ADMIN,
+): Promise<void> {
+  await page.goto(`${server.url.replace(/\/$/, '')}/admin`);
+  await page.locator('#signIn').waitFor();
+  await page.locator('#user').fill(account.user);
+  await page.locator('#password').fill(account.password);
+  await Promise.all([page.waitForURL(/\/admin$/), page.locator('#signInButton').click()]);
+  await page.locator('#whoName').filter({ hasText: account.user }).waitFor();
 }

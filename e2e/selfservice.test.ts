@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_ADMIN_PIN } from '../server/demo';
-import { TABLET, useRig, type Rig } from './harness';
+import { openAdmin, type Rig, TABLET, useRig } from './harness';
 import { byId, eventually, pairedTerminal, press, simulator, typeOnPad, visible } from './terminal';
 
 async function text(page: Page, testId: string): Promise<string> {
@@ -12,7 +12,7 @@ async function text(page: Page, testId: string): Promise<string> {
 /** The reference server's admin page, as the company would look at it. */
 async function adminTable(rig: Rig, page: Page, tableId: string, expected: RegExp): Promise<string> {
   const admin = await page.context().newPage();
-  await admin.goto(`${rig.server.url}/admin`);
+  await openAdmin(admin, rig.server);
   const table = admin.locator(`#${tableId}`);
   try {
     return await eventually(`the admin page's ${tableId} table to show ${expected}`, async () => {

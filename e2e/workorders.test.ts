@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_PHONE_DEVICE_ID } from '../server/demo';
 import type { WorkOrder } from '../server/types';
-import { openTerminal, PHONE, screenshot, useRig } from './harness';
+import { openAdmin, openTerminal, PHONE, screenshot, useRig } from './harness';
 import { byId, eventually, pairBusiness, press, startOnline, visible } from './terminal';
 
 /** Signs with the mouse: a few strokes across the pad's canvas. */
@@ -108,7 +108,7 @@ describe('work orders on the companion phone', () => {
       assert.equal(sent.approverName, 'Ivan Perić');
 
       const admin = await context.newPage();
-      await admin.goto(`${rig().server.url}/admin`);
+      await openAdmin(admin, rig().server);
       const card = admin.locator('.workorder[data-id="501"]');
       await card.waitFor({ state: 'visible', timeout: 10_000 });
       const text = (await card.textContent()) ?? '';

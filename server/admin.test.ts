@@ -1,7 +1,7 @@
 import { io } from 'socket.io-client';
 import { startServer, type RunningServer } from './app';
 import { DEMO_DEVICE_ID } from './demo';
-import { adminCall, deviceHeaders, postDevice } from './testing';
+import { adminCall, adminFetch, deviceHeaders, postDevice } from './testing';
 
 let server: RunningServer;
 
@@ -175,7 +175,7 @@ describe('admin API', () => {
     expect(pairing.qrSvg).toMatch(/^<svg/);
     expect(pairing.qrDataUrl).toMatch(/^data:image\/png;base64,/);
     expect(JSON.parse(pairing.cloud.qrText).config.cloud).toBe(true);
-    const page = await fetch(`${server.url}/admin`);
+    const page = await adminFetch(server, '/admin');
     expect(page.headers.get('content-type')).toContain('text/html');
     expect(await page.text()).toContain('/admin/api');
   });

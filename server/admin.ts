@@ -24,6 +24,8 @@ import { SENDABLE_EVENTS, type SendOptions, type SendResult, type SocketChannel 
 import { noFaults, normalisePath, type Faults, type Received, type ServerState } from './state';
 import type { JsonObject, Seed, StatusSlots, UserRecord, WorkOrder } from './types';
 import { trackRoutes } from './adminTracks';
+import { auditedByRoute, recordAudit } from './admin/audit';
+import type { Session } from './admin/sessions';
 
 export interface PairingInfo {
   /** What to type into the terminal's "Business" form. */
@@ -49,6 +51,13 @@ export interface FaultPatch {
   answer?: Record<string, unknown>;
   dropSocket?: boolean;
   socketDelay?: number;
+}
+
+/** Who sends a socket command, for the audit log. */
+export interface CommandSender {
+  actor: string;
+  accountId?: number | null;
+  address?: string | null;
 }
 
 export class AdminError extends Error {
@@ -132,11 +141,36 @@ export function createAdmin(ctx: AdminContext) {
     /** Terminals connected to any process of the fleet. */
     sockets: () => channel.listAll(),
 
-    /** Sends one event to the connected terminals ("all" by default) and gathers acknowledgements. */
-    async sendCommand(event: string, payload?: unknown, opts: SendOptions = {}): Promise<SendResult> {
-      if (!SENDABLE_EVENTS.includes(event))
+    /**
+     * Sends one event to the connected terminals ("all" by default) and gathers acknowledgements.
+     * Each command sent is a line of the audit log (`by`: the signed-in account, else the server).
+     */
+    async sendCommand(
+      event: string,
+      payload?: unknown,
+      opts: SendOptions = {},
+      by?: CommandSender,
+    ): Promise<SendResult> {
+      const line = {
+        actor: by?.actor ?? 'server',
+        accountId: by?.accountId ?? null,
+        address: by?.address ?? null,
+        action: `command ${event}`.slice(0, 200),
+        target: opts.to === undefined ? 'all' : String(opts.to),
+      };
+      if (!SENDABLE_EVENTS.includes(event)) {
+        await recordAudit(db, { ...line, outcome: 'refused', status: 400, detail: 'unknown event' });
         throw new AdminError(`Unknown event "${event}"; one of ${SENDABLE_EVENTS.join(', ')}`);
-      return channel.send(event, payload ?? {}, opts);
+      }
+      try {
+        const result = await channel.send(event, payload ?? {}, opts);
+        const detail = `sent to ${result.sentTo.length}, ${result.replies.length} replied, ${result.missing.length} no answer`;
+        await recordAudit(db, { ...line, outcome: 'ok', status: 200, detail });
+        return result;
+      } catch (error) {
+        await recordAudit(db, { ...line, outcome: 'failed', status: 500, detail: (error as Error).message });
+        throw error;
+      }
     },
 
     faults: (): Faults => structuredClone(state.faults),
@@ -595,7 +629,15 @@ export function adminRouter(admin: Admin): Router {
     send((req) => {
       const { event, payload, to, expectAck, ackTimeoutMs, withoutPayload } = req.body ?? {};
       if (typeof event !== 'string') throw new AdminError('event must be a text');
-      return admin.sendCommand(event, payload, { to, expectAck, ackTimeoutMs, withoutPayload });
+      const session = req.res!.locals.session as Session | undefined;
+      // The command writes its own line, with what was sent and who answered.
+      auditedByRoute(req.res!);
+      return admin.sendCommand(
+        event,
+        payload,
+        { to, expectAck, ackTimeoutMs, withoutPayload },
+        session && { actor: session.name, accountId: session.accountId, address: req.ip ?? null },
+      );
     }),
   );
   r.get(

@@ -1,7 +1,7 @@
 // The admin page's list of demo employees: how each one identifies at the terminal.
 
 export function demoPeopleSection(): string {
-  return `<section>
+  return `<section class="admin-only">
     <h2>Demo employees</h2>
     <p class="muted">NFC cards are in the simulator panel; the reader number is what an external (USB) reader types.</p>
     <table id="people"></table>

@@ -1,5 +1,7 @@
 // The admin page: plain HTML and a little script over the admin API.
 import { demoPeopleScript, demoPeopleSection } from './adminDemoPeople';
+import { accessScript, accessSections } from './admin/accessSections';
+import { SITE_MANAGER_READS } from './admin/auth';
 import { trackScript, trackSections } from './adminTracks';
 
 /** Rows a table shows, newest first; the rest stay in the admin API. */
@@ -42,12 +44,16 @@ export function adminPage(): string {
   button.warn { background: #b23a25; }
   .muted { color: #667; font-size: 12px; }
   #qr svg { width: 220px; height: 220px; }
+  #who { float: right; }
+  #who button { background: #fff; color: #284096; }
+  body.reader .admin-only { display: none; }
 </style>
 </head>
 <body>
-<header><strong>Reference server</strong> <span class="muted" style="color:#cfe">admin</span></header>
+<header><strong>Reference server</strong> <span class="muted" style="color:#cfe">admin</span>
+  <span id="who"><span id="whoName"></span> <button id="signOut" onclick="signOut()">Sign out</button></span></header>
 <main>
-  <section>
+  <section class="admin-only">
     <h2>Pair a terminal</h2>
     <label>Device <select id="pairDevice" onchange="loadPairing()"></select></label>
     <div id="qr"></div>
@@ -60,7 +66,7 @@ export function adminPage(): string {
 
   ${demoPeopleSection()}
 
-  <section>
+  <section class="admin-only">
     <h2>Connected terminals</h2>
     <table id="sockets"></table>
     <h2>Send a command</h2>
@@ -85,7 +91,7 @@ export function adminPage(): string {
     <pre id="cmdResult"></pre>
   </section>
 
-  <section>
+  <section class="admin-only">
     <h2>Fault switches</h2>
     <label>Path <input type="text" id="faultPath" value="*" title="* = every path, or e.g. saveCheckTime"></label><br>
     <label>Delay ms <input type="number" id="faultDelay" value="3000"></label>
@@ -105,7 +111,7 @@ export function adminPage(): string {
     <pre id="faults"></pre>
   </section>
 
-  <section>
+  <section class="admin-only">
     <h2>Device record</h2>
     <label>Device <select id="devSel" onchange="showDevice()"></select></label>
     <label>lang <select id="devLang"><option>HR</option><option>EN</option><option>DE</option><option>RS</option></select></label>
@@ -126,8 +132,9 @@ export function adminPage(): string {
   <section><h2>Live points</h2><table id="points"></table></section>${trackSections()}
 ${selfServiceSections()}
   ${finishedWorkOrdersSection()}
-  <section><h2>Acknowledgements</h2><table id="replies"></table></section>
-  <section><h2>Requests (newest first)</h2><table id="requests"></table></section>
+  <section class="admin-only"><h2>Acknowledgements</h2><table id="replies"></table></section>
+  <section class="admin-only"><h2>Requests (newest first)</h2><table id="requests"></table></section>
+${accessSections()}
 </main>
 <script>
 const base = '/admin/api';
@@ -135,10 +142,25 @@ const esc = (s) => String(s ?? '').replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<
 const val = (id) => document.getElementById(id).value;
 const num = (id) => Number(val(id));
 const path = () => val('faultPath') || '*';
+// Every change carries the session's CSRF token; the timer's refreshes say so, and do not keep the
+// session alive. A list this account may not read shows empty.
+let csrfToken = '';
+let session = null;
+let polling = 0;
 async function api(method, p, body) {
-  const r = await fetch(base + p, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  const headers = { 'content-type': 'application/json' };
+  if (method !== 'GET') headers['x-csrf-token'] = csrfToken;
+  if (polling > 0) headers['x-background'] = '1';
+  const r = await fetch(base + p, { method, headers, credentials: 'same-origin', body: body === undefined ? undefined : JSON.stringify(body) });
+  if (r.status === 401) { location.href = '/admin/login'; throw new Error('signed out'); }
+  if (r.status === 403 && method === 'GET') return [];
   return r.json();
 }
+// A site manager's page asks only for what that role may read.
+const READER_PATHS = ${JSON.stringify([...SITE_MANAGER_READS].filter((p) => p.startsWith('/api/')).map((p) => p.slice(4)))};
+const may = (p) => !session || session.role === 'admin' || READER_PATHS.includes(p.split('?')[0]);
+const read = (p) => (may(p) ? api('GET', p) : Promise.resolve([]));
+const every = (fn, ms) => setInterval(() => { polling++; Promise.resolve().then(fn).finally(() => polling--); }, ms);
 const ISO_MOMENT = /^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}/;
 // Moments in the browser's own time zone; a terminal's own time text (with its offset) stays as sent.
 const cell = (c) => (typeof c === 'string' && ISO_MOMENT.test(c) && c.endsWith('Z') ? new Date(c).toLocaleString() : c);
@@ -232,7 +254,7 @@ async function sendCommand() {
 }
 async function refresh() {
   const [sockets, faults, ct, ws, pics, pts, lv, cards, wo, rep, reqs] = await Promise.all(
-    ['/sockets', '/faults', '/checktimes', '/worksite-checktimes', '/pictures', '/points', '/leaves', '/cards', '/workorders', '/replies', '/requests'].map((p) => api('GET', p)));
+    ['/sockets', '/faults', '/checktimes', '/worksite-checktimes', '/pictures', '/points', '/leaves', '/cards', '/workorders', '/replies', '/requests'].map(read));
   table('sockets', ['Device', 'Socket', 'Version', 'Since', 'Last pong'], sockets.map((s) => [s.deviceId, s.socketId, s.version, s.connectedAt, s.lastPongAt]));
   document.getElementById('faults').textContent = JSON.stringify(faults, null, 1);
   const rec = (r) => r.data;
@@ -248,8 +270,9 @@ async function refresh() {
 ${demoPeopleScript()}
 ${selfServiceScript()}
 ${finishedWorkOrdersScript()}
-listPairingDevices(); loadDevices(); refresh();
-setInterval(refresh, 3000);
+${accessScript()}
+startSession().then((s) => { if (s.role === 'admin') { listPairingDevices(); loadDevices(); } refresh(); });
+every(refresh, 3000);
 ${trackScript()}
 </script>
 </body>
@@ -264,7 +287,7 @@ function selfServiceSections(): string {
 
 function selfServiceScript(): string {
   return `async function refreshSelfService() {
-  const [leaves, cards] = await Promise.all(['/leaves/rows', '/cards/rows'].map((p) => api('GET', p)));
+  const [leaves, cards] = await Promise.all(['/leaves/rows', '/cards/rows'].map(read));
   const both = (pair) => (pair[1] === null ? pair[0] ?? '' : (pair[0] ?? '') + ' - ' + pair[1]);
   table('leaves', ['At', 'Device', 'Employee', 'Type', 'Dates', 'Durations'], leaves.slice().reverse().map((l) => [l.at, l.deviceId, l.employee, l.leaveType, both(l.dates), both(l.durations)]));
   table('cards', ['At', 'Device', 'Card for', 'Hex Big', 'Hex Little', 'Decimal'], cards.slice().reverse().map((c) => [c.at, c.deviceId, (c.kind === 'user' ? 'Employee ' : 'Checkpoint ') + c.holder, c.hexBig, c.hexLittle, c.decimal]));
@@ -273,7 +296,7 @@ function selfServiceScript(): string {
 
 // Finished work orders: each with its answers, the worker's comment, the approver and the signature.
 function finishedWorkOrdersSection(): string {
-  return `<section><h2>Finished work orders</h2><table id="workorders"></table><div id="workorderDetails"></div></section>`;
+  return `<section class="admin-only"><h2>Finished work orders</h2><table id="workorders"></table><div id="workorderDetails"></div></section>`;
 }
 
 function finishedWorkOrdersScript(): string {

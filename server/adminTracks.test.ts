@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { startServer, type RunningServer } from './app';
 import { DEMO_PHONE_DEVICE_ID } from './demo';
-import { adminCall, deviceHeaders, postDevice } from './testing';
+import { adminCall, adminFetch, deviceHeaders, postDevice } from './testing';
 import { trackSvg } from './adminTracks';
 
 let server: RunningServer;
@@ -93,7 +93,7 @@ describe('live tracks on the admin page', () => {
   });
 
   it('the page holds both sections', async () => {
-    const page = await (await fetch(`${server.url}/admin`)).text();
+    const page = await (await adminFetch(server, '/admin')).text();
     expect(page).toContain('id="tracks"');
     expect(page).toContain('id="worksiteScans"');
   });

@@ -176,7 +176,7 @@ export function trackSections(): string {
 export function trackScript(): string {
   return `
 async function refreshTracks() {
-  const [tracks, scans] = await Promise.all([api('GET', '/tracks'), api('GET', '/worksite-scans')]);
+  const [tracks, scans] = await Promise.all([read('/tracks'), read('/worksite-scans')]);
   document.getElementById('tracks').innerHTML = tracks.length === 0 ? 'No live points yet.' : tracks.map((t) =>
     '<div class="track" data-device="' + esc(t.deviceId) + '"><strong>Device ' + esc(t.deviceId) + '</strong>: ' +
     esc(t.count) + ' points, ' + esc(t.start) + ' to ' + esc(t.end) + '<br>' + t.svg + '</div>').join('');
@@ -184,5 +184,5 @@ async function refreshTracks() {
     scans.map((s) => [s.at, s.deviceId, s.userId, s.type, s.qrText ?? '', s.card ?? '', s.checkpoint ?? '(unknown)', s.time]));
 }
 refreshTracks();
-setInterval(refreshTracks, 3000);`;
+every(refreshTracks, 3000);`;
 }

@@ -7,6 +7,9 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { log } from '../src/core/logger';
 import { adminRouter, createAdmin, type Admin } from './admin';
+import { adminAccess } from './admin/auth';
+import { DEFAULT_IDLE_MINUTES } from './admin/sessions';
+import { prepareAccounts } from './admin/setup';
 import { adminPage } from './adminPage';
 import { openDatabase, type Database } from './db/database';
 import { deviceOfToken, findCompany, findDevice, touchDevice } from './db/devices';
@@ -16,9 +19,11 @@ import { isEmpty, replaceWithSeed } from './db/seed';
 import { CheckTimeWriter } from './device/checkTimeWriter';
 import { DEFAULT_LIMIT, endpoints, type Access, type Outcome } from './device/endpoints';
 import { check, jsonDepth } from './device/validate';
+import { recordAudit } from './admin/audit';
 import { mayConnect, pairDevice, type OnRefusal } from './device/enrolment';
 import { clientAddress } from './domain/networks';
 import { SocketChannel } from './socket/channel';
+import { TEST_ADMIN } from './testing';
 import { resolveSeed, ServerState, type SeedOption } from './state';
 import { inMemoryDatabase } from './testing/memoryDatabase';
 import type { DeviceEntry } from './types';
@@ -58,6 +63,16 @@ export interface StartOptions {
   trustProxy?: string[];
   /** Certificate and key (PEM): the device interface, the socket channel and the admin over TLS. */
   tls?: { cert: string | Buffer; key: string | Buffer };
+  /** An administrator created at start when no account of this name exists (with adminPassword). */
+  adminUser?: string;
+  adminPassword?: string;
+  /**
+   * Create that administrator only together with the seed, in a new database (the demo's account, so
+   * that it never appears in a company's own data).
+   */
+  adminWithSeed?: boolean;
+  /** Minutes without activity that end an admin session (default 30). */
+  adminIdleMinutes?: number;
 }
 
 export interface RunningServer {
@@ -69,6 +84,8 @@ export interface RunningServer {
   admin: Admin;
   channel: SocketChannel;
   database: Database;
+  /** The one-time link that creates the first administrator, when the server has no account. */
+  setupUrl: string | null;
   close(): Promise<void>;
 }
 
@@ -195,9 +212,22 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     opts.databaseUrl || opts.dataDir
       ? await openDatabase({ url: opts.databaseUrl, dataDir: opts.dataDir })
       : await inMemoryDatabase();
+  let setupToken: string | null = null;
   try {
+    if (!opts.adminUser !== !opts.adminPassword)
+      throw new Error('An administrator at start needs both a user name and a password');
     await migrate(database.db);
-    if (seed && (opts.reseed || (await isEmpty(database.db)))) await replaceWithSeed(database.db, seed);
+    const seeded = !!seed && (opts.reseed || (await isEmpty(database.db)));
+    if (seeded) await replaceWithSeed(database.db, seed);
+    // Test servers sign in as the tests' own administrator unless they name another.
+    const wanted = opts.adminUser
+      ? opts.adminWithSeed && !seeded
+        ? null
+        : { user: opts.adminUser, password: opts.adminPassword }
+      : testHooks
+        ? TEST_ADMIN
+        : null;
+    setupToken = (await prepareAccounts(database.db, wanted)).setupToken;
   } catch (error) {
     await database.close();
     throw error;
@@ -208,8 +238,17 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const writer = new CheckTimeWriter(db);
   const trustProxy = opts.trustProxy ?? [];
   // A device that speaks from where it may not is refused, and the administrator is told.
-  const onRefusal: OnRefusal = (r) =>
+  const onRefusal: OnRefusal = async (r) => {
     say(`refused ${r.what} of device ${r.deviceId} from ${r.address}: ${r.reason}`);
+    await recordAudit(db, {
+      actor: `device ${r.deviceId}`,
+      address: r.address,
+      action: `device ${r.what}`,
+      target: `device ${r.deviceId}`,
+      outcome: 'refused',
+      detail: r.reason,
+    }).catch(() => {});
+  };
   const app = express();
   app.disable('x-powered-by');
   const httpServer = opts.tls
@@ -228,8 +267,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }
   });
 
-  // The web terminal is served from another origin.
-  app.use((req, res, next) => {
+  // The web terminal is served from another origin. The admin is not: it answers its own origin only.
+  app.use('/api', (req, res, next) => {
     res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
     res.setHeader('Vary', 'Origin');
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
@@ -372,6 +411,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     testHooks,
     address: () => ({ host: publicHost(), port: boundPort, secure: Boolean(opts.tls) }),
   });
+  app.use('/admin', adminAccess({ db, idleMinutes: opts.adminIdleMinutes ?? DEFAULT_IDLE_MINUTES, say }));
   app.use('/admin/api', adminRouter(admin));
   app.get('/admin', (_req, res) => {
     res.type('html').send(adminPage());
@@ -407,6 +447,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const url = `${opts.tls ? 'https' : 'http'}://${urlHost}:${boundPort}`;
   say(`Server on ${url} (device API ${url}/api/mobileV2/, socket path /api/socketV2/, admin ${url}/admin)`);
+  const setupUrl = setupToken ? `${url}/admin/setup/${setupToken}` : null;
+  if (setupUrl)
+    say(`No administrator account yet. Create the first one here (the link works once): ${setupUrl}`);
 
   let closing: Promise<void> | null = null;
   return {
@@ -417,6 +460,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     admin,
     channel,
     database,
+    setupUrl,
     close() {
       closing ??= (async () => {
         for (const t of pending) clearTimeout(t);

@@ -1,5 +1,7 @@
 // The server's settings, from the environment and the command line.
 import { join, resolve } from 'node:path';
+import { DEFAULT_IDLE_MINUTES } from './admin/sessions';
+import { DEMO_ADMIN } from './demo';
 
 export interface ServerConfig {
   port: number;
@@ -19,6 +21,11 @@ export interface ServerConfig {
   /** Reverse proxies (addresses or CIDRs) whose X-Forwarded-For names the client. */
   trustProxy: string[];
   help: boolean;
+  /** The administrator created at start when no account of that name exists. */
+  adminUser?: string;
+  adminPassword?: string;
+  /** Minutes without activity that end an admin session. */
+  adminIdleMinutes: number;
 }
 
 export const HELP = `Usage: npm run server -- [--demo] [--help]
@@ -42,6 +49,12 @@ Environment:
                     then does X-Forwarded-For name the client (devices are checked by their address)
   TLS_CERT, TLS_KEY PEM files of a certificate and its key: everything is then served over HTTPS on
                     the same port (the terminal's pairing then has HTTPS on)
+  ADMIN_USER        with ADMIN_PASSWORD: an administrator of the admin page, created at start when
+  ADMIN_PASSWORD    no account of that name exists. Without any account and without these, the server
+                    prints a one-time link that creates the first administrator. With --demo they
+                    default to the demo account (admin / ${DEMO_ADMIN.password}), created only together
+                    with the demo data
+  ADMIN_IDLE_MINUTES  minutes without activity that end an admin session (default 30)
   WEB_DIR           the exported web terminal served at the server's own address (default ./dist-web,
                     made by npm run bundle:web; served when it exists)
 
@@ -69,5 +82,30 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     tlsCert: env.TLS_CERT || undefined,
     tlsKey: env.TLS_KEY || undefined,
     help: argv.includes('--help') || argv.includes('-h'),
+    adminUser: env.ADMIN_USER || undefined,
+    adminPassword: env.ADMIN_PASSWORD || undefined,
+    adminIdleMinutes: number(env.ADMIN_IDLE_MINUTES, 0) || DEFAULT_IDLE_MINUTES,
   };
+}
+
+/**
+ * The administrator to create at start: ADMIN_USER / ADMIN_PASSWORD, else on a demo the demo account,
+ * which is made only together with the demo data.
+ */
+export function adminAtStart(
+  config: ServerConfig,
+  demo: boolean,
+): { adminUser?: string; adminPassword?: string; adminWithSeed?: boolean } {
+  if (config.adminUser || config.adminPassword)
+    return { adminUser: config.adminUser, adminPassword: config.adminPassword };
+  if (!demo) return {};
+  return { adminUser: DEMO_ADMIN.user, adminPassword: DEMO_ADMIN.password, adminWithSeed: true };
+}
+
+/** How to sign in to the admin page of a demo. */
+export function signInLine(setupUrl: string | null, demoAccount: boolean): string {
+  if (setupUrl) return `Admin page: no account yet; create the first administrator at ${setupUrl}`;
+  return demoAccount
+    ? `Admin page sign-in (the demo account, made with the demo data): user "${DEMO_ADMIN.user}", password "${DEMO_ADMIN.password}"`
+    : 'Admin page sign-in: the ADMIN_USER account';
 }

@@ -24,6 +24,11 @@ export const DEMO_ZONE = 'Europe/Zagreb';
 
 /** Administrator PIN of the demo devices, typed on the PIN pad as digits, "-", digits. */
 export const DEMO_ADMIN_PIN = '1234-5678';
+/**
+ * The demo's administrator account of the admin page: created only together with the demo data
+ * (npm start, --demo), never on a company's own server.
+ */
+export const DEMO_ADMIN = { user: 'admin', password: 'demo-admin' } as const;
 
 function worksitesOfDemo(): WorksiteRecord[] {
   return [

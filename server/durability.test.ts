@@ -5,8 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
-import { DEMO_DEVICE_ID } from './demo';
-import { postgresBin, startPostgres, type TestPostgres } from './testing/postgres';
+import { DEMO_ADMIN, DEMO_DEVICE_ID } from './demo';
+import { adminCall } from './testing';
+import { describeOnPostgres } from './testing/postgres';
 import { spawnServer, type ServerProcess } from './testing/serverProcess';
 
 jest.setTimeout(120_000);
@@ -41,9 +42,10 @@ const checkTime = (logId: string) => ({
   timezone: 'Europe/Zagreb',
 });
 
-async function keptLogIds(url: string): Promise<Set<string>> {
-  const res = await fetch(`${url}/admin/api/checktimes?limit=1000`);
-  const rows = (await res.json()) as { data: { logId: string } }[];
+async function keptLogIds(server: ServerProcess): Promise<Set<string>> {
+  const rows = (await adminCall(server, 'GET', '/checktimes?limit=1000', undefined, DEMO_ADMIN)).body as {
+    data: { logId: string };
+  }[];
   return new Set(rows.map((r) => r.data.logId));
 }
 
@@ -79,7 +81,7 @@ describe('answered records survive kill -9', () => {
       const answered = await postUntilKilled(first, 200);
       const again = await spawnServer({ DATA_DIR: dir }, ['--demo']);
       try {
-        const kept = await keptLogIds(again.url);
+        const kept = await keptLogIds(again);
         expect(answered.filter((id) => !kept.has(id))).toEqual([]);
         expect(answered.length).toBeGreaterThanOrEqual(200);
       } finally {
@@ -90,20 +92,13 @@ describe('answered records survive kill -9', () => {
     }
   });
 
-  const withPostgres = postgresBin() ? describe : describe.skip;
-  withPostgres('on PostgreSQL', () => {
-    let pg: TestPostgres;
-    beforeAll(async () => {
-      pg = await startPostgres();
-    });
-    afterAll(() => pg?.stop());
-
+  describeOnPostgres('on PostgreSQL', (pg) => {
     it('keeps every answered check-time', async () => {
-      const first = await spawnServer({ DATABASE_URL: pg.url }, ['--demo']);
+      const first = await spawnServer({ DATABASE_URL: pg().url }, ['--demo']);
       const answered = await postUntilKilled(first, 300);
-      const again = await spawnServer({ DATABASE_URL: pg.url }, ['--demo']);
+      const again = await spawnServer({ DATABASE_URL: pg().url }, ['--demo']);
       try {
-        const kept = await keptLogIds(again.url);
+        const kept = await keptLogIds(again);
         expect(answered.filter((id) => !kept.has(id))).toEqual([]);
       } finally {
         await again.kill();
@@ -112,8 +107,8 @@ describe('answered records survive kill -9', () => {
 
     it('two processes on one PostgreSQL: a check-time posted to one, a command from the other reaches the terminal', async () => {
       const [a, b] = await Promise.all([
-        spawnServer({ DATABASE_URL: pg.url }, ['--demo']),
-        spawnServer({ DATABASE_URL: pg.url }, ['--demo']),
+        spawnServer({ DATABASE_URL: pg().url }, ['--demo']),
+        spawnServer({ DATABASE_URL: pg().url }, ['--demo']),
       ]);
       let socket: Socket | undefined;
       try {
@@ -138,22 +133,14 @@ describe('answered records survive kill -9', () => {
         const logId = randomUUID();
         const saved = await post(a.url, 'saveCheckTime', checkTime(logId), await deviceAuth(a.url));
         expect(saved.body).toMatchObject({ success: true, user: { firstName: 'Ana' } });
-        expect((await keptLogIds(b.url)).has(logId)).toBe(true);
+        expect((await keptLogIds(b)).has(logId)).toBe(true);
 
         const changed = new Promise((resolve) => socket!.once('SOCKET_V2_DEVICE_CHANGE', resolve));
-        const sent = await fetch(`${b.url}/admin/api/command`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ event: 'SOCKET_V2_DEVICE_CHANGE', to: DEMO_DEVICE_ID }),
-        });
-        expect(((await sent.json()) as any).sentTo).toHaveLength(1);
+        const command = (event: string) =>
+          adminCall(b, 'POST', '/command', { event, to: DEMO_DEVICE_ID }, DEMO_ADMIN);
+        expect((await command('SOCKET_V2_DEVICE_CHANGE')).body.sentTo).toHaveLength(1);
         await changed;
-        const logs = await fetch(`${b.url}/admin/api/command`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ event: 'SOCKET_V2_GET_NETWORK_LOGS', to: DEMO_DEVICE_ID }),
-        });
-        expect(((await logs.json()) as any).replies).toEqual([
+        expect((await command('SOCKET_V2_GET_NETWORK_LOGS')).body.replies).toEqual([
           expect.objectContaining({ deviceId: DEMO_DEVICE_ID, args: [{ logs: 'from the terminal' }] }),
         ]);
       } finally {

@@ -91,6 +91,17 @@ describe('enrolment', () => {
     expect((await token(NEW_DEVICE, '127.0.0.2')).body).toEqual({ success: false, message: NOT_HERE });
     expect(await handshake(NEW_DEVICE, '127.0.0.2')).toBe(`Handshake: ${NOT_HERE}`);
     expect(await server.admin.enrolment(NEW_DEVICE)).toMatchObject({ refusedAddress: '127.0.0.2' });
+    const audit = await server.database.db
+      .selectFrom('audit_log')
+      .select(['action', 'outcome', 'address'])
+      .where('target', '=', `device ${NEW_DEVICE}`)
+      .execute();
+    expect(audit).toEqual(
+      expect.arrayContaining([
+        { action: 'device token', outcome: 'refused', address: '127.0.0.2' },
+        { action: 'device socket', outcome: 'refused', address: '127.0.0.2' },
+      ]),
+    );
 
     await server.admin.acceptRefusedAddress(NEW_DEVICE);
     expect((await token(NEW_DEVICE, '127.0.0.2')).body).toMatchObject({ success: true });

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { log } from '../src/core/logger';
 import { startServer } from './app';
-import { HELP, readConfig } from './config';
+import { adminAtStart, HELP, readConfig, signInLine } from './config';
 
 async function main(): Promise<void> {
   const config = readConfig(process.env, process.argv.slice(2));
@@ -28,6 +28,8 @@ async function main(): Promise<void> {
     requestLogSize: config.requestLogSize,
     trustProxy: config.trustProxy,
     webDir: existsSync(join(config.webDir, 'index.html')) ? config.webDir : undefined,
+    adminIdleMinutes: config.adminIdleMinutes,
+    ...adminAtStart(config, config.demo),
   });
   const where = config.databaseUrl
     ? 'PostgreSQL (DATABASE_URL)'
@@ -45,6 +47,7 @@ async function main(): Promise<void> {
       `  ID UREDAJA   ${b.deviceId}`,
       `Or scan the pairing code on the admin page: ${server.url}/admin`,
       'The demo devices, employees, cards and PINs are listed in the README and on the admin page.',
+      signInLine(server.setupUrl, !config.adminUser),
       '',
     ])
       log(line);

@@ -8,6 +8,7 @@ import {
   DEMO_PHONE_DEVICE_ID,
 } from './demo';
 
+import { adminCall } from './testing';
 let server: RunningServer;
 const open: Socket[] = [];
 
@@ -147,12 +148,7 @@ describe('commands', () => {
     const s = connect();
     s.on('ping', () => s.emit('pong'));
     await outcome(s);
-    const res = await fetch(`${server.url}/admin/api/command`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ event: 'ping' }),
-    });
-    expect(res.status).toBe(200);
+    expect((await adminCall(server, 'POST', '/command', { event: 'ping' })).status).toBe(200);
     await until(() => server.state.pongs.length === 1);
     expect((await server.admin.sockets())[0].lastPongAt).not.toBeNull();
   });

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/app';
-import { readConfig } from '../server/config';
+import { adminAtStart, readConfig, signInLine } from '../server/config';
 import { DEMO_ADMIN_PIN, DEMO_DEVICE_ID } from '../server/demo';
 import { serveStatic } from './staticServer';
 import { exportWebBuild } from './webBuild';
@@ -28,12 +28,16 @@ async function main() {
     dataDir: config.databaseUrl ? undefined : config.dataDir,
     databaseUrl: config.databaseUrl,
     recording: false,
+    adminIdleMinutes: config.adminIdleMinutes,
+    // The demo account is made together with the demo data only (ADMIN_USER / ADMIN_PASSWORD name another).
+    ...adminAtStart(config, true),
   });
   const web = await serveStatic(webDir, webPort, host);
   const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host;
   console.log(`
 Punctra® Mobile terminal:  ${web.url}
 Server admin:              ${server.url.replace(/\/$/, '')}/admin
+${signInLine(server.setupUrl, !config.adminUser)}
 Server data:               ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.dataDir}
 
 Pair the terminal: tap the standby screen, open "Poslovni" ("Business"; the terminal speaks

@@ -206,4 +206,43 @@ export interface Tables {
     body: Jsonb | null;
     response: Jsonb | null;
   };
+  accounts: {
+    id: Generated<number>;
+    name: string;
+    password_hash: string;
+    role: 'admin' | 'site_manager';
+    company_id: string | null;
+    worksite_ids: ColumnType<number[], number[] | undefined, number[]>;
+    created_at: Generated<Date>;
+  };
+  sessions: {
+    id_hash: string;
+    account_id: number;
+    address: string | null;
+    created_at: Generated<Date>;
+    last_seen_at: Generated<Date>;
+  };
+  login_failures: {
+    id: Generated<number>;
+    account_name: string;
+    address: string;
+    at: Generated<Date>;
+  };
+  setup_tokens: {
+    token_hash: string;
+    created_at: Generated<Date>;
+    expires_at: Stamp;
+  };
+  audit_log: {
+    id: Generated<number>;
+    at: Generated<Date>;
+    actor: string | null;
+    account_id: number | null;
+    address: string | null;
+    action: string;
+    target: string | null;
+    outcome: 'ok' | 'refused' | 'failed';
+    status: number | null;
+    detail: string | null;
+  };
 }

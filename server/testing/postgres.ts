@@ -94,3 +94,21 @@ export async function startPostgres(): Promise<TestPostgres> {
     },
   };
 }
+
+/**
+ * A jest `describe` whose tests share one cluster of their own (`pg()` inside a test); skipped where
+ * PostgreSQL is not installed.
+ */
+export function describeOnPostgres(name: string, body: (pg: () => TestPostgres) => void): void {
+  (postgresBin() ? describe : describe.skip)(name, () => {
+    let pg: TestPostgres | undefined;
+    beforeAll(async () => {
+      pg = await startPostgres();
+    });
+    afterAll(() => pg?.stop());
+    body(() => {
+      if (!pg) throw new Error('PostgreSQL did not start');
+      return pg;
+    });
+  });
+}
