@@ -1,6 +1,6 @@
 // The web build's figures, in Chromium on an on-disk profile (a context off the record would keep
 // IndexedDB in memory), with 10,000 employees at the reference server:
-// - the exported bundle, and the fonts fetched before the standby screen shows;
+// - every script and font the page fetches before the standby screen first shows;
 // - the record stores in the page: userDb().setAll beside the raw writes it implies, queue and journal
 //   appends at several sizes;
 // - tap on standby -> main screen, online, with the employees already stored, unchanged and 10% changed;
@@ -43,28 +43,45 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-function bundleFigures(): void {
-  const js = filesUnder(WEB_DIR).filter((p) => p.endsWith('.js'));
-  const sizes = js.map((p) => {
-    const bytes = readFileSync(p);
-    return {
-      file: p.replace(/^.*\//, ''),
-      raw: bytes.length,
-      gzip: gzipSync(bytes, { level: 9 }).length,
-      bench: bytes.includes('over a list 10% changed'),
-    };
-  });
-  // The page loads the entry bundle at start; other chunks come when their code is first used.
-  const start = sizes.filter((s) => s.file.startsWith('index-'));
+interface ScriptSize {
+  file: string;
+  raw: number;
+  gzip: number;
+  bench: boolean;
+}
+
+/** Every script of the export, by file name. */
+function exportedScripts(): ScriptSize[] {
+  return filesUnder(WEB_DIR)
+    .filter((p) => p.endsWith('.js'))
+    .map((p) => {
+      const bytes = readFileSync(p);
+      return {
+        file: p.replace(/^.*\//, ''),
+        raw: bytes.length,
+        gzip: gzipSync(bytes, { level: 9 }).length,
+        bench: bytes.includes('over a list 10% changed'),
+      };
+    });
+}
+
+/** The start figure counts every script the page fetched before standby showed; the rest come on use. */
+function bundleFigures(sizes: ScriptSize[], fetched: string[]): void {
+  const start = sizes.filter((s) => fetched.includes(s.file));
   const sum = (list: typeof sizes, k: 'raw' | 'gzip') => list.reduce((a, s) => a + s[k], 0);
+  const short = (file: string) => file.replace(/-[0-9a-f]{32}/, '');
   console.log('Exported web bundle (dist-web)');
   console.log(
-    `  JavaScript loaded at start ${kib(sum(start, 'raw'))} raw, ${kib(sum(start, 'gzip'))} gzip (target <= 300 KiB gzip)`,
+    `  JavaScript loaded at start (${start.length} scripts fetched before standby) ` +
+      `${kib(sum(start, 'raw'))} raw, ${kib(sum(start, 'gzip'))} gzip (target <= 220 KiB gzip)`,
   );
+  for (const s of start) console.log(`    ${short(s.file)} ${kib(s.raw)} raw, ${kib(s.gzip)} gzip`);
   for (const s of sizes.filter((x) => !start.includes(x)))
-    console.log(`  on demand: ${s.file.replace(/-[0-9a-f]{32}/, '')} ${kib(s.raw)} raw, ${kib(s.gzip)} gzip`);
+    console.log(`  on demand: ${short(s.file)} ${kib(s.raw)} raw, ${kib(s.gzip)} gzip`);
+  const unknown = fetched.filter((f) => !sizes.some((s) => s.file === f));
+  if (unknown.length) console.log(`  fetched but not in the export: ${unknown.join(', ')}`);
   console.log(`  storage bench in the bundle: ${sizes.some((s) => s.bench) ? 'YES' : 'no'}`);
-  results.bundle = sizes;
+  results.bundle = { start: start.map((s) => s.file), sizes };
 }
 
 async function inPage<T>(
@@ -81,10 +98,15 @@ async function loadBench(page: Page, bundle: string): Promise<void> {
   await page.addScriptTag({ content: bundle });
 }
 
-async function fontsBeforeStandby(context: BrowserContext, url: string): Promise<void> {
+/** A first load on a fresh profile, up to the standby screen: the fonts and the scripts it fetched. */
+async function beforeStandby(context: BrowserContext, url: string): Promise<string[]> {
   const page = await context.newPage();
   const fonts: { url: string; bytes: number }[] = [];
+  const scripts: string[] = [];
   let shown = false;
+  page.on('request', (request) => {
+    if (!shown && request.resourceType() === 'script') scripts.push(request.url().replace(/^.*\//, ''));
+  });
   page.on('response', async (response) => {
     if (shown || !/\.(ttf|otf|woff2?)(\?|$)/.test(response.url())) return;
     const body = await response.body().catch(() => Buffer.alloc(0));
@@ -94,10 +116,13 @@ async function fontsBeforeStandby(context: BrowserContext, url: string): Promise
   await visible(page, 'standby-screen');
   shown = true;
   const bytes = fonts.reduce((sum, f) => sum + f.bytes, 0);
-  console.log(`Fonts fetched before the standby screen: ${fonts.length} files, ${mib(bytes)}`);
+  console.log(
+    `Fonts fetched before the standby screen: ${fonts.length} files, ${mib(bytes)}, ${kib(bytes)} (target <= 0.3 MiB)`,
+  );
   for (const f of fonts) console.log(`    ${f.url.replace(/\.[0-9a-f]{32}/, '')} ${kib(f.bytes)}`);
   results.fonts = fonts;
   await page.close();
+  return [...new Set(scripts)];
 }
 
 async function storageFigures(page: Page, bundle: string): Promise<void> {
@@ -148,6 +173,20 @@ async function storageFigures(page: Page, bundle: string): Promise<void> {
     }
     results[queue.key] = Object.fromEntries(appends);
   }
+  const rawPuts = await alternating(sizes, ROUNDS, async (n) => [
+    await inPage(page, (b, q: number) => b.rawPutAt(q), n),
+  ]);
+  console.log(
+    'checkTimeOfflineDb().set beside one raw put of the bytes it writes, sealed alike (target <= 1.5x)',
+  );
+  for (const n of sizes) {
+    const append = median((results.queueAppend as Record<number, number[]>)[n]);
+    const put = median(rawPuts.get(n)!);
+    console.log(
+      `  ${pad(n, 7)} queued: raw put ${pad(ms(put), 9)}  append ${pad(ratio(append, put), 6)} the raw put`,
+    );
+  }
+  results.rawPut = Object.fromEntries(rawPuts);
 
   const lengths = [1, 10_000];
   const journal = await alternating(lengths, ROUNDS, async (n) => [
@@ -255,7 +294,7 @@ async function tapFigures(page: Page, rig: Rig, bundle: string): Promise<void> {
 
 async function main(): Promise<void> {
   await ensureWebBuild();
-  bundleFigures();
+  const scripts = exportedScripts();
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -282,7 +321,8 @@ async function main(): Promise<void> {
   const rig = { server, webUrl: web.url, browser: context.browser() } as unknown as Rig;
   try {
     console.log(`Chromium ${context.browser()?.version() ?? ''}, on-disk profile`);
-    await fontsBeforeStandby(context, web.url);
+    const fetched = await beforeStandby(context, web.url);
+    bundleFigures(scripts, fetched);
     const bundle = await browserBundle('bench/browser/storageBench.ts', 'storageBench');
     const page = await context.newPage();
     page.on('pageerror', (e) => console.log('[page error]', e.message));

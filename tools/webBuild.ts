@@ -4,10 +4,15 @@
 //   tsx tools/webBuild.ts dist-web
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { generateSW, getManifest } from 'workbox-build';
 import config from '../app.config';
+import { DE } from '../src/i18n/tables/de';
+import { EN } from '../src/i18n/tables/en';
+import { HR } from '../src/i18n/tables/hr';
+import { RS } from '../src/i18n/tables/rs';
+import { glyphsByFontFile } from '../src/ui/iconGlyphs';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -127,20 +132,113 @@ export async function finishWebBuild(dir: string): Promise<WebBuildFigures> {
   return { version, files: count, bytes: size };
 }
 
-/** `expo export -p web` into `dir`, then the kiosk's files. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** Range of code points as text, both ends included. */
+const codePoints = (from: number, to: number) =>
+  String.fromCodePoint(...Array.from({ length: to - from + 1 }, (_, i) => from + i));
+
+/**
+ * What the text faces must draw: every translation, and for what comes from the company (employee,
+ * worksite and work-order names) the Latin letters of the languages around it. A character outside
+ * is still shown, in the browser's own font.
+ */
+export function textGlyphs(): string {
+  const tables = [HR, EN, DE, RS].flatMap((t) => Object.values(t)).join('');
+  return (
+    codePoints(0x20, 0x7e) +
+    codePoints(0xa0, 0x17f) +
+    codePoints(0x218, 0x21b) +
+    '\u2013\u2014\u2018\u2019\u201a\u201c\u201d\u201e\u2022\u2026\u20ac\u2122\u2190\u2192' +
+    tables
+  );
+}
+
+/**
+ * Cuts every font of an export down to the glyphs the terminal draws: the four Poppins faces and the
+ * mono face are a sixth of their size, the icon families a few glyphs each. The cut file gets a name
+ * of its content, as the exporter names assets, and the bundles are pointed at it, so a cached old
+ * font is never taken for the new one. Gives the bytes before and after.
+ */
+export async function subsetWebFonts(dir: string): Promise<{ before: number; after: number }> {
+  const subsetFont = (await import('subset-font')).default;
+  const text = textGlyphs();
+  const fonts = filesUnder(dir).filter((p) => p.endsWith('.ttf'));
+  const renamed = new Map<string, string>();
+  let before = 0;
+  let after = 0;
+  for (const path of fonts) {
+    const family = basename(path).split('.')[0];
+    const icons = glyphsByFontFile[family];
+    const glyphs = icons ? String.fromCodePoint(...Object.values(icons)) : text;
+    const original = readFileSync(path);
+    const cut = await subsetFont(original, glyphs, { targetFormat: 'truetype' });
+    const name = `${family}.${createHash('md5').update(cut).digest('hex')}.ttf`;
+    const target = join(dirname(path), name);
+    writeFileSync(target, cut);
+    if (target !== path) {
+      rmSync(path);
+      renamed.set(`/${relative(dir, path)}`, `/${relative(dir, target)}`);
+    }
+    before += original.length;
+    after += cut.length;
+  }
+  pointAtRenamed(dir, renamed);
+  return { before, after };
+}
+
+const contentName = (path: string, content: Buffer | string) =>
+  path.replace(/[0-9a-f]{32}(?=\.js$)/, createHash('md5').update(content).digest('hex'));
+
+/**
+ * Points the page and the bundles at renamed files. A bundle whose text changes is renamed by its new
+ * content in turn (its old name, cached by a kiosk, would still name the old files), and so on up to the
+ * page, until no name changes.
+ */
+function pointAtRenamed(dir: string, renamed: Map<string, string>): void {
+  let pending = new Map(renamed);
+  while (pending.size > 0) {
+    const next = new Map<string, string>();
+    for (const file of filesUnder(dir).filter((p) => /\.(js|html)$/.test(p))) {
+      const code = readFileSync(file, 'utf8');
+      let text = code;
+      for (const [from, to] of pending) text = text.split(from).join(to);
+      if (text === code) continue;
+      const target = file.endsWith('.js') ? contentName(file, text) : file;
+      writeFileSync(target, text);
+      if (target !== file) {
+        rmSync(file);
+        next.set(`/${relative(dir, file)}`, `/${relative(dir, target)}`);
+      }
+    }
+    pending = next;
+  }
+}
+
+/** `expo export -p web` into `dir`, then the fonts cut down, then the kiosk's files. */
 export async function exportWebBuild(dir: string): Promise<WebBuildFigures> {
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1' },
   });
+  await subsetWebFonts(dir);
   return finishWebBuild(dir);
 }
 
 if (require.main === module) {
   const dir = resolve(process.argv[2] ?? join(ROOT, 'dist-web'));
-  finishWebBuild(dir)
-    .then((f) => {
+  subsetWebFonts(dir)
+    .then(async (cut) => {
+      const f = await finishWebBuild(dir);
+      console.log(
+        `Fonts cut down from ${(cut.before / 1024).toFixed(1)} KiB to ${(cut.after / 1024).toFixed(1)} KiB`,
+      );
       console.log(`Web kiosk ${f.version}: ${f.files} files precached, ${(f.bytes / 1024).toFixed(1)} KiB`);
     })
     .catch((error: unknown) => {

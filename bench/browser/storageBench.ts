@@ -12,6 +12,8 @@ import {
   userDb,
 } from '@/storage';
 import { files } from '@/platform/files';
+import { browserSealedDb, committed, VALUES_STORE, writeTransaction } from '@/platform/keyValue/sealedDb';
+import { utf8Bytes } from '@/platform/shared/bytes';
 
 import { demoPoint, demoUsers, fillLivePoints, fillQueue, queuedRecord } from '../fixtures';
 
@@ -85,6 +87,33 @@ export function appendAt(queued: number, appends = 7): Promise<number> {
     () => checkTimeOfflineDb().fullReset(),
     appends,
   );
+}
+
+/**
+ * The floor an append is measured against: the text the append at `queued` writes (the open segment,
+ * half full, with one more record), sealed and named as the store does, put in one transaction of its own.
+ */
+export async function rawPutAt(queued: number, puts = 7): Promise<number> {
+  await fillQueue(queued - QUEUE_SEGMENT_RECORDS / 2);
+  const segments = Math.ceil((queued - QUEUE_SEGMENT_RECORDS / 2) / QUEUE_SEGMENT_RECORDS);
+  const records = Array.from({ length: QUEUE_SEGMENT_RECORDS / 2 + 1 }, (_, i) =>
+    queuedRecord(segments * QUEUE_SEGMENT_RECORDS + i),
+  );
+  const text = JSON.stringify(records);
+  const sealed = await browserSealedDb();
+  const samples: number[] = [];
+  for (let i = 0; i < puts; i++) {
+    const t = now();
+    const name = await sealed.name(`bench_raw_${i}`);
+    const cipher = await sealed.seal(utf8Bytes(text), name);
+    const tx = writeTransaction(sealed.db, VALUES_STORE);
+    tx.objectStore(VALUES_STORE).put(cipher, name);
+    await committed(tx);
+    samples.push(now() - t);
+  }
+  for (let i = 0; i < puts; i++) await keyValue().removeItem(`bench_raw_${i}`);
+  await checkTimeOfflineDb().fullReset();
+  return median(samples);
 }
 
 /** Median of `appends` live-point appends with `points` points waiting, the open file half full. */

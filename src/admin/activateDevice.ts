@@ -1,6 +1,5 @@
-import { isAxiosError } from 'axios';
 import { describeError, log } from '@/core/logger';
-import { api, type ApiResult } from '@/net/api';
+import { api, isRequestError, type ApiResult } from '@/net/api';
 import { cloudInfo, getFullUrlBefore, getGlobals, setGlobalsBusiness, setGlobalsCloud } from '@/storage';
 import { addressFault, type AddressFault, type PairingRequest } from './pairingForm';
 
@@ -27,7 +26,7 @@ const saysNo = (data: unknown) =>
 function asResult(result: ApiResult): PairingResult {
   if (result.outcome === 'failed') {
     // The answer and the message only: the error's request description holds the security key.
-    const answer = isAxiosError(result.error) ? result.error.response?.data : undefined;
+    const answer = isRequestError(result.error) ? result.error.response?.data : undefined;
     log(`activateDevice failed${answer === undefined ? '' : ` ${describeError(answer)}`}:`, result.message);
     if (result.status === undefined) return { success: false, reason: 'unreachable' };
     return { success: false, reason: saysNo(answer) ? 'refused' : 'badAnswer', message: messageOf(answer) };

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
+import { preloadMainScreen, TerminalMainPage } from './mainScreen';
 import { TerminalSettingsPage } from './settingsScreen';
-import { TerminalMainPage } from '@/screens/TerminalMainPage';
 import { TerminalStandyPage } from '@/screens/TerminalStandyPage';
 import { TerminalWorkOrderPage } from './workOrderScreen';
 import { onAppExit } from '@/core/appExit';
@@ -43,10 +43,18 @@ export function IndexPage() {
 
   if (workOrder) return <TerminalWorkOrderPage />;
   if (open) return <TerminalSettingsPage />;
-  if (isInit) return <TerminalMainPage isInit />;
+  if (isInit) return <TerminalMainPage />;
   return (
     // The header's own buttons take their taps before this target sees them.
-    <Pressable testID="standby-tap" accessible={false} onPress={() => void handlePress()} style={styles.fill}>
+    <Pressable
+      testID="standby-tap"
+      accessible={false}
+      onPress={() => {
+        preloadMainScreen();
+        void handlePress();
+      }}
+      style={styles.fill}
+    >
       <TerminalStandyPage isInit={false} />
     </Pressable>
   );

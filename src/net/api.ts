@@ -1,4 +1,4 @@
-import { create, isAxiosError, type AxiosRequestConfig } from 'axios';
+import type { AxiosRequestConfig } from 'axios';
 
 import { log } from '@/core/logger';
 import {
@@ -19,6 +19,8 @@ import type {
   UserSummary,
   WorksiteCheckTimeRecord,
 } from '@/vocabulary/checkTimeRecord';
+
+import { post } from './http';
 
 export const PATHS = {
   activateDevice: '/mobileV2/activateDevice',
@@ -72,9 +74,18 @@ export function answered<A extends Envelope>(result: ApiResult<A>): result is An
   return result.outcome !== 'failed';
 }
 
-/** Whether a thrown value is a failure of the HTTP client (it carries a request description). */
-export function isRequestError(error: unknown): boolean {
-  return isAxiosError(error);
+/**
+ * Whether a thrown value is a failure of the HTTP client (it carries a request description); the client's
+ * own test, without the client, which the web build loads on first use.
+ */
+export function isRequestError(error: unknown): error is RequestError {
+  return typeof error === 'object' && error !== null && (error as RequestError).isAxiosError === true;
+}
+
+/** The members of the HTTP client's failure the terminal reads. */
+export interface RequestError extends Error {
+  isAxiosError: true;
+  response?: { status?: number; data?: unknown };
 }
 
 /** Which headers a call carries. */
@@ -89,9 +100,6 @@ interface CallOptions {
   /** Headers of the pairing form, instead of the stored ones. */
   extraHeaders?: Record<string, string>;
 }
-
-/** The one HTTP client of the terminal (XHR in browsers and apps, node:http under Node). */
-export const httpClient = create();
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
@@ -135,14 +143,14 @@ async function send<A extends Envelope>(
   };
   if (options.timeout !== null) config.timeout = options.timeout;
   try {
-    const response = await httpClient.post(`${options.baseUrl ?? getFullUrl()}${path}`, body, config);
+    const response = await post(`${options.baseUrl ?? getFullUrl()}${path}`, body, config);
     const answer = asEnvelope(response.data) as A;
     if (answer.success === true) return { outcome: 'accepted', answer };
     return typeof answer.message === 'string'
       ? { outcome: 'refused', answer, message: answer.message }
       : { outcome: 'refused', answer };
   } catch (error) {
-    const status = isAxiosError(error) ? error.response?.status : undefined;
+    const status = isRequestError(error) ? error.response?.status : undefined;
     const message = error instanceof Error ? error.message : text(error);
     return status === undefined
       ? { outcome: 'failed', error, message }

@@ -5,7 +5,8 @@ import { DEMO_ADMIN_PIN, DEMO_COMPANY_ID, DEMO_DEVICE_ID } from '../../server/de
 import { startServer, type RunningServer } from '../../server/app';
 import { initialSettingsState } from '@/core/slices/settingsSlice';
 import { initialChangeLang } from '@/i18n';
-import { api, httpClient } from '@/net';
+import { api } from '@/net';
+import { httpClient } from '@/net/http';
 import { createFakeNativeModules, installNativeModules } from '@/platform/nativeModules';
 import type { FakeNativeModules } from '@/platform/nativeModules/fake';
 import * as storage from '@/storage';

@@ -10,6 +10,8 @@ interface Pending {
   reject(error: unknown): void;
 }
 
+const NAMES_KEPT = 256;
+
 /**
  * The key-value store of the browser build: IndexedDB entries named by the HMAC of the key, each value
  * sealed with AES-GCM (fresh IV per write) and bound to its entry name so values cannot be swapped.
@@ -20,6 +22,21 @@ interface Pending {
  */
 export function createWebKeyValue(sealedDb: () => Promise<SealedDb>): KeyValueCapability {
   const queue: Pending[] = [];
+  // Entry names are fixed for a key: the queue's few keys are named once, not at every append. Bounded,
+  // as a user index names thousands of keys once each.
+  const namesOf = new WeakMap<SealedDb, Map<string, Promise<string>>>();
+  const nameOf = (sealed: SealedDb, key: string): Promise<string> => {
+    let names = namesOf.get(sealed);
+    if (!names) namesOf.set(sealed, (names = new Map()));
+    let name = names.get(key);
+    if (!name) {
+      if (names.size >= NAMES_KEPT) names.clear();
+      name = sealed.name(key);
+      names.set(key, name);
+      name.catch(() => names.delete(key));
+    }
+    return name;
+  };
   let flushing = false;
 
   async function flush(): Promise<void> {
@@ -64,7 +81,7 @@ export function createWebKeyValue(sealedDb: () => Promise<SealedDb>): KeyValueCa
   return {
     async getItem(key) {
       const sealed = await sealedDb();
-      const name = await sealed.name(key);
+      const name = await nameOf(sealed, key);
       const tx = sealed.db.transaction(VALUES_STORE, 'readonly');
       const stored = await request(
         tx.objectStore(VALUES_STORE).get(name) as IDBRequest<Uint8Array | undefined>,
@@ -75,14 +92,14 @@ export function createWebKeyValue(sealedDb: () => Promise<SealedDb>): KeyValueCa
     setItem(key, value) {
       return enqueue(async () => {
         const sealed = await sealedDb();
-        const name = await sealed.name(key);
+        const name = await nameOf(sealed, key);
         return { name, cipher: await sealed.seal(utf8Bytes(value), name) };
       });
     },
     removeItem(key) {
       return enqueue(async () => {
         const sealed = await sealedDb();
-        return { name: await sealed.name(key), cipher: null };
+        return { name: await nameOf(sealed, key), cipher: null };
       });
     },
   };

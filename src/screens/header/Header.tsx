@@ -6,7 +6,7 @@ import { setIsInit, setSettingsOpen } from '@/core/slices/settingsSlice';
 import { LiveGeoIpModal } from '@/location/LiveGeoIpModal';
 import { PermissionErrorModal } from '@/location/PermissionErrorModal';
 import * as storage from '@/storage';
-import { useSmallKeyboard } from '@/inputs';
+import { useSmallKeyboard } from '@/inputs/useSmallKeyboard';
 import { CompanionLoginModal } from '@/terminal/companion/CompanionLoginModal';
 import { fonts, headerIconSize } from '@/ui';
 import { isAdminPin } from './adminPin';

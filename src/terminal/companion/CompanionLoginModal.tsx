@@ -1,7 +1,7 @@
 import { Feather } from '@/ui/icons';
 import { useRef } from 'react';
 import { useAppDispatch, useAppSelector } from '@/core/store';
-import { useSmallKeyboard } from '@/inputs';
+import { useSmallKeyboard } from '@/inputs/useSmallKeyboard';
 import { headerIconSize } from '@/ui';
 import { HeaderButton, headerIconColor } from '@/ui/HeaderButton';
 import { companionLogin, companionLogout } from './companionLogin';
