@@ -2,7 +2,7 @@
 // loading indicator after a standby tap (online and offline), against the reference server.
 // Run: npx tsx bench/tap.bench.ts   (BENCH_TAPS to change the number of taps per case)
 import { startServer } from '../server/app';
-import { ensureWebBuild, launchBrowser, TABLET, WEB_DIR } from '../e2e/harness';
+import { ensureWebBuild, launchBrowser, originsOf, TABLET, WEB_DIR } from '../e2e/harness';
 import { pairBusiness, press, socketDown, startOnline, visible } from '../e2e/terminal';
 import { serveStatic } from '../tools/staticServer';
 import type { Page } from 'playwright-core';
@@ -43,8 +43,13 @@ const line = (name: string, xs: number[]) =>
 
 async function main() {
   await ensureWebBuild();
-  const server = await startServer({ port: 0, host: '127.0.0.1', quiet: true });
   const web = await serveStatic(WEB_DIR, 0);
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    quiet: true,
+    terminalOrigins: originsOf(web.url),
+  });
   const browser = await launchBrowser();
   try {
     const rig = { server, webUrl: web.url, browser, close: async () => undefined };

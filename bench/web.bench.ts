@@ -14,7 +14,16 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { startServer } from '../server/app';
-import { ensureWebBuild, findChromium, ROOT, TABLET, TIME_ZONE, WEB_DIR, type Rig } from '../e2e/harness';
+import {
+  ensureWebBuild,
+  findChromium,
+  originsOf,
+  ROOT,
+  TABLET,
+  TIME_ZONE,
+  WEB_DIR,
+  type Rig,
+} from '../e2e/harness';
 import { chooseStatus, pairBusiness, press, socketDown, socketUp, visible } from '../e2e/terminal';
 import { serveStatic } from '../tools/staticServer';
 
@@ -295,13 +304,14 @@ async function tapFigures(page: Page, rig: Rig, bundle: string): Promise<void> {
 async function main(): Promise<void> {
   await ensureWebBuild();
   const scripts = exportedScripts();
+  const web = await serveStatic(WEB_DIR, 0);
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     quiet: true,
     seed: withDemoUsers(USERS),
+    terminalOrigins: originsOf(web.url),
   });
-  const web = await serveStatic(WEB_DIR, 0);
   const profile = mkdtempSync(join(tmpdir(), 'punctra-bench-'));
   const args = [
     '--disable-gpu',

@@ -93,12 +93,20 @@ export interface Rig {
   close(): Promise<void>;
 }
 
+/** The origin a web terminal at this address calls the server from. */
+export const originsOf = (webUrl: string) => [new URL(webUrl).origin];
+
 export async function startRig(): Promise<Rig> {
   // Without a browser, fail before anything is started that would keep the process alive.
   findChromium();
   await ensureWebBuild();
-  const server = await startServer({ port: 0, host: '127.0.0.1', quiet: true });
   const web = await serveStatic(WEB_DIR, 0);
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    quiet: true,
+    terminalOrigins: originsOf(web.url),
+  });
   let browser: Browser;
   try {
     browser = await launchBrowser();

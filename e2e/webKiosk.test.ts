@@ -10,7 +10,16 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { serveStatic } from '../tools/staticServer';
 import { finishWebBuild } from '../tools/webBuild';
-import { ensureWebBuild, launchBrowser, screenshot, TABLET, TIME_ZONE, WEB_DIR, type Rig } from './harness';
+import {
+  ensureWebBuild,
+  originsOf,
+  launchBrowser,
+  screenshot,
+  TABLET,
+  TIME_ZONE,
+  WEB_DIR,
+  type Rig,
+} from './harness';
 import {
   adminPin,
   byId,
@@ -41,8 +50,13 @@ async function newTerminal(browser: Browser, url: string): Promise<{ context: Br
 
 /** A terminal served from `dir`, paired with a fresh server and started online. */
 async function startedKiosk(browser: Browser, dir: string) {
-  const server = await startServer({ port: 0, host: '127.0.0.1', quiet: true });
   const web = await serveStatic(dir, 0);
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    quiet: true,
+    terminalOrigins: originsOf(web.url),
+  });
   const rig = { server, webUrl: web.url } as Rig;
   const { context, page } = await newTerminal(browser, web.url);
   const close = async () => {
@@ -151,7 +165,12 @@ describe('the browser kiosk', () => {
       await screenshot(page, 'kiosk-offline-reload');
 
       // The server is back on its address; a new start there gives the terminal a token it knows.
-      server = await startServer({ port, host: '127.0.0.1', quiet: true });
+      server = await startServer({
+        port,
+        host: '127.0.0.1',
+        quiet: true,
+        terminalOrigins: originsOf(rig.webUrl),
+      });
       rig.server = server;
       await context.setOffline(false);
       await visible(page, 'status-waiting');

@@ -59,6 +59,11 @@ export interface StartOptions {
   requestLogSize?: number;
   /** The exported web terminal, served at this server's own address (the origin the pairing uses). */
   webDir?: string;
+  /**
+   * Origins of a web terminal served from elsewhere, allowed to call the device interface and open the
+   * socket from a browser ("*": any). Default none: a web terminal served by this server is same-origin.
+   */
+  terminalOrigins?: readonly string[] | '*';
   /** Proxies (addresses or CIDRs) whose X-Forwarded-For names the client; none by default. */
   trustProxy?: string[];
   /** Certificate and key (PEM): the device interface, the socket channel and the admin over TLS. */
@@ -168,6 +173,13 @@ async function authorise(
   return d;
 }
 
+/** Whether a browser page of this origin may speak to the device interface. */
+export function originCheck(allowed: readonly string[] | '*' | undefined): (origin: string) => boolean {
+  if (allowed === '*') return () => true;
+  const set = new Set((allowed ?? []).map((o) => o.replace(/\/+$/, '').toLowerCase()));
+  return (origin) => set.has(origin.toLowerCase());
+}
+
 function faultFor<T>(table: Record<string, T>, path: string): T | undefined {
   return table[path] ?? table['*'];
 }
@@ -267,10 +279,20 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }
   });
 
-  // The web terminal is served from another origin. The admin is not: it answers its own origin only.
+  // A web terminal served from another origin may call the device interface; no other page may. The
+  // admin never answers another origin.
+  const terminalOrigin = originCheck(opts.terminalOrigins);
   app.use('/api', (req, res, next) => {
-    res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
     res.setHeader('Vary', 'Origin');
+    const origin = req.headers.origin;
+    if (origin === undefined || !terminalOrigin(origin)) {
+      if (req.method === 'OPTIONS') {
+        res.status(204).end();
+        return;
+      }
+      return next();
+    }
+    res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
     res.setHeader(
       'Access-Control-Allow-Headers',
@@ -395,6 +417,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   }
 
   const channel = new SocketChannel(httpServer, db, state, {
+    terminalOrigin,
     pingIntervalMs: opts.pingIntervalMs,
     pool: database.pool,
     trustProxy,

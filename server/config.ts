@@ -20,6 +20,8 @@ export interface ServerConfig {
   tlsKey?: string;
   /** Reverse proxies (addresses or CIDRs) whose X-Forwarded-For names the client. */
   trustProxy: string[];
+  /** Origins of a web terminal served elsewhere that may call the device interface from a browser. */
+  terminalOrigins: string[];
   help: boolean;
   /** The administrator created at start when no account of that name exists. */
   adminUser?: string;
@@ -45,6 +47,8 @@ Environment:
   DATABASE_URL      postgres://user:password@host:port/database : use PostgreSQL 15 instead of the
                     embedded database; several server processes may share one
   REQUEST_LOG_SIZE  how many of the newest requests the diagnostic request log keeps (default 5000)
+  TERMINAL_ORIGINS  origins of a web terminal served from another address (http://host:port), comma
+                    separated; the web terminal this server serves itself needs none
   TRUST_PROXY       addresses or CIDRs of reverse proxies in front of the server, comma separated: only
                     then does X-Forwarded-For name the client (devices are checked by their address)
   TLS_CERT, TLS_KEY PEM files of a certificate and its key: everything is then served over HTTPS on
@@ -76,6 +80,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     requestLogSize: number(env.REQUEST_LOG_SIZE, 5000),
     webDir: resolve(env.WEB_DIR || join(__dirname, '..', 'dist-web')),
     trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((s: string) => s.trim())
+      .filter(Boolean),
+    terminalOrigins: (env.TERMINAL_ORIGINS ?? '')
       .split(',')
       .map((s: string) => s.trim())
       .filter(Boolean),

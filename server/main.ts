@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     testHooks: config.demo,
     requestLogSize: config.requestLogSize,
     trustProxy: config.trustProxy,
+    terminalOrigins: config.terminalOrigins,
     webDir: existsSync(join(config.webDir, 'index.html')) ? config.webDir : undefined,
     adminIdleMinutes: config.adminIdleMinutes,
     ...adminAtStart(config, config.demo),

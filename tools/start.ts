@@ -28,6 +28,11 @@ async function main() {
     dataDir: config.databaseUrl ? undefined : config.dataDir,
     databaseUrl: config.databaseUrl,
     recording: false,
+    // The terminal this command serves calls the server from its own port.
+    terminalOrigins: [
+      ...config.terminalOrigins,
+      ...[host, 'localhost', '127.0.0.1'].map((h) => `http://${h}:${webPort}`),
+    ],
     adminIdleMinutes: config.adminIdleMinutes,
     // The demo account is made together with the demo data only (ADMIN_USER / ADMIN_PASSWORD name another).
     ...adminAtStart(config, true),

@@ -74,6 +74,7 @@ export class SocketChannel {
     private readonly db: Kysely<Tables>,
     private readonly state: ServerState,
     private readonly opts: {
+      terminalOrigin?: (origin: string) => boolean;
       pingIntervalMs?: number;
       pool?: pg.Pool;
       trustProxy?: string[];
@@ -83,9 +84,12 @@ export class SocketChannel {
     this.io = new Server(httpServer, {
       path: SOCKET_PATH,
       transports: ['websocket'],
-      cors: { origin: true, credentials: true },
-      // A held transport handshake is what runs into the terminal's connection time-out.
+      // A browser's page may open the channel only from an allowed web terminal origin; a device
+      // sends no Origin at all.
       allowRequest: (req, callback) => {
+        const origin = req.headers.origin;
+        if (origin !== undefined && !(this.opts.terminalOrigin?.(origin) ?? false))
+          return callback('Origin not allowed', false);
         const hold = this.state.faults.socketDelay;
         if (hold <= 0) return callback(null, true);
         const socket = req.socket;
