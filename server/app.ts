@@ -4,7 +4,7 @@ import express, { type NextFunction, type Request, type Response } from 'express
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
-import { log } from '../src/core/logger';
+import { log } from './logger';
 import { adminRouter, createAdmin, type Admin } from './admin';
 import { adminPage } from './adminPage';
 import { openDatabase, type Database } from './db/database';
