@@ -100,7 +100,7 @@ describe('exit', () => {
   it('"Exit app" stops the router timers and the socket channel before the application ends', async () => {
     const links = createFakeLinks();
     installLinks(links);
-    storage.setGlobalsBusiness({
+    await storage.setGlobalsBusiness({
       activated: true,
       type: 'Business',
       protocol: 'http',
