@@ -1,20 +1,9 @@
 // The server's one console. A line never carries a secret: values under secret member names (in JSON, in
 // "name=value" pairs, in query strings) and the token after an authorization scheme word are masked.
-const SECRET_NAMES = [
-  'password',
-  'tenant-pass',
-  'tenantPass',
-  'authorization',
-  'cookie',
-  'companyKey',
-  'company_key',
-  'token',
-  'authToken',
-  'jwtToken',
-  'pin',
-  'adminPin',
-  'mdbPin',
-];
+import { SECRET_MEMBER_NAMES } from '../src/vocabulary/secretNames';
+
+// The wire's secret names, and what only the server's own requests carry.
+const SECRET_NAMES = [...SECRET_MEMBER_NAMES, 'password', 'cookie'];
 
 // A name counts only where it starts a word: "getToken failed" names no secret.
 const SECRET_MEMBERS = new RegExp(
