@@ -71,7 +71,8 @@ describe('wall terminal kiosk', () => {
   it('a device the server makes a phone lets the screen, orientation and back action go', async () => {
     await loaded(3);
     const { store } = await renderRouter({ isInit: true });
-    await loaded(1);
+    // The screens shown redraw with the new settings.
+    await act(() => loaded(1));
     act(() => {
       store.dispatch(setIsInit(false));
     });
