@@ -2,7 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 
 import { version } from './package.json';
 
-/** Store builds must grow with the version: 2.2.10 is build 20210 (minor and patch stay below 100). */
+/** Store builds must grow with the version: 1.2.3 is build 10203 (minor and patch stay below 100). */
 export function versionCodeOf(text: string): number {
   const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(text);
   if (!parts) throw new Error(`version ${text} is not major.minor.patch`);

@@ -82,6 +82,7 @@ const doorZones = doors.map((door) => ({
 
 module.exports = defineConfig([
   expoConfig,
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   { ignores: ['dist/*', 'dist-*/*', 'artifacts/*', 'node_modules/*', '**/*.json'] },
   {
     files: ['*.js'],
@@ -133,6 +134,44 @@ module.exports = defineConfig([
         },
       ],
       'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // The company server shares only the wire vocabulary with the terminal.
+    files: ['server/**/*.ts'],
+    settings: { 'import/resolver': { typescript: { project: './tsconfig.json' }, node: true } },
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server',
+              from: './src',
+              except: ['./vocabulary'],
+              message: 'The server imports nothing of the terminal but src/vocabulary.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Promises: every one is awaited, handled or marked `void`, and none is passed where a plain function
+    // is expected (an event handler, a timer). These rules read the types.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test runs what its describe/it return; it needs no await.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {

@@ -9,9 +9,9 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       resolver: '<rootDir>/jest.resolver.js',
-      setupFilesAfterEnv: ['<rootDir>/src/testing/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/setupScreens.ts', '<rootDir>/src/testing/setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$', '\\.web\\.test\\.tsx?$'],
       // Screens that talk to the reference server over loopback need axios's Node HTTP adapter.
       // Screens that start the server need its Node builds, not the browser ones.
       moduleNameMapper: {
@@ -21,6 +21,19 @@ module.exports = {
       },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-redux|@reduxjs/.*|immer|luxon|signature_pad|react-native-svg|react-native-qrcode-svg))',
+      ],
+    },
+    {
+      // The web variants (`*.web.ts(x)`) outside the device seam, as the web build picks them: React Native
+      // for web drawing into a jsdom page. Device capabilities stay the Node ones, as in the app project.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      resolver: '<rootDir>/jest.resolver.js',
+      setupFilesAfterEnv: ['<rootDir>/src/testing/setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+      moduleNameMapper: alias,
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-redux|@reduxjs/.*|immer|luxon|signature_pad|react-native-svg|react-native-qrcode-svg))',
       ],
     },
     {

@@ -71,7 +71,7 @@ describe('a check-time reaches the server', () => {
 
   for (const c of cases) {
     it(`by ${c.name}`, async () => {
-      if (c.device) rig().server.admin.updateDevice('1001', c.device);
+      if (c.device) await rig().server.admin.updateDevice('1001', c.device);
       const session = await pairedTerminal(rig(), c.viewport);
       const { page } = session;
       try {

@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
-import { log } from '../src/core/logger';
+import { log } from './logger';
 import { adminRouter, createAdmin, type Admin } from './admin';
 import { adminAccess } from './admin/auth';
 import { DEFAULT_IDLE_MINUTES } from './admin/sessions';

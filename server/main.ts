@@ -1,7 +1,7 @@
 // `npm run server`: the company server on its database (see --help).
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { log } from '../src/core/logger';
+import { log } from './logger';
 import { startServer } from './app';
 import { adminAtStart, HELP, readConfig, signInLine } from './config';
 

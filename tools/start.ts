@@ -57,10 +57,12 @@ camera, or paste its text into the simulator panel's code field and press "Show 
 Administrator PIN of the demo device: ${DEMO_ADMIN_PIN}. Demo cards and PINs are listed on the admin page.
 The device simulator panel (LEDs, NFC cards, external reader, position) is at the bottom right of the terminal.
 Press Ctrl+C to stop.`);
-  const stop = async () => {
+  const stop = () => {
     web.server.close();
-    await server.close();
-    process.exit(0);
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

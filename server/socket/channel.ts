@@ -263,7 +263,7 @@ export class SocketChannel {
     if (this.pingTimer) clearInterval(this.pingTimer);
     return new Promise((resolve) => {
       this.io.disconnectSockets(true);
-      this.io.close(() => resolve());
+      void this.io.close(() => resolve());
     });
   }
 }

@@ -5,7 +5,7 @@ import { log } from '@/core/logger';
 import { setSettingsOpen } from '@/core/slices/settingsSlice';
 import { useAppDispatch } from '@/core/store';
 import { useI18n, type TranslationKey } from '@/i18n';
-import { getGlobals } from '@/storage';
+import { getGlobals, useSetting } from '@/storage';
 import { useQRCode } from '@/inputs';
 import { changeActiveLedColor } from '@/feedback';
 import { Colors, PunctraButton, fonts, useDimensions, useForm } from '@/ui';
@@ -58,7 +58,7 @@ export function SettingsServerInfoTab({ goBack }: { goBack: () => void }) {
   const fillTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // What a scanned code is about to put in the form, until its timer has done so.
   const pendingFill = useRef<{ mode: PairingMode; values: PairingFormValues } | null>(null);
-  const paired = isPaired();
+  const paired = useSetting('global_ACTIVATED') === true;
 
   // On opening and on every mode change: a paired device shows what is stored, else the empty form.
   useEffect(() => {

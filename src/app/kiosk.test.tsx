@@ -71,7 +71,8 @@ describe('wall terminal kiosk', () => {
   it('a device the server makes a phone lets the screen, orientation and back action go', async () => {
     await loaded(3);
     const { store } = await renderRouter({ isInit: true });
-    await loaded(1);
+    // The screens shown redraw with the new settings.
+    await act(() => loaded(1));
     act(() => {
       store.dispatch(setIsInit(false));
     });
@@ -100,7 +101,7 @@ describe('exit', () => {
   it('"Exit app" stops the router timers and the socket channel before the application ends', async () => {
     const links = createFakeLinks();
     installLinks(links);
-    storage.setGlobalsBusiness({
+    await storage.setGlobalsBusiness({
       activated: true,
       type: 'Business',
       protocol: 'http',

@@ -1,9 +1,10 @@
 // Installation settings, fixed when the terminal is built (EXPO_PUBLIC_* variables; see README).
 // Each reference must stay literal: the bundler inlines exactly `process.env.EXPO_PUBLIC_NAME`.
+import { version } from '../../package.json';
 
-/** The app's own name and version, as the footer and the server see them. */
+/** The app's own name and version, as the footer and the server see them; the version is package.json's. */
 export const global_APPLICATION_NAME = 'Punctra® Mobile';
-export const currentVersion = '2.2.10';
+export const currentVersion: string = version;
 
 function text(value: string | undefined): string {
   return (value ?? '').trim();

@@ -1,7 +1,7 @@
 // The one console of the terminal. It prints a short text and the error's message only, never a raw
 // object (axios errors carry the request headers), and masks anything that looks like a secret.
 import { setPlatformReport } from '@/platform/report';
-import { SECRET_MEMBER_NAMES } from './secrets';
+import { SECRET_MEMBER_NAMES } from '@/vocabulary/secretNames';
 
 // A name counts only where it starts a word: "getToken: Request failed" names no secret.
 const SECRET_MEMBERS = new RegExp(

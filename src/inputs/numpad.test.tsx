@@ -127,7 +127,9 @@ describe('PIN pad pop-up', () => {
   it('the back action closes like X', () => {
     const { onClose } = setup();
     const modal = screen.UNSAFE_getByType(Modal);
-    act(() => modal.props.onRequestClose());
+    act(() => {
+      modal.props.onRequestClose();
+    });
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('numpad')).toBeNull();
   });

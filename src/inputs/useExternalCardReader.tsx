@@ -46,7 +46,9 @@ export function useExternalCardReader(onComplete: (typed: string) => void, state
   const HiddenInput = useMemo(
     () =>
       function HiddenInput() {
-        if (!enabled()) return null;
+        // Drawn again when a settings load turns the reader on or off.
+        const on = storage.useSetting('EXTERNAL_READER') === true;
+        if (!on) return null;
         return (
           <TextInput
             ref={inputRef}

@@ -25,7 +25,7 @@ export function QRCameraComponent({ onScanned, onClose }: QRCameraComponentProps
 
   useEffect(() => {
     let cancelled = false;
-    (async () => {
+    void (async () => {
       try {
         if (!(await camera().getPermission()) && !cancelled) await camera().requestPermission();
       } catch (error) {

@@ -42,7 +42,9 @@ const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const back = () => {
   // The system back action reaches a modal as its request to close.
   const modal = screen.UNSAFE_getByType(Modal);
-  act(() => modal.props.onRequestClose());
+  act(() => {
+    modal.props.onRequestClose();
+  });
 };
 
 it('shows nothing at all when worksites are off', async () => {

@@ -11,7 +11,7 @@ import {
   type WorksiteItem,
 } from '@/core/slices/locationSlice';
 import { lookup, translationTables, useI18n } from '@/i18n';
-import * as storage from '@/storage';
+import { useSetting } from '@/storage';
 import { buttonOpacity, Colors, fonts } from '@/ui';
 
 /** The button text: the worksite, and "-" with the department when one is chosen. */
@@ -149,7 +149,8 @@ export function LocationDropdown() {
   const dispatch = useAppDispatch();
   const { selectedValue, selectedValueDepartment } = useAppSelector((state) => state.locations);
   const shownLabel = useShownLabel();
-  if (!storage.HAS_LOCATION) return null;
+  const hasLocation = useSetting('HAS_LOCATION');
+  if (!hasLocation) return null;
   return (
     <View>
       <TouchableOpacity

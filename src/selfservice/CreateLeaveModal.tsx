@@ -6,7 +6,7 @@ import { NFC_CARD_LEAVE } from '@/core/nativeModules';
 import { useI18n } from '@/i18n';
 import { useSmallKeyboard } from '@/inputs';
 import type { CheckCardBody } from '@/net';
-import * as storage from '@/storage';
+import { useSetting } from '@/storage';
 import { Colors, DatePicker, DropdownComponent, fonts, PunctraButton, useDimensions } from '@/ui';
 import { HeaderPopup } from '@/ui/HeaderPopup';
 import {
@@ -68,7 +68,7 @@ export function CreateLeaveModal({ visible, onClose }: CreateLeaveModalProps) {
     });
   };
 
-  const leaves = storage.LEAVES_LIST;
+  const leaves = useSetting('LEAVES_LIST');
   const withEndTime = hasChecktime(form.leave);
 
   return (

@@ -1,6 +1,7 @@
 import { installation } from '@/core/installation';
 
 import { jwtTokenDb, networkDb } from './records';
+import { getSettingValues, setSettings, subscribeSettings, type SettingValues } from './settingsStore';
 
 export type ConnectionType = 'Cloud' | 'Business';
 
@@ -44,7 +45,8 @@ export const cloudInfo = {
   socketPort: '443',
 } as const;
 
-// Read by name; a field missing from a loaded record leaves its value absent (not paired, empty text).
+// Read by name: live copies of the settings store, which holds them. A field missing from a loaded record
+// leaves its value absent (not paired, empty text).
 export let global_ACTIVATED: boolean | undefined;
 export let global_CONNECT_TYPE: string | undefined;
 export let global_PROTOCOL: string | undefined;
@@ -57,6 +59,23 @@ export let global_COMPANY_ID: string | undefined;
 export let global_COMPANY_KEY: string | undefined;
 export let global_DEVICE_ID: string | undefined;
 export let global_AUTH_TOKEN: string | undefined;
+
+function mirror(v: SettingValues): void {
+  global_ACTIVATED = v.global_ACTIVATED;
+  global_CONNECT_TYPE = v.global_CONNECT_TYPE;
+  global_PROTOCOL = v.global_PROTOCOL;
+  global_IP = v.global_IP;
+  global_PORT = v.global_PORT;
+  global_PROTOCOL_SOCKET = v.global_PROTOCOL_SOCKET;
+  global_IP_SOCKET = v.global_IP_SOCKET;
+  global_PORT_SOCKET = v.global_PORT_SOCKET;
+  global_COMPANY_ID = v.global_COMPANY_ID;
+  global_COMPANY_KEY = v.global_COMPANY_KEY;
+  global_DEVICE_ID = v.global_DEVICE_ID;
+  global_AUTH_TOKEN = v.global_AUTH_TOKEN;
+}
+
+subscribeSettings(() => mirror(getSettingValues()));
 
 const NOT_PAIRED: ConnectionRecord = {
   type: '',
@@ -74,17 +93,19 @@ const NOT_PAIRED: ConnectionRecord = {
 
 /** Every connection value from one record (the token has its own setters). */
 function bindRecord(r: Partial<ConnectionRecord>): void {
-  global_ACTIVATED = r.activated;
-  global_CONNECT_TYPE = r.type;
-  global_COMPANY_ID = r.companyId;
-  global_COMPANY_KEY = r.companyKey;
-  global_DEVICE_ID = r.deviceId;
-  global_PROTOCOL = r.protocol;
-  global_IP = r.ip;
-  global_PORT = r.port;
-  global_PROTOCOL_SOCKET = r.protocolSocket;
-  global_IP_SOCKET = r.ipSocket;
-  global_PORT_SOCKET = r.portSocket;
+  setSettings({
+    global_ACTIVATED: r.activated,
+    global_CONNECT_TYPE: r.type,
+    global_COMPANY_ID: r.companyId,
+    global_COMPANY_KEY: r.companyKey,
+    global_DEVICE_ID: r.deviceId,
+    global_PROTOCOL: r.protocol,
+    global_IP: r.ip,
+    global_PORT: r.port,
+    global_PROTOCOL_SOCKET: r.protocolSocket,
+    global_IP_SOCKET: r.ipSocket,
+    global_PORT_SOCKET: r.portSocket,
+  });
 }
 
 /** When this run last paired (ms since 1970); null when it has not. */
@@ -134,13 +155,13 @@ export async function resetGlobals(): Promise<void> {
 }
 
 export async function saveToken(token: string): Promise<void> {
-  global_AUTH_TOKEN = token;
+  setSettings({ global_AUTH_TOKEN: token });
   await jwtTokenDb().set(token);
 }
 
 /** Takes the stored token, or none when none is stored. */
 export async function saveOldToken(): Promise<void> {
-  global_AUTH_TOKEN = (await jwtTokenDb().get()) ?? undefined;
+  setSettings({ global_AUTH_TOKEN: (await jwtTokenDb().get()) ?? undefined });
 }
 
 const text = (value: string | undefined) => value ?? '';
@@ -163,26 +184,27 @@ export function getFullUrlBefore(record: { protocol?: string; ip?: string; port?
 export type GlobalsSnapshot = ReturnType<typeof getGlobals>;
 
 export function getGlobals() {
+  const v = getSettingValues();
   return {
-    global_ACTIVATED,
-    global_CONNECT_TYPE,
-    global_PROTOCOL,
-    global_IP,
-    global_PORT,
-    global_PROTOCOL_SOCKET,
-    global_IP_SOCKET,
-    global_PORT_SOCKET,
-    global_COMPANY_ID,
-    global_COMPANY_KEY,
-    global_DEVICE_ID,
-    global_AUTH_TOKEN,
+    global_ACTIVATED: v.global_ACTIVATED,
+    global_CONNECT_TYPE: v.global_CONNECT_TYPE,
+    global_PROTOCOL: v.global_PROTOCOL,
+    global_IP: v.global_IP,
+    global_PORT: v.global_PORT,
+    global_PROTOCOL_SOCKET: v.global_PROTOCOL_SOCKET,
+    global_IP_SOCKET: v.global_IP_SOCKET,
+    global_PORT_SOCKET: v.global_PORT_SOCKET,
+    global_COMPANY_ID: v.global_COMPANY_ID,
+    global_COMPANY_KEY: v.global_COMPANY_KEY,
+    global_DEVICE_ID: v.global_DEVICE_ID,
+    global_AUTH_TOKEN: v.global_AUTH_TOKEN,
   };
 }
 
 /** Back to the values of a fresh start, token included (tests). */
 export function resetConnectionValues(): void {
   bindRecord(NOT_PAIRED);
-  global_AUTH_TOKEN = '';
+  setSettings({ global_AUTH_TOKEN: '' });
   pairedAt = null;
 }
 

@@ -1,4 +1,4 @@
-import { SECRET_MEMBER_NAMES } from '@/core/secrets';
+import { SECRET_MEMBER_NAMES } from '@/vocabulary/secretNames';
 import { DateTime } from 'luxon';
 
 import { log, redact } from '@/core/logger';

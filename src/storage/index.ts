@@ -13,6 +13,9 @@
  * Connection: `global_*` values by name, `getGlobals()`, `cloudInfo`, `setGlobalsCloud`,
  *           `setGlobalsBusiness`, `bindFromDb`, `resetGlobals`, `saveToken`, `saveOldToken`,
  *           `getFullUrl`, `getFullUrlSocket`, `getFullUrlBefore`, `global_APPLICATION_NAME`, `currentVersion`.
+ * Store:    the settings, connection values and cached copies above are held by one store (its owners
+ *           write it): `useSetting(name)` reads one in a screen, which redraws when it changes;
+ *           `getSetting(name)`, `getSettingValues()`, `subscribeSettings(listener)` outside React.
  * Files:    `saveFileUrl()`, `makeFileDirectories()` (first run), `dayOf(moment)` ("dd.MM.yyyy"),
  *           journals `appendJournal(record)` / `readJournal(day)` / `readJournalText(day)` /
  *           `deleteJournal(day)` / `journalPath(day)`, pictures `pictureFolder(day)` /
@@ -27,3 +30,5 @@ export * from './settings';
 export * from './connection';
 export * from './files';
 export * from './kept';
+export { getSetting, getSettingValues, subscribeSettings, useSetting } from './settingsStore';
+export type { SettingName, SettingValues } from './settingsStore';

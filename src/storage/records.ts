@@ -10,6 +10,7 @@ import { livePointsPath } from './files';
 import { keepRescued } from './kept';
 import { parseJsonList } from './recover';
 import { segmentedList, segmentedQueue, type Sent } from './segments';
+import { getSettingValues, setSettings, subscribeSettings } from './settingsStore';
 
 export type { Sent };
 
@@ -84,19 +85,27 @@ function initialStatusObject(): StatusSlots {
   };
 }
 
+// Live copies of the settings store, which holds them: read them at use, never copy them at import.
 /** The status slots 1 to 7 the panels lay out; replaced by `statusDb().get()` when a value is stored. */
-export let statusObject: StatusSlots = initialStatusObject();
+export let statusObject: StatusSlots;
 /** The worksites; replaced by `locationsDb().get()` when a value is stored. */
-export let global_LOCATIONS: WorksiteItem[] = [];
+export let global_LOCATIONS: WorksiteItem[];
 /** The leave types; replaced by `leavesDb().get()` when a value is stored. */
-export let LEAVES_LIST: LeaveType[] = [];
+export let LEAVES_LIST: LeaveType[];
+
+subscribeSettings(() => {
+  const v = getSettingValues();
+  statusObject = v.statusObject;
+  global_LOCATIONS = v.global_LOCATIONS;
+  LEAVES_LIST = v.LEAVES_LIST;
+});
 
 /** Back to the values of a fresh start (tests). */
 export function resetCachedCopies(): void {
-  statusObject = initialStatusObject();
-  global_LOCATIONS = [];
-  LEAVES_LIST = [];
+  setSettings({ statusObject: initialStatusObject(), global_LOCATIONS: [], LEAVES_LIST: [] });
 }
+
+resetCachedCopies();
 
 // ---- helpers ----
 
@@ -174,7 +183,7 @@ export function statusDb() {
             : undefined;
         next[slot] = found ?? null;
       }
-      statusObject = next;
+      setSettings({ statusObject: next });
       return null;
     },
   };
@@ -402,7 +411,7 @@ export function locationsDb() {
     async get(): Promise<WorksiteItem[]> {
       const stored = await readStored<WorksiteItem[]>(LOCATIONS_KEY);
       if (stored === null) return [];
-      global_LOCATIONS = stored;
+      setSettings({ global_LOCATIONS: stored });
       return stored;
     },
   };
@@ -417,7 +426,7 @@ export function leavesDb() {
     async get(): Promise<LeaveType[] | null> {
       const stored = await readStored<LeaveType[]>(LEAVES_KEY);
       if (stored === null) return null;
-      LEAVES_LIST = stored;
+      setSettings({ LEAVES_LIST: stored });
       return stored;
     },
   };

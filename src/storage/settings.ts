@@ -2,6 +2,7 @@ import { installation } from '@/core/installation';
 import { log } from '@/core/logger';
 
 import { AppStorage, parseStored, withLock } from './AppStorage';
+import { getSettingValues, setSettings, subscribeSettings, type SettingValues } from './settingsStore';
 
 export const SETTINGS_KEY = '@all_settings';
 
@@ -43,8 +44,8 @@ export interface CompanionUserRecord {
 /** The assigned user's id, a logged-in user's whole record, 0 without companion mode, or absent. */
 export type CompanionUserValue = number | string | CompanionUserRecord | undefined;
 
-// Values read by name; "as stored" leaves a field missing from the record absent (undefined). Their start
-// values are set once, by resetSettingsValues at the end of this module.
+// Values read by name: live copies of the settings store, which holds them (read them at use, never copy
+// them at import). "As stored" leaves a field missing from the record absent (undefined).
 export let ADMIN_PIN: string | undefined;
 export let ANDROID_LIGHTS: boolean | undefined;
 export let GEO_IP: boolean | undefined;
@@ -69,6 +70,35 @@ export let WORK_ORDER_ACTIVE: boolean | undefined;
 export let DISABLE_OFFLINE_MODE: boolean;
 export let GEP_IP_TYPE: string;
 
+function mirror(v: SettingValues): void {
+  ADMIN_PIN = v.ADMIN_PIN;
+  ANDROID_LIGHTS = v.ANDROID_LIGHTS;
+  GEO_IP = v.GEO_IP;
+  HAS_LOCATION = v.HAS_LOCATION;
+  HAS_IMAGES = v.HAS_IMAGES;
+  DEVICE_TYPE = v.DEVICE_TYPE;
+  LOCATION_ALWAYS = v.LOCATION_ALWAYS;
+  DEVICE_LANG = v.DEVICE_LANG;
+  CHECK_TYPE_STATUS = v.CHECK_TYPE_STATUS;
+  BOOT_AUTO_START = v.BOOT_AUTO_START;
+  NFC_READ_TYPE = v.NFC_READ_TYPE;
+  EXTERNAL_READER = v.EXTERNAL_READER;
+  COUNTDOWN_TIMER = v.COUNTDOWN_TIMER;
+  LOCATION_MUST_HAVE = v.LOCATION_MUST_HAVE;
+  GEO_IP_MUST_HAVE = v.GEO_IP_MUST_HAVE;
+  LIVE_GEOIP_METERS = v.LIVE_GEOIP_METERS;
+  LIVE_GEOIP_INTERVAL = v.LIVE_GEOIP_INTERVAL;
+  COMPANION_MODE = v.COMPANION_MODE;
+  COMPANION_USER = v.COMPANION_USER;
+  COMPANION_USER_PERM = v.COMPANION_USER_PERM;
+  WORK_ORDER_ACTIVE = v.WORK_ORDER_ACTIVE;
+  DISABLE_OFFLINE_MODE = v.DISABLE_OFFLINE_MODE;
+  GEP_IP_TYPE = v.GEP_IP_TYPE;
+}
+
+// Registered before any screen subscribes, so the names are current when a screen redraws.
+subscribeSettings(() => mirror(getSettingValues()));
+
 const MASTER_PIN_FORM = /^\d{4}-\d{4}$/;
 
 function masterPin(): string | null {
@@ -89,59 +119,67 @@ export const ALWAYS_PIN: string | null = masterPin();
 export type SettingsSnapshot = ReturnType<typeof getSettings>;
 
 export function getSettings() {
+  const v = getSettingValues();
   return {
-    HAS_LOCATION,
-    HAS_IMAGES,
-    DEVICE_TYPE,
-    EXTERNAL_READER,
-    COMPANION_USER,
-    COMPANION_USER_PERM,
-    COMPANION_MODE,
-    DISABLE_OFFLINE_MODE,
-    GEP_IP_TYPE,
-    LOCATION_MUST_HAVE,
-    LOCATION_ALWAYS,
-    GEO_IP,
-    LIVE_GEOIP_METERS,
-    LIVE_GEOIP_INTERVAL,
-    GEO_IP_MUST_HAVE,
-    WORK_ORDER_ACTIVE,
+    HAS_LOCATION: v.HAS_LOCATION,
+    HAS_IMAGES: v.HAS_IMAGES,
+    DEVICE_TYPE: v.DEVICE_TYPE,
+    EXTERNAL_READER: v.EXTERNAL_READER,
+    COMPANION_USER: v.COMPANION_USER,
+    COMPANION_USER_PERM: v.COMPANION_USER_PERM,
+    COMPANION_MODE: v.COMPANION_MODE,
+    DISABLE_OFFLINE_MODE: v.DISABLE_OFFLINE_MODE,
+    GEP_IP_TYPE: v.GEP_IP_TYPE,
+    LOCATION_MUST_HAVE: v.LOCATION_MUST_HAVE,
+    LOCATION_ALWAYS: v.LOCATION_ALWAYS,
+    GEO_IP: v.GEO_IP,
+    LIVE_GEOIP_METERS: v.LIVE_GEOIP_METERS,
+    LIVE_GEOIP_INTERVAL: v.LIVE_GEOIP_INTERVAL,
+    GEO_IP_MUST_HAVE: v.GEO_IP_MUST_HAVE,
+    WORK_ORDER_ACTIVE: v.WORK_ORDER_ACTIVE,
   };
 }
 
+/** The values a loaded record gives, companion rules applied; one change, so readers redraw once. */
 function applyRecord(record: DeviceRecord): void {
-  ADMIN_PIN = record.adminPin;
-  ANDROID_LIGHTS = record.androidLights;
-  GEO_IP = record.geoIp;
-  HAS_LOCATION = record.hasLocation;
-  HAS_IMAGES = record.images;
-  DEVICE_TYPE = record.type;
-  LOCATION_ALWAYS = record.locationAlways;
-  DEVICE_LANG = record.lang;
-  CHECK_TYPE_STATUS = record.checkType;
-  BOOT_AUTO_START = record.bootAutoStart;
-  NFC_READ_TYPE = record.nfcReadType;
-  EXTERNAL_READER = record.androidExternalReader;
-  COUNTDOWN_TIMER = record.androidCountdownTimer || 5;
-  LOCATION_MUST_HAVE = record.mustHaveLocation;
-  GEO_IP_MUST_HAVE = record.androidLocationHave;
-  LIVE_GEOIP_METERS = record.liveGeoIpMeters;
-  LIVE_GEOIP_INTERVAL = record.liveGeoIpInterval;
-  COMPANION_MODE = record.type === 1 || record.type === 4 ? record.companionMode : false;
-  WORK_ORDER_ACTIVE = record.workOrderActive;
-  DISABLE_OFFLINE_MODE = record.androidDisableOffline || false;
-  GEP_IP_TYPE = record.geoIpType || 'SLOW';
-
+  const companionMode = record.type === 1 || record.type === 4 ? record.companionMode : false;
+  let companionUser = getSettingValues().COMPANION_USER;
+  let companionUserPerm = getSettingValues().COMPANION_USER_PERM;
   // Companion rules, in this order.
   const user = record.user;
   if (user && typeof user === 'object' && user.id) {
-    COMPANION_USER = user.id;
-    COMPANION_USER_PERM = user;
+    companionUser = user.id;
+    companionUserPerm = user;
   }
-  if (COMPANION_MODE !== true) {
-    COMPANION_USER = 0;
-    COMPANION_USER_PERM = undefined;
+  if (companionMode !== true) {
+    companionUser = 0;
+    companionUserPerm = undefined;
   }
+  setSettings({
+    ADMIN_PIN: record.adminPin,
+    ANDROID_LIGHTS: record.androidLights,
+    GEO_IP: record.geoIp,
+    HAS_LOCATION: record.hasLocation,
+    HAS_IMAGES: record.images,
+    DEVICE_TYPE: record.type,
+    LOCATION_ALWAYS: record.locationAlways,
+    DEVICE_LANG: record.lang,
+    CHECK_TYPE_STATUS: record.checkType,
+    BOOT_AUTO_START: record.bootAutoStart,
+    NFC_READ_TYPE: record.nfcReadType,
+    EXTERNAL_READER: record.androidExternalReader,
+    COUNTDOWN_TIMER: record.androidCountdownTimer || 5,
+    LOCATION_MUST_HAVE: record.mustHaveLocation,
+    GEO_IP_MUST_HAVE: record.androidLocationHave,
+    LIVE_GEOIP_METERS: record.liveGeoIpMeters,
+    LIVE_GEOIP_INTERVAL: record.liveGeoIpInterval,
+    COMPANION_MODE: companionMode,
+    COMPANION_USER: companionUser,
+    COMPANION_USER_PERM: companionUserPerm,
+    WORK_ORDER_ACTIVE: record.workOrderActive,
+    DISABLE_OFFLINE_MODE: record.androidDisableOffline || false,
+    GEP_IP_TYPE: record.geoIpType || 'SLOW',
+  });
 }
 
 /** Parses the stored record; a text that is no JSON object fails before any value changes. */
@@ -172,7 +210,7 @@ export function settingsDb() {
      */
     async loadLanguage(): Promise<void> {
       const record = await withLock(SETTINGS_KEY, readRecord);
-      if (record !== null) DEVICE_LANG = record.lang;
+      if (record !== null) setSettings({ DEVICE_LANG: record.lang });
     },
     /** Records the logged-in companion user (or none) in the stored record and in `COMPANION_USER`. */
     loginCompanion(user: CompanionUserRecord | null | undefined): Promise<null> {
@@ -180,7 +218,7 @@ export function settingsDb() {
         const record = await readRecord();
         if (record === null) return null;
         record.companionUser = user ?? null;
-        COMPANION_USER = user ?? undefined;
+        setSettings({ COMPANION_USER: user ?? undefined });
         await AppStorage.setItem(SETTINGS_KEY, JSON.stringify(record));
         return null;
       });
@@ -203,29 +241,31 @@ export async function storedDeviceType(): Promise<number | undefined> {
 
 /** Back to the values of a fresh start: the one place that holds them (tests call it too). */
 export function resetSettingsValues(): void {
-  ADMIN_PIN = '';
-  ANDROID_LIGHTS = true;
-  GEO_IP = false;
-  HAS_LOCATION = false;
-  HAS_IMAGES = false;
-  DEVICE_TYPE = undefined;
-  LOCATION_ALWAYS = false;
-  DEVICE_LANG = undefined;
-  CHECK_TYPE_STATUS = undefined;
-  BOOT_AUTO_START = false;
-  NFC_READ_TYPE = 'V1';
-  EXTERNAL_READER = false;
-  COUNTDOWN_TIMER = 5;
-  LOCATION_MUST_HAVE = false;
-  GEO_IP_MUST_HAVE = false;
-  LIVE_GEOIP_METERS = 200;
-  LIVE_GEOIP_INTERVAL = 2000;
-  COMPANION_MODE = false;
-  COMPANION_USER = undefined;
-  COMPANION_USER_PERM = undefined;
-  WORK_ORDER_ACTIVE = false;
-  DISABLE_OFFLINE_MODE = false;
-  GEP_IP_TYPE = '';
+  setSettings({
+    ADMIN_PIN: '',
+    ANDROID_LIGHTS: true,
+    GEO_IP: false,
+    HAS_LOCATION: false,
+    HAS_IMAGES: false,
+    DEVICE_TYPE: undefined,
+    LOCATION_ALWAYS: false,
+    DEVICE_LANG: undefined,
+    CHECK_TYPE_STATUS: undefined,
+    BOOT_AUTO_START: false,
+    NFC_READ_TYPE: 'V1',
+    EXTERNAL_READER: false,
+    COUNTDOWN_TIMER: 5,
+    LOCATION_MUST_HAVE: false,
+    GEO_IP_MUST_HAVE: false,
+    LIVE_GEOIP_METERS: 200,
+    LIVE_GEOIP_INTERVAL: 2000,
+    COMPANION_MODE: false,
+    COMPANION_USER: undefined,
+    COMPANION_USER_PERM: undefined,
+    WORK_ORDER_ACTIVE: false,
+    DISABLE_OFFLINE_MODE: false,
+    GEP_IP_TYPE: '',
+  });
 }
 
 resetSettingsValues();

@@ -103,7 +103,7 @@ export function TerminalWorkOrderPage() {
   };
 
   let content;
-  if (!workOrder) content = <WorkOrderList onChange={onChange} />;
+  if (!workOrder) content = <WorkOrderList onChange={(row) => void onChange(row)} />;
   else if (commentOpen)
     content = (
       <WorkOrderWorkerComment
@@ -144,8 +144,8 @@ export function TerminalWorkOrderPage() {
         loadingStart={startBusy}
         loadingFinish={finishBusy}
         onSelect={() => setPosition(0)}
-        onStart={onStart}
-        onFinish={onFinish}
+        onStart={() => void onStart()}
+        onFinish={() => void onFinish()}
         startSignature={() => setSignatureOpen(true)}
         startWorkerComment={() => setCommentOpen(true)}
       />

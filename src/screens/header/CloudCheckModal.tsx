@@ -4,7 +4,7 @@ import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { useAppSelector } from '@/core/store';
 import { useI18n } from '@/i18n';
 import { connectSocket } from '@/net';
-import { global_DEVICE_ID } from '@/storage';
+import { useSetting } from '@/storage';
 import { buttonOpacity, Colors, fonts, headerIconSize } from '@/ui';
 import { HeaderButton, headerIconColor } from '@/ui/HeaderButton';
 import { HeaderPopup } from '@/ui/HeaderPopup';
@@ -17,6 +17,7 @@ export function CloudCheckModal() {
   const [visible, setVisible] = useState(false);
   const socketConnect = useAppSelector((state) => state.settings.socketConnect);
   const { t } = useI18n();
+  const deviceId = useSetting('global_DEVICE_ID');
   return (
     <>
       <HeaderButton testID="header-cloud" onPress={() => setVisible(true)}>
@@ -42,7 +43,7 @@ export function CloudCheckModal() {
           {t(socketConnect ? 'cloud.status.message.true' : 'cloud.status.message.false')}
         </Text>
         <Text testID="cloud-status-device-id" style={styles.line}>
-          {`${t('header.device.id')}: ${global_DEVICE_ID ?? ''}`}
+          {`${t('header.device.id')}: ${deviceId ?? ''}`}
         </Text>
         {!socketConnect && (
           <TouchableOpacity

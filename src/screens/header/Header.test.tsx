@@ -146,6 +146,62 @@ describe('header buttons by screen and device settings', () => {
   });
 });
 
+describe('a settings load redraws the header already shown', () => {
+  // The header stays on screen while the download after a device-change command loads new settings.
+  const businessPairing = {
+    type: 'Business',
+    activated: true,
+    deviceId: '1001',
+    protocol: 'http',
+    ip: '127.0.0.1',
+    port: '4400',
+    protocolSocket: 'http',
+    ipSocket: '127.0.0.1',
+    portSocket: '4400',
+  };
+
+  it.each([
+    {
+      name: 'leave types arrive on standby',
+      state: { isInit: false },
+      from: { record: { type: 3 }, leaves: [] },
+      to: { record: { type: 3 }, leaves },
+      before: ['cloud', 'settings', 'support'],
+      after: ['card', 'cloud', 'leave', 'settings', 'support'],
+    },
+    {
+      name: 'photos are switched on for the main screen',
+      state: { isInit: true },
+      from: { record: { type: 3 }, leaves: [] },
+      to: { record: { type: 3, images: true }, leaves: [] },
+      before: ['cloud', 'home', 'support'],
+      after: ['cloud', 'home', 'speed', 'support'],
+    },
+    {
+      name: 'a server-assigned user takes the login control away',
+      state: { isInit: false },
+      from: { record: { type: 1, companionMode: true }, leaves },
+      to: { record: { type: 1, companionMode: true, user: permanentUser }, leaves },
+      before: ['card', 'cloud', 'companion', 'leave', 'settings', 'support'],
+      after: ['card', 'cloud', 'leave', 'settings', 'support'],
+    },
+  ])('$name', async ({ state, from, to, before, after }) => {
+    await loadDevice(from.record, from.leaves);
+    renderHeader(state);
+    expect(shownButtons()).toEqual(before.map((n) => `header-${n}`).sort());
+    await act(() => loadDevice(to.record, to.leaves));
+    expect(shownButtons()).toEqual(after.map((n) => `header-${n}`).sort());
+  });
+
+  it('the server pop-up shows the device id paired after it was drawn', async () => {
+    renderHeader();
+    fireEvent.press(screen.getByTestId('header-cloud'));
+    expect(screen.getByTestId('cloud-status-device-id')).toHaveTextContent(/:$/);
+    await act(() => storage.setGlobalsBusiness(businessPairing));
+    expect(screen.getByTestId('cloud-status-device-id')).toHaveTextContent(/: 1001$/);
+  });
+});
+
 it("shows the companion user's first name in a band under the buttons", async () => {
   renderHeader({ isInit: true, companionUser: { id: 5, firstName: 'Ana' } });
   expect(screen.getByTestId('header-first-name')).toHaveTextContent('Ana');

@@ -5,7 +5,7 @@ import { useAppDispatch, useAppSelector } from '@/core/store';
 import { setIsInit, setSettingsOpen } from '@/core/slices/settingsSlice';
 import { LiveGeoIpModal } from '@/location/LiveGeoIpModal';
 import { PermissionErrorModal } from '@/location/PermissionErrorModal';
-import * as storage from '@/storage';
+import { useSetting } from '@/storage';
 import { useSmallKeyboard } from '@/inputs/useSmallKeyboard';
 import { CompanionLoginModal } from '@/terminal/companion/CompanionLoginModal';
 import { fonts, headerIconSize } from '@/ui';
@@ -95,9 +95,6 @@ export function Header() {
   const dispatch = useAppDispatch();
   const settings = useAppSelector((state) => state.settings);
   const coarseLocation = useAppSelector((state) => state.permissions.coarseLocation);
-  // The device values below are not application state; they change during the device download, so the
-  // header is drawn again when the download's indicator changes.
-  useAppSelector((state) => state.loading.loading);
   const [openSlot, setOpenSlot] = useState<HeaderSlotName | null>(null);
   const pinPurpose = useRef<PinPurpose>('settings');
 
@@ -119,12 +116,12 @@ export function Header() {
     isInit: settings.isInit,
     isGeoIpTracking: settings.isGeoIpTracking,
     coarseLocation,
-    GEO_IP: storage.GEO_IP,
-    HAS_IMAGES: storage.HAS_IMAGES,
-    COMPANION_MODE: storage.COMPANION_MODE,
-    COMPANION_USER_PERM: storage.COMPANION_USER_PERM,
-    WORK_ORDER_ACTIVE: storage.WORK_ORDER_ACTIVE,
-    LEAVES_LIST: storage.LEAVES_LIST,
+    GEO_IP: useSetting('GEO_IP'),
+    HAS_IMAGES: useSetting('HAS_IMAGES'),
+    COMPANION_MODE: useSetting('COMPANION_MODE'),
+    COMPANION_USER_PERM: useSetting('COMPANION_USER_PERM'),
+    WORK_ORDER_ACTIVE: useSetting('WORK_ORDER_ACTIVE'),
+    LEAVES_LIST: useSetting('LEAVES_LIST'),
   });
   const slot = (name: HeaderSlotName) => ({
     name,

@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@/ui/icons';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useI18n } from '@/i18n';
+import { useSetting } from '@/storage';
 import { Colors, fonts, headerIconSize } from '@/ui';
 import { HeaderButton, headerIconColor } from '@/ui/HeaderButton';
 import { HeaderPopup } from '@/ui/HeaderPopup';
@@ -10,7 +11,7 @@ import { isFastSpeed } from './speed';
 export function SpeedTypeModal() {
   const [visible, setVisible] = useState(false);
   const { t } = useI18n();
-  const fast = isFastSpeed();
+  const fast = isFastSpeed(useSetting('GEP_IP_TYPE'), useSetting('HAS_IMAGES'));
   const icon = fast ? 'speedometer' : 'speedometer-slow';
   return (
     <>

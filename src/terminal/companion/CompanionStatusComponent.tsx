@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useAppDispatch, useAppSelector } from '@/core/store';
 import { useQRCode } from '@/inputs';
-import * as storage from '@/storage';
+import { useSetting } from '@/storage';
 import { useLatest } from '@/ui/useLatest';
 import type { CheckTimeType } from '@/vocabulary/catalogue';
 import { PanelFrame } from '../engine/frame';
@@ -14,11 +14,6 @@ const ROWS: readonly (readonly number[])[] = [
   [3, 4],
   [5, 6],
 ];
-
-function slotEntry(slot: number): CheckTimeType | null {
-  const slots = storage.statusObject as Record<number, CheckTimeType | null | undefined> | undefined;
-  return slots?.[slot] ?? null;
-}
 
 /**
  * The main screen's panel while a companion user is logged in: the employee picks a status and confirms
@@ -33,6 +28,8 @@ export function StatusBarCompanion() {
 
   const qr = useQRCode(panel.onQR, panel.onQRClosed, { onInvalid: panel.onQRInvalid });
   const { openQR } = qr;
+  const slots = useSetting('statusObject') as Record<number, CheckTimeType | null | undefined> | undefined;
+  const entry = useCallback((slot: number) => slots?.[slot] ?? null, [slots]);
 
   useEffect(() => {
     panel.bindInputs({ openQR });
@@ -45,7 +42,7 @@ export function StatusBarCompanion() {
       testID="companion-panel"
       cameraTestID="companion-camera"
       scanner={qr}
-      buttons={{ rows: ROWS, entry: slotEntry, locked: false, onPress: panel.tap }}
+      buttons={{ rows: ROWS, entry, locked: false, onPress: panel.tap }}
       selecting={() =>
         panelView.selectedEntry?.isLocation ? (
           <IsSelectingCompanionWorksite

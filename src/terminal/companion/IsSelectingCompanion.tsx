@@ -1,5 +1,5 @@
 import { AntDesign, Feather } from '@/ui/icons';
-import * as storage from '@/storage';
+import { useSetting } from '@/storage';
 import { Colors, PunctraButton, useDimensions } from '@/ui';
 import { deviceType } from '@/vocabulary/catalogue';
 import { CardScanSlot, SelectingRow } from '../engine/frame';
@@ -40,7 +40,7 @@ export function IsSelectingCompanionWorksite({
 }: IsSelectingCompanionWorksiteProps) {
   const { buttonSize } = useDimensions();
   // Android phones read cards in the background; the iPhone needs one read started by hand.
-  const showCardScan = storage.DEVICE_TYPE === deviceType.ios_mobile.key;
+  const showCardScan = useSetting('DEVICE_TYPE') === deviceType.ios_mobile.key;
   return (
     <SelectingRow
       testID="companion-selecting-worksite"

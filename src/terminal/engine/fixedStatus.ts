@@ -5,8 +5,12 @@ import * as storage from '@/storage';
  * counts as no fixed status, so the panel behaves the same everywhere for a missing field and for null.
  * Entry has the key 0, so only null and absent mean "none".
  */
-export function fixedStatus(): number | null {
-  const value: unknown = storage.CHECK_TYPE_STATUS;
+export function fixedStatus(value: unknown = storage.CHECK_TYPE_STATUS): number | null {
   if (value === null || value === undefined) return null;
   return value as number;
+}
+
+/** `fixedStatus()` for a screen, which redraws when a settings load changes it. */
+export function useFixedStatus(): number | null {
+  return fixedStatus(storage.useSetting('CHECK_TYPE_STATUS'));
 }

@@ -2,6 +2,6 @@
 // (countdowns, identification, recording, camera, result). It runs outside React; its screen side is
 // `./frame`. The only way in.
 export { createPanelEngine, type PanelEngine, type PanelView } from './panelEngine';
-export { fixedStatus } from './fixedStatus';
+export { fixedStatus, useFixedStatus } from './fixedStatus';
 export { resultText } from './panelOutcome';
 export { NO_STATUS, type SelectedStatus } from './selectedStatus';

@@ -1,5 +1,5 @@
 import { AntDesign, Entypo } from '@/ui/icons';
-import * as storage from '@/storage';
+import { useSetting } from '@/storage';
 import { Colors, PunctraButton, useDimensions } from '@/ui';
 import { deviceType } from '@/vocabulary/catalogue';
 import { CardScanSlot, SelectingRow } from '../engine/frame';
@@ -21,7 +21,8 @@ export function IsSelectingComponent({
 }: IsSelectingComponentProps) {
   const { buttonSize } = useDimensions();
   const iconSize = buttonSize('small');
-  const showCardScan = onCardScan !== undefined && storage.DEVICE_TYPE === deviceType.ios_mobile.key;
+  const iosPhone = useSetting('DEVICE_TYPE') === deviceType.ios_mobile.key;
+  const showCardScan = onCardScan !== undefined && iosPhone;
 
   return (
     <SelectingRow

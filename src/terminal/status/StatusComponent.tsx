@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useAppDispatch } from '@/core/store';
-import * as storage from '@/storage';
+import { useSetting, type SettingValues } from '@/storage';
 import { useDimensions } from '@/ui';
 import type { CheckTimeType } from '@/vocabulary/catalogue';
 import { useExternalCardReader, useQRCode, useSmallKeyboard } from '@/inputs';
@@ -19,11 +19,14 @@ const TABLET_ROWS: readonly (readonly number[])[] = [
 ];
 
 /** A slot's status, or nothing when the slot is empty or holds the checkpoint outside companion mode. */
-function slotEntry(slot: number): CheckTimeType | null {
-  const slots = storage.statusObject as Record<number, CheckTimeType | null | undefined> | undefined;
-  const entry = slots?.[slot];
+function slotEntry(
+  slots: SettingValues['statusObject'] | undefined,
+  companionMode: unknown,
+  slot: number,
+): CheckTimeType | null {
+  const entry = (slots as Record<number, CheckTimeType | null | undefined> | undefined)?.[slot];
   if (!entry) return null;
-  if (entry.isLocation && storage.COMPANION_MODE !== true) return null;
+  if (entry.isLocation && companionMode !== true) return null;
   return entry;
 }
 
@@ -49,6 +52,9 @@ export function StatusComponent() {
   }, [panel, focusInput, handleOpenKeyboard, openQR]);
 
   const HiddenInput = external.HiddenInput;
+  const slots = useSetting('statusObject');
+  const companionMode = useSetting('COMPANION_MODE');
+  const entry = useCallback((slot: number) => slotEntry(slots, companionMode, slot), [slots, companionMode]);
 
   return (
     <PanelFrame
@@ -59,7 +65,7 @@ export function StatusComponent() {
       scanner={qr}
       buttons={{
         rows: isMobile ? PHONE_ROWS : TABLET_ROWS,
-        entry: slotEntry,
+        entry,
         locked: panelView.locked,
         onPress: panel.tap,
         onLongPress: panel.longPress,

@@ -3,12 +3,12 @@ import { useI18n } from '@/i18n';
 import { fonts } from '@/ui';
 import { enumCheckTimeTypes } from '@/vocabulary/catalogue';
 import { StatusIcon } from '../../StatusIcon';
-import { fixedStatus } from '..';
+import { useFixedStatus } from '..';
 
 /** Waiting view: an invitation to choose, or the fixed status the terminal records. */
 export function IsWaitingComponent() {
   const { t } = useI18n();
-  const fixed = fixedStatus();
+  const fixed = useFixedStatus();
   if (fixed === null) {
     return (
       <View testID="status-waiting" style={styles.center}>

@@ -3,7 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useI18n, type TranslationKey } from '@/i18n';
 import { buttonOpacity, Colors, fonts, PunctraButton, useDimensions } from '@/ui';
 import { AntDesign, MaterialCommunityIcons } from '@/ui/icons';
-import { fixedStatus } from '..';
+import { useFixedStatus } from '..';
 
 const sideOf = (isMobile: boolean) => (isMobile ? 45 : 55);
 
@@ -23,6 +23,7 @@ export function SelectingRow({
 }) {
   const { t } = useI18n();
   const { isMobile, buttonSize } = useDimensions();
+  const fixed = useFixedStatus();
   const side = sideOf(isMobile);
   return (
     <View testID={testID} style={styles.row}>
@@ -33,7 +34,7 @@ export function SelectingRow({
         </Text>
       </View>
       <View style={[styles.side, styles.right]}>
-        {fixedStatus() === null ? (
+        {fixed === null ? (
           <TouchableOpacity
             testID="status-cancel"
             accessibilityRole="button"

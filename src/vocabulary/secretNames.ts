@@ -1,4 +1,5 @@
-// Member names whose values never reach the console or the network error log (compared ignoring case).
+// Member names on the wire whose values never reach a console, a log file or the network error log
+// (compared ignoring case); the terminal and the server both mask them.
 export const SECRET_MEMBER_NAMES: readonly string[] = [
   'tenant-pass',
   'tenantPass',
