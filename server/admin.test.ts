@@ -6,7 +6,12 @@ import { adminCall, adminFetch, deviceHeaders, postDevice } from './testing';
 let server: RunningServer;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, quiet: true, pingIntervalMs: 0 });
+  server = await startServer({
+    port: 0,
+    quiet: true,
+    pingIntervalMs: 0,
+    terminalOrigins: ['http://localhost:8081'],
+  });
 });
 afterAll(() => server.close());
 beforeEach(() => server.admin.reset());

@@ -7,13 +7,18 @@ import { adminRouter } from '../admin';
 import { DEMO_DEVICE_ID } from '../demo';
 import { adminCall, csrfTokenOf, signIn, TEST_ADMIN } from '../testing';
 import { describeOnPostgres } from '../testing/postgres';
-import { setLogSink } from '../../src/core/logger';
+import { setServerLogSink } from '../logger';
 import { waitAfter } from './loginThrottle';
 
 let server: RunningServer;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, quiet: true, pingIntervalMs: 0 });
+  server = await startServer({
+    port: 0,
+    quiet: true,
+    pingIntervalMs: 0,
+    terminalOrigins: ['http://localhost:8081'],
+  });
 });
 afterAll(() => server.close());
 
@@ -343,9 +348,9 @@ describe('the audit log', () => {
 describe('the first administrator', () => {
   it('a server with no account prints a set-up link that works once', async () => {
     const lines: string[] = [];
-    const previous = setLogSink((line) => void lines.push(line));
+    const previous = setServerLogSink((line) => void lines.push(line));
     const own = await startServer({ port: 0, seed: null, testHooks: false, pingIntervalMs: 0 }).finally(() =>
-      setLogSink(previous),
+      setServerLogSink(previous),
     );
     try {
       expect(own.setupUrl).toMatch(new RegExp(`^${own.url}/admin/setup/[\\w-]{40,}$`));

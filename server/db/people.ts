@@ -1,5 +1,5 @@
 // Employees with their cards and PINs, and the company's places: worksites, checkpoints, leave types.
-import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { CheckpointRecord, LeaveType, UserRecord, WorksiteRecord } from '../types';
 import type { Tables } from './schema';
 
