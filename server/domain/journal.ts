@@ -160,6 +160,18 @@ const mustClose: Partial<Record<number, readonly PeriodKind[]>> = {
   [s.buisniess_entry.key]: ['business'],
 };
 
+/** The kind a status opens, null for one that opens nothing (an exit, an event, an unknown key). */
+export function kindOpenedBy(status: number): PeriodKind | null {
+  return opens[status] ?? null;
+}
+
+/** Statuses that open or close a period; the others are events. */
+export const pairingStatuses: readonly number[] = [
+  ...new Set([...Object.keys(opens), ...Object.keys(closes)]),
+]
+  .map(Number)
+  .sort((a, b) => a - b);
+
 const statusNames = new Map<number, CheckTimeTypeName>(
   (Object.keys(s) as CheckTimeTypeName[]).map((name) => [s[name].key, name]),
 );
