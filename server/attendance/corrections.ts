@@ -90,8 +90,7 @@ export async function correct(
     }
     const logId = input.logId.toLowerCase();
     const current = await currentCheckTime(trx, companyId, logId);
-    if (!current || (current.source === 'correction' && current.row.kind === 'void'))
-      throw new AttendanceError(404, `no check-time ${logId}`);
+    if (!current || current.voided) throw new AttendanceError(404, `no check-time ${logId}`);
     const target = current.row;
     if (target.employee_id === null)
       throw new AttendanceError(409, 'the check-time is not credited to an employee; it waits for review');

@@ -47,12 +47,8 @@ export async function settingsOf(db: Db, companyId: string): Promise<SettingsRow
       .selectAll()
       .where('company_id', '=', companyId)
       .executeTakeFirst()) ?? settingDefaults;
-  const holidays = await db
-    .selectFrom('public_holidays')
-    .select(['day', 'name'])
-    .where('company_id', '=', companyId)
-    .orderBy('day')
-    .execute();
+  const { rows: holidays } = await sql<{ day: string; name: string }>`select day::text as day, name
+    from public_holidays where company_id = ${companyId} order by day`.execute(db);
   return {
     zone: company.zone,
     workingWeekdays: row.working_weekdays.map(Number),
@@ -193,7 +189,7 @@ export interface StoredCheckTime {
 }
 
 const storedColumns = sql<StoredCheckTime>`ct.id, ct.employee_id as "employeeId", ct.log_id as "logId",
-  ct.device_id as "deviceId", ct.status, ct.time_text as "timeText", ct.zone, ct.at, ct.local_day as "localDay",
+  ct.device_id as "deviceId", ct.status, ct.time_text as "timeText", ct.zone, ct.at, ct.local_day::text as "localDay",
   ct.received_at as "receivedAt", ct.queued, ct.review, ct.location_id as "locationId",
   ct.department_id as "departmentId", ct.checkpoint_id as "checkpointId", ct.position,
   ct.position_removed_at as "positionRemovedAt", p.id is not null as "hasPhoto", p.removed_at as "photoRemovedAt",
@@ -232,6 +228,10 @@ export async function checkTimesByLogId(
 
 export type CorrectionRow = Selectable<Tables['check_time_corrections']>;
 
+const correctionColumns = sql<CorrectionRow>`c.id, c.company_id, c.employee_id, c.kind, c.log_id, c.status,
+  c.time_text, c.zone, c.at, c.local_day::text as local_day, c.previous_day::text as previous_day, c.location_id,
+  c.department_id, c.reason, c.actor, c.created_at`;
+
 /**
  * Every correction of each check-time that a correction of these employees touched in [from, to) or
  * that targets one of `logIds`, in the order they were made.
@@ -245,7 +245,7 @@ export async function correctionsOf(
   logIds: readonly string[],
 ): Promise<CorrectionRow[]> {
   if (!employeeIds.length) return [];
-  const { rows } = await sql<CorrectionRow>`select c.* from check_time_corrections c
+  const { rows } = await sql<CorrectionRow>`select ${correctionColumns} from check_time_corrections c
     where c.company_id = ${companyId} and c.log_id in (
       select log_id from check_time_corrections t
       where t.company_id = ${companyId} and t.employee_id = any(${[...employeeIds]}::bigint[])
@@ -261,49 +261,45 @@ export async function correctionTrail(
   employeeId: number,
   limit: number,
 ): Promise<CorrectionRow[]> {
-  return db
-    .selectFrom('check_time_corrections')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .where('employee_id', '=', employeeId)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+  const { rows } = await sql<CorrectionRow>`select ${correctionColumns} from check_time_corrections c
+    where c.company_id = ${companyId} and c.employee_id = ${employeeId}
+    order by c.id desc limit ${limit}`.execute(db);
+  return rows;
 }
+
+/** What a correction needs of the check-time it corrects. */
+export type CorrectionTarget = Pick<
+  CorrectionRow,
+  'employee_id' | 'status' | 'time_text' | 'zone' | 'at' | 'local_day' | 'location_id' | 'department_id'
+> & { employee_id: number | null };
 
 /** The check-time as it stands now: its latest correction, or the original; undefined when unknown. */
 export async function currentCheckTime(
   db: Db,
   companyId: string,
   logId: string,
-): Promise<
-  | { source: 'correction'; row: CorrectionRow }
-  | { source: 'original'; row: Selectable<Tables['check_times']> }
-  | undefined
-> {
-  const latest = await db
-    .selectFrom('check_time_corrections')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .where('log_id', '=', logId)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  if (latest) return { source: 'correction', row: latest };
-  const original = await db
-    .selectFrom('check_times')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .where('log_id', '=', logId)
-    .executeTakeFirst();
-  return original ? { source: 'original', row: original } : undefined;
+): Promise<{ voided: boolean; row: CorrectionTarget } | undefined> {
+  const { rows } = await sql<CorrectionRow>`select ${correctionColumns} from check_time_corrections c
+    where c.company_id = ${companyId} and c.log_id = ${logId} order by c.id desc limit 1`.execute(db);
+  if (rows[0]) return { voided: rows[0].kind === 'void', row: rows[0] };
+  const { rows: originals } = await sql<CorrectionTarget>`select employee_id, status, time_text, zone, at,
+      local_day::text as local_day, location_id, department_id
+    from check_times where company_id = ${companyId} and log_id = ${logId}`.execute(db);
+  return originals[0] && { voided: false, row: originals[0] };
 }
 
 export async function insertCorrection(
   db: Db,
   row: Omit<CorrectionRow, 'id' | 'created_at'>,
 ): Promise<CorrectionRow> {
-  return db.insertInto('check_time_corrections').values(row).returningAll().executeTakeFirstOrThrow();
+  const { id } = await db
+    .insertInto('check_time_corrections')
+    .values(row)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { rows } = await sql<CorrectionRow>`select ${correctionColumns} from check_time_corrections c
+    where c.company_id = ${row.company_id} and c.id = ${id}`.execute(db);
+  return rows[0];
 }
 
 /** Names of the company's worksites, retired ones included (old check-times still name them). */
@@ -374,46 +370,26 @@ export interface LockRow {
   unlockReason: string | null;
 }
 
-const lockColumns = [
-  'id',
-  'from_day as fromDay',
-  'to_day as toDay',
-  'locked_by as lockedBy',
-  'locked_at as lockedAt',
-  'unlocked_by as unlockedBy',
-  'unlocked_at as unlockedAt',
-  'unlock_reason as unlockReason',
-] as const;
+// Dates read as text on both engines, whatever the connection's type parsers.
+const lockColumns = sql<LockRow>`id, from_day::text as "fromDay", to_day::text as "toDay", locked_by as "lockedBy",
+  locked_at as "lockedAt", unlocked_by as "unlockedBy", unlocked_at as "unlockedAt", unlock_reason as "unlockReason"`;
 
 export async function locksOf(db: Db, companyId: string): Promise<LockRow[]> {
-  return db
-    .selectFrom('locked_periods')
-    .select(lockColumns)
-    .where('company_id', '=', companyId)
-    .orderBy('from_day', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+  const { rows } =
+    await sql<LockRow>`select ${lockColumns} from locked_periods where company_id = ${companyId}
+    order by from_day desc, id desc`.execute(db);
+  return rows;
 }
 
 /** Locks in force that cover any of these local days. */
 export async function locksCovering(db: Db, companyId: string, days: readonly string[]): Promise<LockRow[]> {
   if (!days.length) return [];
-  const { rows } = await sql<{ id: number }>`select id from locked_periods
+  const { rows } = await sql<LockRow>`select ${lockColumns} from locked_periods
     where company_id = ${companyId} and unlocked_at is null
       and exists (select 1 from unnest(${[...days]}::date[]) d where d between from_day and to_day)`.execute(
     db,
   );
-  if (!rows.length) return [];
-  return db
-    .selectFrom('locked_periods')
-    .select(lockColumns)
-    .where('company_id', '=', companyId)
-    .where(
-      'id',
-      'in',
-      rows.map((r) => r.id),
-    )
-    .execute();
+  return rows;
 }
 
 export async function insertLock(
@@ -423,11 +399,9 @@ export async function insertLock(
   toDay: string,
   by: string,
 ): Promise<LockRow> {
-  return db
-    .insertInto('locked_periods')
-    .values({ company_id: companyId, from_day: fromDay, to_day: toDay, locked_by: by })
-    .returning(lockColumns)
-    .executeTakeFirstOrThrow();
+  const { rows } = await sql<LockRow>`insert into locked_periods (company_id, from_day, to_day, locked_by)
+    values (${companyId}, ${fromDay}, ${toDay}, ${by}) returning ${lockColumns}`.execute(db);
+  return rows[0];
 }
 
 /** Ends a lock in force; undefined when there is none by that id. */
@@ -438,14 +412,11 @@ export async function unlock(
   by: string,
   reason: string,
 ): Promise<LockRow | undefined> {
-  return db
-    .updateTable('locked_periods')
-    .set({ unlocked_by: by, unlocked_at: new Date(), unlock_reason: reason })
-    .where('company_id', '=', companyId)
-    .where('id', '=', id)
-    .where('unlocked_at', 'is', null)
-    .returning(lockColumns)
-    .executeTakeFirst();
+  const { rows } = await sql<LockRow>`update locked_periods
+    set unlocked_by = ${by}, unlocked_at = now(), unlock_reason = ${reason}
+    where company_id = ${companyId} and id = ${id} and unlocked_at is null
+    returning ${lockColumns}`.execute(db);
+  return rows[0];
 }
 
 export interface LeaveRow {
@@ -465,7 +436,7 @@ export interface LeaveRow {
 }
 
 const leaveSelect = sql<LeaveRow>`r.id, r.employee_id as "employeeId", r.leave_type_id as "leaveTypeId",
-  r.status, r.data, t.has_checktime as "hasChecktime", r.from_day as "fromDay", r.to_day as "toDay",
+  r.status, r.data, t.has_checktime as "hasChecktime", r.from_day::text as "fromDay", r.to_day::text as "toDay",
   r.hours_per_day as "hoursPerDay", r.decided_by as "decidedBy", r.decided_at as "decidedAt", r.note,
   r.received_at as "receivedAt"`;
 
