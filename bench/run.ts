@@ -59,6 +59,7 @@ const all: Run[] = [
   { name: 'kiosk.bench.ts' },
   { name: 'tap.bench.ts' },
   { name: 'serverDb.bench.ts' },
+  { name: 'attendance.bench.ts' },
 ];
 const chosen = process.argv.slice(2);
 const runs = chosen.length ? all.filter((r) => chosen.some((c) => r.name.startsWith(c))) : all;

@@ -1,10 +1,10 @@
 // The day journal of one employee: the stored check-times and their corrections, read into the
 // corrected view and paired by the journal rules in the company's zone.
 import { DateTime } from 'luxon';
+import './zoneOffsets';
 import {
   applyCorrections,
-  buildDayJournal,
-  emptyTotals,
+  pairDay,
   periodKinds,
   type Change,
   type CheckTime,
@@ -245,15 +245,7 @@ export async function dayJournal(
   const { records, changes, stored } = (
     await correctedRecords(db, companyId, [employeeId], span.from, span.to)
   ).get(employeeId)!;
-  const journal = buildDayJournal(records, journalOptions(settings, employee, now));
-  const day = journal.days.find((d) => d.date === date) ?? {
-    date,
-    events: [],
-    periods: [],
-    totals: emptyTotals(),
-    paidMs: 0,
-    flags: [],
-  };
+  const day = pairDay(records, date, journalOptions(settings, employee, now));
   const events = journalEntries(day, stored);
   const flags: DayJournalAnswer['flags'] = [...day.flags];
   if (events.some((e) => e.flags.includes('lockedPeriod'))) flags.push('lockedPeriod');

@@ -172,8 +172,6 @@ export interface StoredCheckTime {
   status: number;
   timeText: string;
   zone: string;
-  at: Date;
-  localDay: string;
   receivedAt: Date;
   queued: boolean;
   review: string | null;
@@ -189,7 +187,7 @@ export interface StoredCheckTime {
 }
 
 const storedColumns = sql<StoredCheckTime>`ct.id, ct.employee_id as "employeeId", ct.log_id as "logId",
-  ct.device_id as "deviceId", ct.status, ct.time_text as "timeText", ct.zone, ct.at, ct.local_day::text as "localDay",
+  ct.device_id as "deviceId", ct.status, ct.time_text as "timeText", ct.zone,
   ct.received_at as "receivedAt", ct.queued, ct.review, ct.location_id as "locationId",
   ct.department_id as "departmentId", ct.checkpoint_id as "checkpointId", ct.position,
   ct.position_removed_at as "positionRemovedAt", p.id is not null as "hasPhoto", p.removed_at as "photoRemovedAt",

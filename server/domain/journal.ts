@@ -216,7 +216,8 @@ function placeRecords(
     group.sort((a, b) => compareInstantText(a.receivedAt, b.receivedAt) || compare(a.id, b.id));
     const [record, ...copies] = group;
     const flags: EventFlag[] = [];
-    const received = DateTime.fromISO(record.receivedAt, { zone: options.zone });
+    // Read in UTC: only its instant counts (it is moved into the company's zone below, if used).
+    const received = DateTime.fromISO(record.receivedAt, { zone: 'utc' });
     let instant = parseDeviceTime(record.time, record.timezone);
     if (!instant) {
       flags.push('badTime');
