@@ -136,6 +136,13 @@ async function exportFigures(server: RunningServer) {
 }
 
 async function main(): Promise<void> {
+  if (process.env.BENCH_PART === 'export') {
+    const server = await startServer({ port: 0, quiet: true, pingIntervalMs: 0, requestLogSize: 0 });
+    await addCompany(server.database.db, 'big', EMPLOYEES);
+    await fillMonth(server.database.db, 'big', EMPLOYEES, CHECK_TIMES);
+    await exportFigures(server);
+    return server.close();
+  }
   const t0 = performance.now();
   const server = await startServer({ port: 0, quiet: true, pingIntervalMs: 0, requestLogSize: 0 });
   await addCompany(server.database.db, 'big', EMPLOYEES);

@@ -30,14 +30,7 @@ export interface PresenceEntry {
   state: PresenceState;
   /** The check-time that opened the state, null for out. */
   since: Date | null;
-  last: {
-    logId: string;
-    status: number;
-    at: Date;
-    time: string;
-    zone: string;
-    deviceId: string | null;
-  } | null;
+  last: { logId: string; status: number; at: Date } | null;
   departmentId: number | null;
   /** A period left open past the company's longest: counted out, its exit missing (auto-closed when set). */
   flags: ('missingExit' | 'autoClosed')[];
@@ -90,17 +83,7 @@ export async function presenceBoard(
       lastName: row.lastName,
       state,
       since: state === 'out' ? null : row.at,
-      last:
-        row.logId && row.at
-          ? {
-              logId: row.logId,
-              status: row.status!,
-              at: row.at,
-              time: row.timeText!,
-              zone: row.zone!,
-              deviceId: row.deviceId,
-            }
-          : null,
+      last: row.logId && row.at ? { logId: row.logId, status: row.status!, at: row.at } : null,
       departmentId: row.departmentId,
       flags: overdue ? (settings.autoCloseAt ? ['missingExit', 'autoClosed'] : ['missingExit']) : [],
     };

@@ -327,12 +327,13 @@ export interface LastCheckTime {
 /**
  * Each active employee's last check-time that opens or closes a period, in the corrected view: one index
  * probe per employee into the originals (skipping corrected ones) and one into the corrections. The
- * status list is the pairing rules' and matches the partial index.
+ * status list is the pairing rules' and matches the partial index. The rows come back as one JSON text:
+ * with ten thousand employees, reading rows one by one costs more than the query.
  */
 export async function lastCheckTimes(db: Db, companyId: string): Promise<LastCheckTime[]> {
-  const { rows } = await sql<LastCheckTime>`select e.id as "employeeId", e.first_name as "firstName",
-      e.last_name as "lastName", x.log_id as "logId", x.status, x.at, x.time_text as "timeText", x.zone,
-      x.location_id as "locationId", x.department_id as "departmentId", x.device_id as "deviceId"
+  const { rows } = await sql<{ list: string | null }>`select json_agg(json_build_array(e.id, e.first_name,
+      e.last_name, x.log_id, x.status, x.at, x.time_text, x.zone, x.location_id, x.department_id, x.device_id)
+      order by e.id)::text as list
     from employees e left join lateral (
       select * from (
         (select ct.log_id, ct.status, ct.at, ct.time_text, ct.zone, ct.location_id, ct.department_id, ct.device_id
@@ -352,9 +353,21 @@ export async function lastCheckTimes(db: Db, companyId: string): Promise<LastChe
           order by c.at desc limit 1)
       ) u order by at desc limit 1
     ) x on true
-    where e.company_id = ${companyId} and e.active
-    order by e.id`.execute(db);
-  return rows;
+    where e.company_id = ${companyId} and e.active`.execute(db);
+  const list = JSON.parse(rows[0]?.list ?? '[]') as unknown[][];
+  return list.map((r) => ({
+    employeeId: Number(r[0]),
+    firstName: r[1] as string,
+    lastName: r[2] as string,
+    logId: r[3] as string | null,
+    status: r[4] as number | null,
+    at: r[5] === null ? null : new Date(r[5] as string),
+    timeText: r[6] as string | null,
+    zone: r[7] as string | null,
+    locationId: r[8] === null ? null : Number(r[8]),
+    departmentId: r[9] === null ? null : Number(r[9]),
+    deviceId: r[10] as string | null,
+  }));
 }
 
 export interface LockRow {

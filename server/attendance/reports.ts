@@ -60,6 +60,8 @@ export async function* monthReports(
       leaves.set(l.employeeId, list);
     }
     for (const employee of page) {
+      // Pairing a month is pure computation: other requests get their turn between employees.
+      await new Promise((resolve) => setImmediate(resolve));
       const report = monthReport({
         employeeId: String(employee.id),
         month,
