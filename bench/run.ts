@@ -60,6 +60,7 @@ const all: Run[] = [
   { name: 'tap.bench.ts' },
   { name: 'serverDb.bench.ts' },
   { name: 'fleet.bench.ts' },
+  { name: 'attendance.bench.ts' },
 ];
 const chosen = process.argv.slice(2);
 const runs = chosen.length ? all.filter((r) => chosen.some((c) => r.name.startsWith(c))) : all;

@@ -20,6 +20,7 @@ import { CheckTimeWriter } from './device/checkTimeWriter';
 import { DEFAULT_LIMIT, endpoints, type Access, type Outcome } from './device/endpoints';
 import { check, jsonDepth } from './device/validate';
 import { recordAudit } from './admin/audit';
+import { attendanceRouter } from './attendance/routes';
 import { mayConnect, pairDevice, type OnRefusal } from './device/enrolment';
 import { clientAddress } from './domain/networks';
 import { SocketChannel } from './socket/channel';
@@ -435,6 +436,21 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     address: () => ({ host: publicHost(), port: boundPort, secure: Boolean(opts.tls) }),
   });
   app.use('/admin', adminAccess({ db, idleMinutes: opts.adminIdleMinutes ?? DEFAULT_IDLE_MINUTES, say }));
+  app.use(
+    '/admin/api/attendance',
+    attendanceRouter({
+      db,
+      audit: (e) =>
+        recordAudit(db, {
+          actor: e.actor,
+          action: e.action,
+          target: e.target,
+          outcome: 'ok',
+          detail: e.detail === undefined ? null : JSON.stringify(e.detail).slice(0, 500),
+        }),
+      actorOf: (req) => (req.res?.locals.session as { name?: string } | undefined)?.name ?? 'admin',
+    }),
+  );
   app.use('/admin/api', adminRouter(admin));
   app.get('/admin', (_req, res) => {
     res.type('html').send(adminPage());

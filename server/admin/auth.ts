@@ -245,7 +245,9 @@ export function adminAccess(ctx: AccessContext): Router {
       refuse(req, res, 403, `A change needs the ${CSRF_HEADER} header of this session`);
       return;
     }
-    if (session.role !== 'admin' && !(req.method === 'GET' && SITE_MANAGER_READS.has(req.path))) {
+    const reads =
+      req.method === 'GET' && (SITE_MANAGER_READS.has(req.path) || req.path.startsWith('/api/attendance/'));
+    if (session.role !== 'admin' && !reads) {
       if (!(req.method === 'POST' && req.path === '/logout')) {
         await audit(req, {
           ...actor,

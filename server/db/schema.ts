@@ -106,6 +106,7 @@ export interface Tables {
     checkpoint_id: number | null;
     position: string | null;
     data: Jsonb<Record<string, Json>>;
+    position_removed_at: NullableStamp;
   };
   pictures: {
     id: Generated<number>;
@@ -117,6 +118,7 @@ export interface Tables {
     content: Uint8Array;
     received_at: Generated<Date>;
     via: string;
+    removed_at: NullableStamp;
   };
   live_points: {
     id: Generated<number>;
@@ -140,6 +142,12 @@ export interface Tables {
     status: Generated<string>;
     received_at: Generated<Date>;
     via: string;
+    decided_by: string | null;
+    decided_at: NullableStamp;
+    note: string | null;
+    from_day: string | null;
+    to_day: string | null;
+    hours_per_day: number | null;
   };
   card_assignments: {
     id: Generated<number>;
@@ -193,6 +201,55 @@ export interface Tables {
     event: string;
     args: Jsonb<Json[]>;
     at: Generated<Date>;
+  };
+  company_settings: {
+    company_id: string;
+    working_weekdays: Generated<number[]>;
+    paid_kinds: Generated<string[]>;
+    late_start_grace_minutes: Generated<number>;
+    late_arrival_minutes: Generated<number>;
+    clock_off_minutes: Generated<number>;
+    max_open_hours: Generated<number>;
+    auto_close_at: string | null;
+    photo_retention_days: number | null;
+    point_retention_days: number | null;
+    position_retention_days: number | null;
+  };
+  employee_plans: {
+    company_id: string;
+    employee_id: number;
+    planned_hours: Generated<number>;
+    planned_start: string | null;
+  };
+  public_holidays: { company_id: string; day: string; name: Generated<string> };
+  check_time_corrections: {
+    id: Generated<number>;
+    company_id: string;
+    employee_id: number;
+    kind: 'add' | 'move' | 'void';
+    log_id: string;
+    status: number;
+    time_text: string;
+    zone: string;
+    at: Stamp;
+    local_day: string;
+    previous_day: string | null;
+    location_id: number | null;
+    department_id: number | null;
+    reason: string;
+    actor: string;
+    created_at: Generated<Date>;
+  };
+  locked_periods: {
+    id: Generated<number>;
+    company_id: string;
+    from_day: string;
+    to_day: string;
+    locked_by: string;
+    locked_at: Generated<Date>;
+    unlocked_by: string | null;
+    unlocked_at: NullableStamp;
+    unlock_reason: string | null;
   };
   request_log: {
     id: Generated<number>;

@@ -160,6 +160,18 @@ const mustClose: Partial<Record<number, readonly PeriodKind[]>> = {
   [s.buisniess_entry.key]: ['business'],
 };
 
+/** The kind a status opens, null for one that opens nothing (an exit, an event, an unknown key). */
+export function kindOpenedBy(status: number): PeriodKind | null {
+  return opens[status] ?? null;
+}
+
+/** Statuses that open or close a period; the others are events. */
+export const pairingStatuses: readonly number[] = [
+  ...new Set([...Object.keys(opens), ...Object.keys(closes)]),
+]
+  .map(Number)
+  .sort((a, b) => a - b);
+
 const statusNames = new Map<number, CheckTimeTypeName>(
   (Object.keys(s) as CheckTimeTypeName[]).map((name) => [s[name].key, name]),
 );
@@ -204,7 +216,8 @@ function placeRecords(
     group.sort((a, b) => compareInstantText(a.receivedAt, b.receivedAt) || compare(a.id, b.id));
     const [record, ...copies] = group;
     const flags: EventFlag[] = [];
-    const received = DateTime.fromISO(record.receivedAt, { zone: options.zone });
+    // Read in UTC: only its instant counts (it is moved into the company's zone below, if used).
+    const received = DateTime.fromISO(record.receivedAt, { zone: 'utc' });
     let instant = parseDeviceTime(record.time, record.timezone);
     if (!instant) {
       flags.push('badTime');
