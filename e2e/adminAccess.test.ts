@@ -6,8 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
-import { DEMO_DEVICE_ID } from '../server/demo';
-import { adminCall } from '../server/testing';
+import { DEMO_DEVICE_ID, DEMO_PHONE_DEVICE_ID } from '../server/demo';
+import { adminCall, deviceHeaders, postDevice } from '../server/testing';
 import { launchBrowser, openAdmin, screenshot } from './harness';
 
 /** A page of another origin that tries what a hostile page would, and writes down what it got. */
@@ -50,6 +50,44 @@ describe('the admin page in a browser', () => {
     await browser?.close();
     await new Promise((r) => hostile?.close(r));
     await server?.close();
+  });
+
+  it('shows what a device sent as text, whatever members it holds', async () => {
+    // A finished work order whose texts are objects with a "toString" member of their own.
+    const auth = await deviceHeaders(server, DEMO_PHONE_DEVICE_ID);
+    const order = (await server.admin.workOrder(502))!;
+    const hostileValue = { toString: 1, valueOf: 2 };
+    const sent = {
+      ...order,
+      orderNumber: hostileValue,
+      workOrderParents: order.workOrderParents.map((p) => ({
+        ...p,
+        workOrderItems: p.workOrderItems.map((i) => ({ ...i, value: hostileValue })),
+      })),
+      signature: 'data:image/png;base64,iVBORw0KGgo=',
+      approverName: 'Ivan',
+    };
+    const finished = await postDevice(
+      server,
+      '/mobileV2/finishWorkOrders',
+      { workOrder: sent, geoIpEnd: null },
+      auth,
+    );
+    assert.equal(finished.body.success, true);
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    try {
+      await openAdmin(page, server);
+      const card = page.locator('.workorder[data-id="502"]');
+      await card.waitFor();
+      assert.match(await card.locator('h3').innerText(), /toString/);
+      assert.match(await card.locator('td.answer').first().innerText(), /"toString":1/);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
   });
 
   it('signs in and out through the form', async () => {

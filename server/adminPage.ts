@@ -138,7 +138,10 @@ ${accessSections()}
 </main>
 <script>
 const base = '/admin/api';
-const esc = (s) => String(s ?? '').replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
+// A value as text without calling anything the sender controls: an object's own "toString" member is
+// data here, not a method.
+const asText = (v) => (v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+const esc = (s) => asText(s).replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
 const val = (id) => document.getElementById(id).value;
 const num = (id) => Number(val(id));
 const path = () => val('faultPath') || '*';
@@ -302,7 +305,7 @@ function finishedWorkOrdersSection(): string {
 function finishedWorkOrdersScript(): string {
   return `
 const PNG_URL = /^data:image\\/png;base64,[A-Za-z0-9+/]+={0,2}$/;
-const answerText = (v) => (v === true ? 'yes' : v === false ? 'no' : v === null || v === undefined ? '' : String(v));
+const answerText = (v) => (v === true ? 'yes' : v === false ? 'no' : asText(v));
 function showFinishedWorkOrders(finished) {
   const list = finished.slice().reverse();
   table('workorders', ['At', 'Order', 'Approver', 'Identity', 'Comment', 'Position'], list.map((w) => [w.at, w.data.workOrder.orderNumber, w.data.workOrder.approverName, w.data.workOrder.approverIdentity, w.data.workOrder.workerComment, w.data.geoIpEnd]));
@@ -311,9 +314,9 @@ function showFinishedWorkOrders(finished) {
     const o = w.data.workOrder;
     const card = document.createElement('div');
     card.className = 'workorder';
-    card.dataset.id = String(o.id);
+    card.dataset.id = asText(o.id);
     const title = document.createElement('h3');
-    title.textContent = '#' + (o.orderNumber ?? '') + ' ' + (o.companyName ?? '');
+    title.textContent = '#' + asText(o.orderNumber) + ' ' + asText(o.companyName);
     card.appendChild(title);
     const rows = [];
     for (const part of Array.isArray(o.workOrderParents) ? o.workOrderParents : []) {

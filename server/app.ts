@@ -65,6 +65,8 @@ export interface StartOptions {
    * socket from a browser ("*": any). Default none: a web terminal served by this server is same-origin.
    */
   terminalOrigins?: readonly string[] | '*';
+  /** Days without use after which a device's token expires (default 30); the device then takes a new one. */
+  tokenDays?: number;
   /** Proxies (addresses or CIDRs) whose X-Forwarded-For names the client; none by default. */
   trustProxy?: string[];
   /** Certificate and key (PEM): the device interface, the socket channel and the admin over TLS. */
@@ -130,6 +132,7 @@ async function authorise(
   body: any,
   address: string,
   onRefusal: OnRefusal,
+  tokenDays?: number,
 ): Promise<DeviceEntry | Outcome> {
   const { db } = database;
   const hasTenant = Object.hasOwn(headers, 'tenant-id') && Object.hasOwn(headers, 'tenant-pass');
@@ -168,7 +171,7 @@ async function authorise(
   if (!hasTenant) return fail(401, 'The headers tenant-id and tenant-pass are required');
   const m = /^Beaver (\S+)$/.exec(headers.authorization ?? '');
   if (!m) return fail(401, 'The authorization header must be "Beaver <token>"');
-  const d = await deviceOfToken(db, m[1]);
+  const d = await deviceOfToken(db, m[1], tokenDays);
   if (!d) return fail(401, 'Unknown or expired token');
   if (!(await tenantMatches(d))) return fail(401, 'tenant-id / tenant-pass do not match the token');
   return d;
@@ -358,7 +361,15 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         if (problem) return fail(400, problem);
       }
       const address = clientAddress(req.socket.remoteAddress, headers['x-forwarded-for'], trustProxy);
-      const who = await authorise(database, endpoint.access, headers, body, address, onRefusal);
+      const who = await authorise(
+        database,
+        endpoint.access,
+        headers,
+        body,
+        address,
+        onRefusal,
+        opts.tokenDays,
+      );
       if (!('deviceId' in who && 'record' in who)) return who as Outcome;
       deviceId = who.deviceId;
       if (endpoint.access === 'token') {

@@ -22,6 +22,8 @@ export interface ServerConfig {
   trustProxy: string[];
   /** Origins of a web terminal served elsewhere that may call the device interface from a browser. */
   terminalOrigins: string[];
+  /** Days without use after which a device token expires. */
+  tokenDays: number;
   help: boolean;
   /** The administrator created at start when no account of that name exists. */
   adminUser?: string;
@@ -47,6 +49,8 @@ Environment:
   DATABASE_URL      postgres://user:password@host:port/database : use PostgreSQL 15 instead of the
                     embedded database; several server processes may share one
   REQUEST_LOG_SIZE  how many of the newest requests the diagnostic request log keeps (default 5000)
+  TOKEN_DAYS        days without use after which a device's token expires (default 30); it then takes a
+                    new one by itself
   TERMINAL_ORIGINS  origins of a web terminal served from another address (http://host:port), comma
                     separated; the web terminal this server serves itself needs none
   TRUST_PROXY       addresses or CIDRs of reverse proxies in front of the server, comma separated: only
@@ -83,6 +87,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
       .split(',')
       .map((s: string) => s.trim())
       .filter(Boolean),
+    tokenDays: number(env.TOKEN_DAYS, 30) || 30,
     terminalOrigins: (env.TERMINAL_ORIGINS ?? '')
       .split(',')
       .map((s: string) => s.trim())

@@ -124,6 +124,15 @@ describe('enrolment', () => {
     );
   });
 
+  it('a token unused for longer than its lifetime is answered 401', async () => {
+    const auth = await deviceHeaders(server, '1001');
+    await server.database.db
+      .updateTable('device_tokens')
+      .set({ last_used_at: new Date(Date.now() - 31 * 86_400_000) })
+      .execute();
+    expect((await post('getDevice', { deviceId: '1001' }, '127.0.0.1', auth)).status).toBe(401);
+  });
+
   it('a revoked token is answered 401', async () => {
     const auth = await deviceHeaders(server, '1001');
     const getDevice = () => post('getDevice', { deviceId: '1001' }, '127.0.0.1', auth);

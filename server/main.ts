@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     requestLogSize: config.requestLogSize,
     trustProxy: config.trustProxy,
     terminalOrigins: config.terminalOrigins,
+    tokenDays: config.tokenDays,
     webDir: existsSync(join(config.webDir, 'index.html')) ? config.webDir : undefined,
     adminIdleMinutes: config.adminIdleMinutes,
     ...adminAtStart(config, config.demo),

@@ -104,8 +104,11 @@ export async function issueToken(db: Db, deviceId: string): Promise<string> {
 
 const TOUCH_EVERY_MS = 60_000;
 
-/** The device a live token was issued to; its last use is refreshed at most once a minute. */
-export async function deviceOfToken(db: Db, token: string): Promise<DeviceEntry | undefined> {
+/**
+ * The device a live token was issued to: not revoked, and used within `idleDays` (a sliding lifetime;
+ * its last use is refreshed at most once a minute).
+ */
+export async function deviceOfToken(db: Db, token: string, idleDays = 30): Promise<DeviceEntry | undefined> {
   const digest = tokenDigest(token);
   // The device and its company in one query: every request with a token starts here.
   const row = await db
@@ -127,6 +130,7 @@ export async function deviceOfToken(db: Db, token: string): Promise<DeviceEntry 
     ])
     .where('t.token_hash', '=', digest)
     .where('t.revoked_at', 'is', null)
+    .where('t.last_used_at', '>', new Date(Date.now() - idleDays * 86_400_000))
     .executeTakeFirst();
   if (!row) return undefined;
   if (Date.now() - new Date(row.last_used_at).getTime() > TOUCH_EVERY_MS) {
