@@ -18,6 +18,8 @@ module.exports = {
         ...alias,
         '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
         '^@electric-sql/pglite$': '<rootDir>/node_modules/@electric-sql/pglite/dist/index.cjs',
+        // exceljs (the server's exports) requires uuid, whose browser build is ES modules only.
+        '^uuid$': '<rootDir>/node_modules/uuid/dist/index.js',
       },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-redux|@reduxjs/.*|immer|luxon|signature_pad|react-native-svg|react-native-qrcode-svg))',
