@@ -1,13 +1,13 @@
 // The server process of the fleet benchmark: the demo company with the benchmark's terminals and
 // employees, on PGlite in DATA_DIR or on PostgreSQL (DATABASE_URL).
 import { startServer } from '../server/app';
-import { demoSeed } from '../server/demo';
-import { demoUsers } from './fixtures';
+import { resolveSeed } from '../server/state';
+import { withDemoUsers } from './serverSeed';
 
 const TERMINALS = Number(process.env.BENCH_TERMINALS ?? 1000);
 
 async function main() {
-  const seed = demoSeed();
+  const seed = resolveSeed(withDemoUsers(TERMINALS));
   const template = seed.devices[0];
   for (let i = 0; i < TERMINALS; i++) {
     const deviceId = String(5000 + i);
@@ -17,16 +17,6 @@ async function main() {
       record: { ...template.record, id: 5000 + i },
     });
   }
-  seed.users = demoUsers(TERMINALS).map((u) => ({
-    id: Number(u.id),
-    companyId: template.companyId,
-    firstName: u.firstName ?? '',
-    lastName: 'Surname',
-    cardnumMobileHexLittle: String(u.cardnumMobileHexLittle),
-    mdbId: Number(u.mdbId),
-    mdbPin: String(u.mdbPin),
-    active: true,
-  }));
   const server = await startServer({
     port: Number(process.env.PORT),
     host: '127.0.0.1',

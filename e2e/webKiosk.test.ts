@@ -1,13 +1,13 @@
 // The browser terminal as a wall kiosk: it starts with the network down, is one terminal per browser,
 // takes a new build only at standby, and says when its origin is not secure.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../server/app';
+import { makeCertificate } from '../server/testing/certificate';
 import { serveStatic } from '../tools/staticServer';
 import { finishWebBuild } from '../tools/webBuild';
 import {
@@ -319,35 +319,12 @@ describe('the kiosk at a LAN address', () => {
   });
 
   it('over https with its own certificate reaches standby', async () => {
-    const key = join(folder, 'key.pem');
-    const cert = join(folder, 'cert.pem');
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        `/CN=${HOST}`,
-        '-addext',
-        `subjectAltName=DNS:${HOST}`,
-        '-keyout',
-        key,
-        '-out',
-        cert,
-      ],
-      { stdio: 'ignore' },
-    );
     // The company server itself, over TLS, serving the web build at its own address.
     const tls = await startServer({
       port: 0,
       quiet: true,
       pingIntervalMs: 0,
-      tls: { key: readFileSync(key), cert: readFileSync(cert) },
+      tls: makeCertificate(folder, HOST),
       webDir: WEB_DIR,
     });
     const port = tls.port;

@@ -1,12 +1,12 @@
 // With a certificate, the device interface, the socket channel and the admin answer over TLS on one port.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io } from 'socket.io-client';
 import { startServer, type RunningServer } from './app';
 import { DEMO_DEVICE_ID } from './demo';
+import { makeCertificate } from './testing/certificate';
 
 let server: RunningServer;
 let dir: string;
@@ -14,33 +14,13 @@ let cert: Buffer;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tls-'));
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-      '-keyout',
-      join(dir, 'key.pem'),
-      '-out',
-      join(dir, 'cert.pem'),
-    ],
-    { stdio: 'ignore' },
-  );
-  cert = readFileSync(join(dir, 'cert.pem'));
+  const pair = makeCertificate(dir, '127.0.0.1');
+  cert = pair.cert;
   server = await startServer({
     port: 0,
     quiet: true,
     pingIntervalMs: 0,
-    tls: { cert, key: readFileSync(join(dir, 'key.pem')) },
+    tls: pair,
   });
 });
 afterAll(async () => {
