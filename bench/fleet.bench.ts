@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { io, type Socket } from 'socket.io-client';
+import { adminCall } from '../server/testing';
 import { postgresBin, startPostgres } from '../server/testing/postgres';
 import { freePort } from '../server/testing/serverProcess';
 import { demoCard } from './fixtures';
@@ -118,8 +119,8 @@ async function run(engine: string, env: Record<string, string>) {
     };
     const report = async (what: string, latencies: number[], kept: Set<string>, ms: number) => {
       latencies.sort((a, b) => a - b);
-      const res = await fetch(`${url}/admin/api/summary`);
-      const stored = ((await res.json()) as { checkTimes: number }).checkTimes;
+      const stored = ((await adminCall({ url }, 'GET', '/summary')).body as { checkTimes: number })
+        .checkTimes;
       console.log(
         `  ${engine} ${what}: ${latencies.length} answers in ${(ms / 1000).toFixed(1)} s (${Math.round(
           (latencies.length * 1000) / ms,
