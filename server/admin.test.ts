@@ -1,6 +1,6 @@
 import { io } from 'socket.io-client';
 import { startServer, type RunningServer } from './app';
-import { DEMO_DEVICE_ID } from './demo';
+import { DEMO_DEVICE_ID, DEMO_PHONE_DEVICE_ID } from './demo';
 import { adminCall, adminFetch, deviceHeaders, postDevice } from './testing';
 
 let server: RunningServer;
@@ -95,6 +95,15 @@ describe('admin API', () => {
     expect((await postDevice(server, '/mobileV2/getDevice', { deviceId: DEMO_DEVICE_ID }, auth)).status).toBe(
       401,
     );
+  });
+
+  it('the request log keeps the PIN of no check-time and no companion login', async () => {
+    const auth = await deviceHeaders(server, DEMO_PHONE_DEVICE_ID);
+    await postDevice(server, '/mobileV2/companionLogin', { card: '117-1717' }, auth);
+    const log = (await adminCall(server, 'GET', '/requests?path=companionLogin')).body;
+    expect(log).toHaveLength(1);
+    expect(log[0].body.card).toBe('117-•••');
+    expect(JSON.stringify(log)).not.toContain('1717');
   });
 
   it('sets and clears fault switches over HTTP', async () => {

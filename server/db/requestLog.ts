@@ -52,7 +52,9 @@ export function maskValue(value: unknown, depth = 0): unknown {
   for (const key of Object.keys(src)) {
     const v = src[key];
     if (SECRET_MEMBERS.has(key) && v !== null && v !== undefined) out[key] = MASK;
-    else if (key === 'card' && src.type === 'PIN' && typeof v === 'string')
+    // A card text in the PIN pad's form is a PIN whatever the body calls it (a check-time of type PIN,
+    // a companion login): only its pad number is kept.
+    else if (key === 'card' && typeof v === 'string' && /^\d{1,15}-/.test(v))
       out[key] = v.replace(/-.*$/, `-${MASK}`);
     else out[key] = maskValue(v, depth + 1);
   }
