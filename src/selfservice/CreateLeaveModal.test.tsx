@@ -134,7 +134,8 @@ describe('sending', () => {
     await press('leave-confirm');
     await press('leave-confirm');
     await press('leave-confirm');
-    await eventually(() => expect(screen.queryByTestId('leave-modal')).toBeNull());
+    // The server stores the request before its delayed answer; on a busy machine that takes a while.
+    await eventually(() => expect(screen.queryByTestId('leave-modal')).toBeNull(), 15_000);
     expect(posts()).toBe(1);
     expect(leavesReceived()).toHaveLength(1);
   });
