@@ -52,6 +52,10 @@ export function adminPage(): string {
 <body>
 <header><strong>Reference server</strong> <span class="muted" style="color:#cfe">admin</span>
   <span id="who"><span id="whoName"></span> <button id="signOut" onclick="signOut()">Sign out</button></span></header>
+<nav style="background:#fff;padding:6px 16px;display:flex;flex-wrap:wrap;gap:12px;font-size:14px">
+  <a href="/admin/employees">Employees</a> <a href="/admin/places">Places</a> <a href="/admin/devices">Devices</a>
+  <a href="/admin/leaves">Leave requests</a> <a href="/admin/work-orders">Work orders</a> <a href="/admin/attendance">Attendance</a>
+</nav>
 <main>
   <section class="admin-only">
     <h2>Pair a terminal</h2>

@@ -11,6 +11,7 @@ import { adminAccess } from './admin/auth';
 import { DEFAULT_IDLE_MINUTES } from './admin/sessions';
 import { prepareAccounts } from './admin/setup';
 import { adminPage } from './adminPage';
+import { adminPages } from './admin/ui/pages';
 import { openDatabase, type Database } from './db/database';
 import { deviceOfToken, findCompany, findDevice, touchDevice } from './db/devices';
 import { migrate } from './db/migrate';
@@ -463,6 +464,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }),
   );
   app.use('/admin/api', adminRouter(admin));
+  app.use('/admin', adminPages({ db, admin, channel, state, testHooks, say }));
   app.get('/admin', (_req, res) => {
     res.type('html').send(adminPage());
   });

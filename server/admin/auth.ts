@@ -75,6 +75,8 @@ export function adminAccess(ctx: AccessContext): Router {
   const r = express.Router();
   const form = express.urlencoded({ extended: false, limit: '16kb' });
   const json = express.json({ limit: '64kb' });
+  // A page form may carry a pasted CSV of a whole company.
+  const pageForm = express.urlencoded({ extended: false, limit: '16mb', parameterLimit: 5000 });
 
   const audit = async (req: Request, entry: Omit<AuditEntry, 'address'>) => {
     try {
@@ -234,7 +236,21 @@ export function adminAccess(ctx: AccessContext): Router {
     res.locals.session = session;
     const actor = { actor: session.name, accountId: session.accountId };
     const action = `${req.method} ${req.originalUrl.split('?')[0]}`;
-    if (CHANGES.has(req.method) && !sameSecret(req.get(CSRF_HEADER) ?? '', session.csrfToken)) {
+    let sent = req.get(CSRF_HEADER);
+    // The admin's own forms carry the token as a field; their body is read only for a live session.
+    if (CHANGES.has(req.method) && sent === undefined && req.is('application/x-www-form-urlencoded')) {
+      try {
+        await new Promise<void>((resolve, reject) =>
+          pageForm(req, res, (error?: unknown) => (error ? reject(error as Error) : resolve())),
+        );
+      } catch (error) {
+        refuse(req, res, (error as { status?: number }).status ?? 400, (error as Error).message);
+        return;
+      }
+      const field = (req.body as Record<string, unknown> | undefined)?._csrf;
+      sent = typeof field === 'string' ? field : undefined;
+    }
+    if (CHANGES.has(req.method) && !sameSecret(sent ?? '', session.csrfToken)) {
       await audit(req, {
         ...actor,
         action,
@@ -246,9 +262,14 @@ export function adminAccess(ctx: AccessContext): Router {
       return;
     }
     const reads =
-      req.method === 'GET' && (SITE_MANAGER_READS.has(req.path) || req.path.startsWith('/api/attendance/'));
+      req.method === 'GET' &&
+      (SITE_MANAGER_READS.has(req.path) ||
+        req.path.startsWith('/api/attendance/') ||
+        req.path === '/attendance' ||
+        req.path.startsWith('/attendance/') ||
+        req.path.startsWith('/assets/'));
     if (session.role !== 'admin' && !reads) {
-      if (!(req.method === 'POST' && req.path === '/logout')) {
+      if (!(req.method === 'POST' && (req.path === '/logout' || req.path === '/language'))) {
         await audit(req, {
           ...actor,
           action,
@@ -269,7 +290,9 @@ export function adminAccess(ctx: AccessContext): Router {
     const session = res.locals.session as Session;
     await endSession(db, session.id);
     res.setHeader('Set-Cookie', clearedCookie(_req.secure));
-    res.json({ ok: true });
+    // A page's sign-out form goes back to the sign-in page; the API gets its answer.
+    if (_req.is('application/x-www-form-urlencoded')) res.redirect(303, '/admin/login');
+    else res.json({ ok: true });
   });
 
   r.get('/api/session', (_req, res) => {

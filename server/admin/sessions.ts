@@ -30,6 +30,8 @@ export interface Session {
   role: Role;
   companyId: string | null;
   worksiteIds: number[];
+  /** The language the account reads the admin in (null: the browser's). */
+  language: string | null;
 }
 
 export async function createSession(
@@ -67,6 +69,7 @@ export async function sessionOf(
       'accounts.role',
       'accounts.company_id',
       'accounts.worksite_ids',
+      'accounts.language',
       sql<boolean>`sessions.last_seen_at > now() - make_interval(secs => ${idleMinutes * 60}::float8)`.as(
         'live',
       ),
@@ -92,6 +95,7 @@ export async function sessionOf(
     role: row.role,
     companyId: row.company_id,
     worksiteIds: (row.worksite_ids ?? []).map(Number),
+    language: row.language,
   };
 }
 

@@ -271,6 +271,7 @@ export interface Tables {
     company_id: string | null;
     worksite_ids: ColumnType<number[], number[] | undefined, number[]>;
     created_at: Generated<Date>;
+    language: ColumnType<string | null, string | null | undefined, string | null>;
   };
   sessions: {
     id_hash: string;

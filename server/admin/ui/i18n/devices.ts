@@ -1,0 +1,15 @@
+// Texts of the devices pages.
+export const devices = {
+  en: {
+    'devices.title': 'devices',
+  },
+  hr: {
+    'devices.title': 'devices',
+  },
+  de: {
+    'devices.title': 'devices',
+  },
+  sr: {
+    'devices.title': 'devices',
+  },
+};
