@@ -1,9 +1,10 @@
 // The admin page's list of demo employees: how each one identifies at the terminal.
 
-export function demoPeopleSection(): string {
+/** The section, with its title and hint as HTML text. */
+export function demoPeopleSection(title: string, hint: string): string {
   return `<section class="admin-only">
-    <h2>Demo employees</h2>
-    <p class="muted">NFC cards are in the simulator panel; the reader number is what an external (USB) reader types.</p>
+    <h2>${title}</h2>
+    <p class="muted">${hint}</p>
     <table id="people"></table>
   </section>`;
 }

@@ -1,4 +1,8 @@
-// The admin page: plain HTML and a little script over the admin API.
+// The overview page: plain HTML and a little script over the admin API.
+import type { PageContext } from './admin/ui/context';
+import { escapeText } from './admin/ui/html';
+import { TABLES, type TextKey } from './admin/ui/i18n';
+import { languagePicker, navBar } from './admin/ui/layout';
 import { demoPeopleScript, demoPeopleSection } from './adminDemoPeople';
 import { accessScript, accessSections } from './admin/accessSections';
 import { SITE_MANAGER_READS } from './admin/auth';
@@ -21,9 +25,10 @@ const STATUS_NAMES = [
   'Checkpoint',
 ];
 
-export function adminPage(): string {
+export function adminPage(ctx: PageContext, opts: { testHooks: boolean }): string {
+  const t = (key: TextKey) => escapeText(ctx.t(key));
   return `<!doctype html>
-<html lang="en">
+<html lang="${ctx.lang}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -51,30 +56,27 @@ export function adminPage(): string {
 </head>
 <body>
 <header><strong>Reference server</strong> <span class="muted" style="color:#cfe">admin</span>
-  <span id="who"><span id="whoName"></span> <button id="signOut" onclick="signOut()">Sign out</button></span></header>
-<nav style="background:#fff;padding:6px 16px;display:flex;flex-wrap:wrap;gap:12px;font-size:14px">
-  <a href="/admin/employees">Employees</a> <a href="/admin/places">Places</a> <a href="/admin/devices">Devices</a>
-  <a href="/admin/leaves">Leave requests</a> <a href="/admin/work-orders">Work orders</a> <a href="/admin/attendance">Attendance</a>
-</nav>
+  <span id="who"><span id="language">${languagePicker(ctx).value}</span> <span id="whoName"></span> <button id="signOut" onclick="signOut()">${t('nav.signOut')}</button></span></header>
+${navBar(ctx, 'overview').value}
 <main>
   <section class="admin-only">
-    <h2>Pair a terminal</h2>
-    <label>Device <select id="pairDevice" onchange="loadPairing()"></select></label>
+    <h2>${t('overview.pair')}</h2>
+    <label>${t('overview.device')} <select id="pairDevice" onchange="loadPairing()"></select></label>
     <div id="qr"></div>
-    <p class="muted">Scan with "Scan me" on the terminal's Server Info tab, or type the "Business" form values:</p>
+    <p class="muted">${t('overview.pairHint')}</p>
     <table id="business"></table>
-    <label>Host for the code <input type="text" id="pairHost" placeholder="(default)"></label>
-    <button onclick="loadPairing()">Refresh code</button>
+    <label>${t('overview.pairHost')} <input type="text" id="pairHost" placeholder="${t('overview.pairHostDefault')}"></label>
+    <button onclick="loadPairing()">${t('overview.refreshCode')}</button>
     <pre id="qrText"></pre>
   </section>
 
-  ${demoPeopleSection()}
+  ${opts.testHooks ? demoPeopleSection(t('overview.demoPeople'), t('overview.demoPeopleHint')) : ''}
 
   <section class="admin-only">
-    <h2>Connected terminals</h2>
+    <h2>${t('overview.connected')}</h2>
     <table id="sockets"></table>
-    <h2>Send a command</h2>
-    <label>Event <select id="cmdEvent">
+    <h2>${t('overview.sendCommand')}</h2>
+    <label>${t('overview.event')} <select id="cmdEvent">
       <option>SOCKET_V2_DEVICE_CHANGE</option>
       <option>SOCKET_V2_DELETE_IMAGES</option>
       <option>SOCKET_V2_DELETE_CHECKTIMES</option>
@@ -83,19 +85,21 @@ export function adminPage(): string {
       <option>SOCKET_V2_GET_CHECKTIMES</option>
       <option>ping</option>
     </select></label><br>
-    <label>Send to <input type="text" id="cmdTo" value="all"></label>
-    <label><input type="checkbox" id="cmdAll" checked> all</label>
+    <label>${t('overview.sendTo')} <input type="text" id="cmdTo" value="all"></label>
+    <label><input type="checkbox" id="cmdAll" checked> ${t('overview.all')}</label>
     <label>deviceId <input type="text" id="cmdDevice"></label><br>
     <label>dateTime1 <input type="datetime-local" id="cmdFrom"></label>
     <label>dateTime2 <input type="datetime-local" id="cmdUntil"></label><br>
     <label>sensorId <input type="text" id="cmdSensor"></label>
     <label>date (dd.MM.yyyy) <input type="text" id="cmdDate"></label>
     <label>mobileUIDD <input type="text" id="cmdUidd"></label><br>
-    <button onclick="sendCommand()">Send</button>
+    <button onclick="sendCommand()">${t('overview.send')}</button>
     <pre id="cmdResult"></pre>
   </section>
 
-  <section class="admin-only">
+${
+  opts.testHooks
+    ? `  <section class="admin-only">
     <h2>Fault switches</h2>
     <label>Path <input type="text" id="faultPath" value="*" title="* = every path, or e.g. saveCheckTime"></label><br>
     <label>Delay ms <input type="number" id="faultDelay" value="3000"></label>
@@ -113,11 +117,13 @@ export function adminPage(): string {
     <button onclick="fault({socketDelay:num('faultSock')})">Set</button><br>
     <button onclick="api('DELETE','/faults').then(refresh)">All faults off</button>
     <pre id="faults"></pre>
-  </section>
+  </section>`
+    : ''
+}
 
   <section class="admin-only">
-    <h2>Device record</h2>
-    <label>Device <select id="devSel" onchange="showDevice()"></select></label>
+    <h2>${t('overview.deviceRecord')}</h2>
+    <label>${t('overview.device')} <select id="devSel" onchange="showDevice()"></select></label>
     <label>lang <select id="devLang"><option>HR</option><option>EN</option><option>DE</option><option>RS</option></select></label>
     <label>checkType <input type="text" id="devCheck" placeholder="empty = free choice"></label><br>
     <label><input type="checkbox" id="devImages"> images</label>
@@ -125,23 +131,26 @@ export function adminPage(): string {
     <label><input type="checkbox" id="devLoc"> hasLocation</label>
     <label><input type="checkbox" id="devGeo"> geoIp</label>
     <label><input type="checkbox" id="devReader"> androidExternalReader</label><br>
-    <button onclick="saveDevice()">Save</button>
-    <button class="warn" onclick="if(confirm('Reset all data?')) api('POST','/reset').then(refresh)">Reset server</button>
+    <button onclick="saveDevice()">${t('action.save')}</button>
+    ${opts.testHooks ? `<button class="warn" onclick="if(confirm('Reset all data?')) api('POST','/reset').then(refresh)">${t('overview.resetServer')}</button>` : ''}
     <pre id="device"></pre>
   </section>
 
-  <section><h2>Check-times</h2><table id="checktimes"></table></section>
-  <section><h2>Worksite check-times</h2><table id="worksite"></table></section>
-  <section><h2>Pictures</h2><table id="pictures"></table></section>
-  <section><h2>Live points</h2><table id="points"></table></section>${trackSections()}
-${selfServiceSections()}
-  ${finishedWorkOrdersSection()}
-  <section class="admin-only"><h2>Acknowledgements</h2><table id="replies"></table></section>
-  <section class="admin-only"><h2>Requests (newest first)</h2><table id="requests"></table></section>
-${accessSections()}
+  <section><h2>${t('overview.checkTimes')}</h2><table id="checktimes"></table></section>
+  <section><h2>${t('overview.worksiteCheckTimes')}</h2><table id="worksite"></table></section>
+  <section><h2>${t('overview.pictures')}</h2><table id="pictures"></table></section>
+  <section><h2>${t('overview.points')}</h2><table id="points"></table></section>${trackSections(t('overview.tracks'), t('overview.noTracks'), t('overview.worksiteScans'))}
+${selfServiceSections(t('overview.leaves'), t('overview.cards'))}
+  ${finishedWorkOrdersSection(t('overview.finishedWorkOrders'))}
+  <section class="admin-only"><h2>${t('overview.replies')}</h2><table id="replies"></table></section>
+  <section class="admin-only"><h2>${t('overview.requests')}</h2><table id="requests"></table></section>
+${accessSections(t)}
 </main>
 <script>
 const base = '/admin/api';
+// Column names in the reader's language.
+const COLUMNS = ${scriptJson(columnNames(ctx))};
+const OLDER_ROWS = ${scriptJson(ctx.t('overview.olderRows'))};
 // A value as text without calling anything the sender controls: an object's own "toString" member is
 // data here, not a method.
 const asText = (v) => (v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
@@ -175,9 +184,9 @@ const statusName = (n) => (${JSON.stringify(STATUS_NAMES)}[n] ?? '') + ' (' + n 
 function table(id, head, rows) {
   const shown = rows.slice(0, ${TABLE_ROWS});
   const more = rows.length - shown.length;
-  document.getElementById(id).innerHTML = '<tr>' + head.map((h) => '<th>' + esc(h) + '</th>').join('') + '</tr>' +
+  document.getElementById(id).innerHTML = '<tr>' + head.map((h) => '<th>' + esc(COLUMNS[h] ?? h) + '</th>').join('') + '</tr>' +
     shown.map((r) => '<tr>' + r.map((c) => '<td>' + esc(cell(c)) + '</td>').join('') + '</tr>').join('') +
-    (more > 0 ? '<tr><td class="muted" colspan="' + head.length + '">' + more + ' older rows not shown</td></tr>' : '');
+    (more > 0 ? '<tr><td class="muted" colspan="' + head.length + '">' + esc(OLDER_ROWS.replace('{count}', more)) + '</td></tr>' : '');
 }
 // Answers of an earlier choice that arrive late are dropped, so the code shown is the one chosen.
 let pairingAsked = 0;
@@ -274,7 +283,7 @@ async function refresh() {
   table('replies', ['At', 'Event', 'Device', 'Reply'], rep.slice().reverse().map((r) => [r.at, r.event, r.deviceId, JSON.stringify(r.args).slice(0, 400)]));
   table('requests', ['At', 'Path', 'Status', 'Body'], reqs.slice(-60).reverse().map((r) => [r.at, r.path, r.status, (r.rawBody || '').slice(0, 200)]));
 }
-${demoPeopleScript()}
+${opts.testHooks ? demoPeopleScript() : ''}
 ${selfServiceScript()}
 ${finishedWorkOrdersScript()}
 ${accessScript()}
@@ -287,9 +296,9 @@ ${trackScript()}
 }
 
 // Leave requests and card assignments, with names, hours:minutes and the three card notations.
-function selfServiceSections(): string {
-  return `  <section><h2>Leave requests</h2><table id="leaves"></table></section>
-  <section><h2>Card assignments</h2><table id="cards"></table></section>`;
+function selfServiceSections(leaves: string, cards: string): string {
+  return `  <section><h2>${leaves}</h2><table id="leaves"></table></section>
+  <section><h2>${cards}</h2><table id="cards"></table></section>`;
 }
 
 function selfServiceScript(): string {
@@ -302,8 +311,8 @@ function selfServiceScript(): string {
 }
 
 // Finished work orders: each with its answers, the worker's comment, the approver and the signature.
-function finishedWorkOrdersSection(): string {
-  return `<section class="admin-only"><h2>Finished work orders</h2><table id="workorders"></table><div id="workorderDetails"></div></section>`;
+function finishedWorkOrdersSection(title: string): string {
+  return `<section class="admin-only"><h2>${title}</h2><table id="workorders"></table><div id="workorderDetails"></div></section>`;
 }
 
 function finishedWorkOrdersScript(): string {
@@ -348,3 +357,16 @@ function showFinishedWorkOrders(finished) {
   }));
 }`;
 }
+
+const COLUMN_PREFIX = 'overview.col.';
+
+/** The column names of the page's tables, English to the reader's language. */
+function columnNames(ctx: PageContext): Record<string, string> {
+  const names: Record<string, string> = {};
+  for (const key of Object.keys(TABLES.en))
+    if (key.startsWith(COLUMN_PREFIX)) names[key.slice(COLUMN_PREFIX.length)] = ctx.t(key as TextKey);
+  return names;
+}
+
+/** JSON that is safe inside a script element. */
+const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');

@@ -165,11 +165,11 @@ export function trackRoutes(r: Router, admin: Admin): void {
   );
 }
 
-/** The page's two sections. */
-export function trackSections(): string {
+/** The page's two sections (titles and the empty text as HTML text). */
+export function trackSections(tracks: string, none: string, scans: string): string {
   return `
-  <section><h2>Live tracks</h2><div id="tracks" class="muted">No live points yet.</div></section>
-  <section><h2>Worksite scans</h2><table id="worksiteScans"></table></section>`;
+  <section><h2>${tracks}</h2><div id="tracks" class="muted" data-none="${none}">${none}</div></section>
+  <section><h2>${scans}</h2><table id="worksiteScans"></table></section>`;
 }
 
 /** The page script that fills them; it relies on the page's `api`, `esc` and `table`. */
@@ -177,7 +177,8 @@ export function trackScript(): string {
   return `
 async function refreshTracks() {
   const [tracks, scans] = await Promise.all([read('/tracks'), read('/worksite-scans')]);
-  document.getElementById('tracks').innerHTML = tracks.length === 0 ? 'No live points yet.' : tracks.map((t) =>
+  const box = document.getElementById('tracks');
+  box.innerHTML = tracks.length === 0 ? esc(box.dataset.none) : tracks.map((t) =>
     '<div class="track" data-device="' + esc(t.deviceId) + '"><strong>Device ' + esc(t.deviceId) + '</strong>: ' +
     esc(t.count) + ' points, ' + esc(t.start) + ' to ' + esc(t.end) + '<br>' + t.svg + '</div>').join('');
   table('worksiteScans', ['At', 'Device', 'User', 'Type', 'QR text', 'Card', 'Checkpoint', 'Time'],

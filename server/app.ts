@@ -11,7 +11,8 @@ import { adminAccess } from './admin/auth';
 import { DEFAULT_IDLE_MINUTES } from './admin/sessions';
 import { prepareAccounts } from './admin/setup';
 import { adminPage } from './adminPage';
-import { adminPages } from './admin/ui/pages';
+import { adminPages, noCompany } from './admin/ui/pages';
+import { NoCompany, pageContext } from './admin/ui/context';
 import { openDatabase, type Database } from './db/database';
 import { deviceOfToken, findCompany, findDevice, touchDevice } from './db/devices';
 import { migrate } from './db/migrate';
@@ -465,8 +466,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   );
   app.use('/admin/api', adminRouter(admin));
   app.use('/admin', adminPages({ db, admin, channel, state, testHooks, say }));
-  app.get('/admin', (_req, res) => {
-    res.type('html').send(adminPage());
+  app.get('/admin', async (req, res) => {
+    try {
+      res.type('html').send(adminPage(await pageContext(db, req, res), { testHooks }));
+    } catch (error) {
+      if (error instanceof NoCompany) noCompany(req, res);
+      else throw error;
+    }
   });
   app.get('/favicon.ico', (_req, res) => {
     res.status(204).end();

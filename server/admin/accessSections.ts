@@ -1,23 +1,25 @@
 // The admin page's part of access: who is signed in, sign-out, the audit log (paged) and the accounts.
+import type { TextKey } from './ui/i18n';
 
-export function accessSections(): string {
+/** The sections, their texts from `t` (already HTML text). */
+export function accessSections(t: (key: TextKey) => string): string {
   return `  <section class="admin-only">
-    <h2>Audit log</h2>
-    <button id="auditNewest" onclick="loadAudit()">Newest</button>
-    <button id="auditOlder" onclick="loadAudit(auditOldest)">Older</button>
+    <h2>${t('overview.audit')}</h2>
+    <button id="auditNewest" onclick="loadAudit()">${t('overview.newest')}</button>
+    <button id="auditOlder" onclick="loadAudit(auditOldest)">${t('overview.older')}</button>
     <table id="audit"></table>
   </section>
   <section class="admin-only">
-    <h2>Accounts</h2>
+    <h2>${t('overview.accounts')}</h2>
     <table id="accounts"></table>
-    <label>User <input type="text" id="accName"></label>
-    <label>Password <input type="password" id="accPassword" autocomplete="new-password"></label><br>
-    <label>Role <select id="accRole"><option value="admin">administrator</option><option value="site_manager">site manager</option></select></label>
-    <label>Company <input type="text" id="accCompany" placeholder="site manager"></label>
-    <label>Worksites <input type="text" id="accSites" placeholder="1, 2"></label><br>
-    <button onclick="addAccount()">Add account</button>
-    <label>Remove account id <input type="number" id="accRemove"></label>
-    <button class="warn" onclick="removeAccount()">Remove</button>
+    <label>${t('overview.user')} <input type="text" id="accName"></label>
+    <label>${t('overview.password')} <input type="password" id="accPassword" autocomplete="new-password"></label><br>
+    <label>${t('overview.role')} <select id="accRole"><option value="admin">${t('overview.roleAdmin')}</option><option value="site_manager">${t('overview.roleSiteManager')}</option></select></label>
+    <label>${t('overview.company')} <input type="text" id="accCompany" placeholder="site manager"></label>
+    <label>${t('overview.worksites')} <input type="text" id="accSites" placeholder="1, 2"></label><br>
+    <button onclick="addAccount()">${t('overview.addAccount')}</button>
+    <label>${t('overview.removeAccount')} <input type="number" id="accRemove"></label>
+    <button class="warn" onclick="removeAccount()">${t('overview.remove')}</button>
     <pre id="accResult"></pre>
   </section>`;
 }

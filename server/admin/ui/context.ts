@@ -84,19 +84,33 @@ export async function companiesOf(db: Kysely<Tables>, session: Session): Promise
 
 export class NoCompany extends Error {}
 
-export async function pageContext(db: Kysely<Tables>, req: Request, res: Response): Promise<PageContext> {
+/** Who reads the page and in which language (all a page before any company needs). */
+export function readerOf(req: Request, res: Response): { session: Session; lang: Language; t: Translate } {
   const session = res.locals.session as Session;
   const lang = isLanguage(session.language)
     ? session.language
     : languageOfBrowser(req.get('accept-language'));
+  return { session, lang, t: translator(lang) };
+}
+
+function decoded(value: string | null): string | null {
+  try {
+    return value === null ? null : decodeURIComponent(value);
+  } catch {
+    return null;
+  }
+}
+
+export async function pageContext(db: Kysely<Tables>, req: Request, res: Response): Promise<PageContext> {
+  const { session, lang, t } = readerOf(req, res);
   const companies = await companiesOf(db, session);
   if (!companies.length) throw new NoCompany('This account has no company');
-  const wanted = cookieValue(req.headers.cookie, COMPANY_COOKIE);
-  const company = companies.find((c) => c.id === (wanted && decodeURIComponent(wanted))) ?? companies[0];
+  const wanted = decoded(cookieValue(req.headers.cookie, COMPANY_COOKIE));
+  const company = companies.find((c) => c.id === wanted) ?? companies[0];
   return {
     session,
     lang,
-    t: translator(lang),
+    t,
     company,
     companies,
     csrfToken: session.csrfToken,

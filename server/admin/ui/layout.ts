@@ -29,7 +29,7 @@ export function flashOf(ctx: PageContext, query: unknown): Flash | null {
   return { kind: 'ok', text: ctx.t(key as TextKey) };
 }
 
-const STYLE = `
+export const STYLE = `
 * { box-sizing: border-box; }
 body { font-family: system-ui, sans-serif; margin: 0; background: #f4f6fb; color: #1d2340; }
 header { background: #284096; color: #fff; padding: 8px 16px; display: flex; flex-wrap: wrap; gap: 8px 16px; align-items: center; }
@@ -80,14 +80,36 @@ export interface PageOptions {
 export const csrfField = (ctx: PageContext) =>
   html`<input type="hidden" name="_csrf" value="${ctx.csrfToken}" />`;
 
-export function page(ctx: PageContext, opts: PageOptions): SafeHtml {
-  const { t } = ctx;
-  const nav = NAV.filter((n) => ctx.isAdmin || !n.adminOnly).map(
+/** The navigation between the admin's pages. */
+export function navBar(ctx: PageContext, section: Section): SafeHtml {
+  const links = NAV.filter((n) => ctx.isAdmin || !n.adminOnly).map(
     (n) =>
-      html`<a href="${n.href}" ${n.section === opts.section ? html` aria-current="page"` : ''}
-        >${t(n.key)}</a
+      html`<a href="${n.href}" ${n.section === section ? html` aria-current="page"` : ''}
+        >${ctx.t(n.key)}</a
       >`,
   );
+  return html`<nav aria-label="${ctx.t('nav.menu')}">${links}</nav>`;
+}
+
+/** The language the account reads the admin in. */
+export function languagePicker(ctx: PageContext): SafeHtml {
+  const { t } = ctx;
+  return html`<form method="post" action="/admin/language">
+    ${csrfField(ctx)}
+    <label class="check" style="margin:0;color:#fff"
+      >${t('nav.language')}
+      <select name="language" id="adminLanguage" data-autosubmit>
+        ${LANGUAGES.map(
+          (l) => html`<option value="${l}" ${attr('selected', l === ctx.lang)}>${LANGUAGE_NAMES[l]}</option>`,
+        )}
+      </select></label
+    ><button type="submit" class="js-hide">${t('action.choose')}</button>
+  </form>`;
+}
+
+/** The header's controls: the company, the language and sign-out. */
+export function headerControls(ctx: PageContext): SafeHtml {
+  const { t } = ctx;
   const companyPicker =
     ctx.companies.length > 1
       ? html`<form method="post" action="/admin/company">
@@ -105,6 +127,15 @@ export function page(ctx: PageContext, opts: PageOptions): SafeHtml {
           ><button type="submit" class="js-hide">${t('action.choose')}</button>
         </form>`
       : html`<span>${ctx.company.name}</span>`;
+  return html`${companyPicker} ${languagePicker(ctx)}
+    <span>${ctx.session.name}</span>
+    <form method="post" action="/admin/logout">
+      ${csrfField(ctx)}<button type="submit" id="pageSignOut">${t('nav.signOut')}</button>
+    </form>`;
+}
+
+export function page(ctx: PageContext, opts: PageOptions): SafeHtml {
+  const { t } = ctx;
   const flash = opts.flash
     ? html`<p class="flash ${opts.flash.kind}" role="status">${opts.flash.text}</p>`
     : '';
@@ -122,27 +153,9 @@ export function page(ctx: PageContext, opts: PageOptions): SafeHtml {
       <body>
         <header>
           <strong>${t('app.title')}</strong>
-          ${companyPicker}
-          <form method="post" action="/admin/language">
-            ${csrfField(ctx)}
-            <label class="check" style="margin:0;color:#fff"
-              >${t('nav.language')}
-              <select name="language" data-autosubmit>
-                ${LANGUAGES.map(
-                  (l) =>
-                    html`<option value="${l}" ${attr('selected', l === ctx.lang)}>
-                      ${LANGUAGE_NAMES[l]}
-                    </option>`,
-                )}
-              </select></label
-            ><button type="submit" class="js-hide">${t('action.choose')}</button>
-          </form>
-          <span>${ctx.session.name}</span>
-          <form method="post" action="/admin/logout">
-            ${csrfField(ctx)}<button type="submit">${t('nav.signOut')}</button>
-          </form>
+          ${headerControls(ctx)}
         </header>
-        <nav aria-label="${t('nav.menu')}">${nav}</nav>
+        ${navBar(ctx, opts.section)}
         <main>
           <h1>${opts.title}</h1>
           ${flash} ${opts.body}

@@ -92,3 +92,39 @@ describe('admin pages', () => {
     expect(anonymous.headers.get('location')).toBe('/admin/login');
   });
 });
+
+describe('a server without a company', () => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  beforeAll(async () => {
+    server = await startServer({ port: 0, quiet: true, seed: null });
+  });
+  afterAll(() => server.close());
+
+  it('sends its administrator to set the company up, checking each value', async () => {
+    const first = await adminFetch(server, '/admin/devices');
+    expect([first.status, first.headers.get('location')]).toEqual([303, '/admin/company/new']);
+    expect((await adminFetch(server, '/admin')).headers.get('location')).toBe('/admin/company/new');
+
+    const create = (body: Record<string, string>) =>
+      adminFetch(server, '/admin/company/new', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(body).toString(),
+      });
+    const refused = await create({ name: '', id: 'a b', zone: 'Mars/Olympus' });
+    expect(refused.status).toBe(400);
+    const text = await refused.text();
+    for (const problem of ['Give the company a name', 'Use 1 to 40 letters', 'not a time zone'])
+      expect(text).toContain(problem);
+    expect(await server.database.db.selectFrom('companies').selectAll().execute()).toEqual([]);
+
+    const made = await create({ name: 'Građevina d.o.o.', id: 'gradevina', zone: 'Europe/Zagreb' });
+    expect([made.status, made.headers.get('location')]).toEqual([303, '/admin/employees?flash=flash.saved']);
+    expect((await adminFetch(server, '/admin/employees')).status).toBe(200);
+    // An administrator bound to no company may run several, and then picks one in the header.
+    expect((await create({ name: 'Second', id: 'second', zone: 'UTC' })).status).toBe(303);
+    expect(await (await adminFetch(server, '/admin/places')).text()).toMatch(
+      /<select name="company"[^>]*>.*Second/s,
+    );
+  });
+});

@@ -3,10 +3,11 @@
 import express, { type Request, type Response, type Router } from 'express';
 import type { Session } from '../sessions';
 import { ADMIN_SCRIPT } from './assets';
-import { COMPANY_COOKIE, NoCompany, pageContext, type PageContext, type PageDeps } from './context';
-import { html, type SafeHtml } from './html';
-import { isLanguage } from './i18n';
-import { page, type Section } from './layout';
+import { IANAZone } from 'luxon';
+import { COMPANY_COOKIE, NoCompany, pageContext, readerOf, type PageContext, type PageDeps } from './context';
+import { html, trusted, type SafeHtml } from './html';
+import { isLanguage, type TextKey } from './i18n';
+import { page, STYLE, type Section } from './layout';
 import { attendancePages } from './attendancePages';
 import { devicesPages } from './devicesPages';
 import { employeesPages } from './employeesPages';
@@ -35,10 +36,8 @@ export function pageRoute(deps: PageDeps, section: Section, handler: PageHandler
       if (res.headersSent) return;
       const message = (error as Error).message;
       if (!ctx) {
-        res
-          .status(error instanceof NoCompany ? 404 : 500)
-          .type('text')
-          .send(message);
+        if (error instanceof NoCompany) noCompany(req, res);
+        else res.status(500).type('text').send(message);
         return;
       }
       deps.say(`Admin page ${req.method} ${req.path} failed: ${message}`);
@@ -87,8 +86,99 @@ export function backTo(req: Request, fallback: string): string {
   return fallback;
 }
 
+/** A server without a company sends its administrator to set one up first. */
+export function noCompany(req: Request, res: Response): void {
+  const { session, t } = readerOf(req, res);
+  if (session.role === 'admin' && session.companyId === null) res.redirect(303, '/admin/company/new');
+  else res.status(404).type('text').send(t('company.new.none'));
+}
+
+/** The company an account bound to none has in view. */
+const companyCookie = (id: string, secure: boolean) =>
+  `${COMPANY_COOKIE}=${encodeURIComponent(id)}; Path=/admin; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`;
+
+const COMPANY_ID = /^[A-Za-z0-9_-]{1,40}$/;
+
+type CompanyForm = { name: string; id: string; zone: string };
+type CompanyErrors = Partial<Record<keyof CompanyForm, TextKey>>;
+
+function companyForm(req: Request, res: Response, values: CompanyForm, errors: CompanyErrors): SafeHtml {
+  const { session, lang, t } = readerOf(req, res);
+  const input = (name: keyof CompanyForm, label: TextKey) => {
+    const problem = errors[name];
+    return html`<label
+        >${t(label)}<input
+          name="${name}"
+          id="company-${name}"
+          value="${values[name]}"
+          ${problem ? html` class="invalid"` : ''}
+        />${problem ? html`<span class="field-error">${t(problem)}</span>` : ''}</label
+      ><br />`;
+  };
+  return html`<!doctype html>
+    <html lang="${lang}">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>${t('company.new.title')}</title>
+        <style>
+          ${trusted(STYLE)}
+        </style>
+      </head>
+      <body>
+        <header><strong>${t('app.title')}</strong><span>${session.name}</span></header>
+        <main>
+          <h1>${t('company.new.title')}</h1>
+          <section class="card">
+            <p>${t('company.new.hint')}</p>
+            <form method="post" action="/admin/company/new">
+              <input type="hidden" name="_csrf" value="${session.csrfToken}" />
+              ${input('name', 'company.new.name')}${input('id', 'company.new.id')}${input('zone', 'company.new.zone')}
+              <button type="submit" id="createCompany">${t('company.new.create')}</button>
+            </form>
+          </section>
+        </main>
+      </body>
+    </html>`;
+}
+
 export function adminPages(deps: PageDeps): Router {
   const r = express.Router();
+  // Forms (the sign-in layer has read those that carry their token as a field already).
+  r.use(express.urlencoded({ extended: false, limit: '16mb', parameterLimit: 5000 }));
+  const mayCreateCompany = (res: Response) => {
+    const session = res.locals.session as Session;
+    return session.role === 'admin' && session.companyId === null;
+  };
+  r.get('/company/new', (req, res) => {
+    if (!mayCreateCompany(res)) return void res.redirect(303, '/admin');
+    res.setHeader('Content-Security-Policy', PAGE_POLICY);
+    res.type('html').send(companyForm(req, res, { name: '', id: '', zone: 'Europe/Zagreb' }, {}).value);
+  });
+  r.post('/company/new', async (req, res) => {
+    if (!mayCreateCompany(res)) return void res.redirect(303, '/admin');
+    const values = { name: field(req, 'name'), id: field(req, 'id'), zone: field(req, 'zone') };
+    const errors: CompanyErrors = {};
+    if (!values.name || values.name.length > 100) errors.name = 'company.new.badName';
+    if (!COMPANY_ID.test(values.id)) errors.id = 'company.new.badId';
+    if (!IANAZone.isValidZone(values.zone)) errors.zone = 'company.new.badZone';
+    const taken =
+      !errors.id &&
+      (await deps.db.selectFrom('companies').select('id').where('id', '=', values.id).executeTakeFirst());
+    if (taken) errors.id = 'company.new.taken';
+    if (Object.keys(errors).length) {
+      res.setHeader('Content-Security-Policy', PAGE_POLICY);
+      res
+        .status(400)
+        .type('html')
+        .send(companyForm(req, res, values, errors).value);
+      return;
+    }
+    await deps.db.insertInto('companies').values(values).execute();
+    res.setHeader('Set-Cookie', companyCookie(values.id, req.secure));
+    redirectDone(res, '/admin/employees', 'flash.saved');
+  });
+
   r.get('/assets/admin.js', (_req, res) => {
     res.type('application/javascript').send(ADMIN_SCRIPT);
   });
@@ -107,10 +197,7 @@ export function adminPages(deps: PageDeps): Router {
     const wanted = field(req, 'company');
     const ctx = await pageContext(deps.db, req, res);
     if (ctx.companies.some((c) => c.id === wanted))
-      res.setHeader(
-        'Set-Cookie',
-        `${COMPANY_COOKIE}=${encodeURIComponent(wanted)}; Path=/admin; HttpOnly; SameSite=Strict${req.secure ? '; Secure' : ''}`,
-      );
+      res.setHeader('Set-Cookie', companyCookie(wanted, req.secure));
     res.redirect(303, backTo(req, '/admin'));
   });
   for (const section of [

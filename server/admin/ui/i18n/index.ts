@@ -5,13 +5,14 @@ import { common } from './common';
 import { devices } from './devices';
 import { employees } from './employees';
 import { leaves } from './leaves';
+import { overview } from './overview';
 import { places } from './places';
 import { workOrders } from './workOrders';
 
 export const LANGUAGES = ['hr', 'en', 'de', 'sr'] as const;
 export type Language = (typeof LANGUAGES)[number];
 
-const SECTIONS = [common, employees, places, devices, leaves, workOrders, attendance];
+const SECTIONS = [common, overview, employees, places, devices, leaves, workOrders, attendance];
 
 type Merge<T> = T extends { en: infer E } ? E : never;
 type Union<T> = (T extends unknown ? (x: T) => void : never) extends (x: infer I) => void ? I : never;
