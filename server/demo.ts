@@ -1,6 +1,7 @@
 // Demo company the reference server starts with. Every value here is made up for demonstrations
 // and tests; nothing belongs to a real account.
 import { DateTime } from 'luxon';
+import { deviceRecord as baseRecord, statusSlots } from './domain/deviceDefaults';
 import type { DeviceEntry, JsonObject, Seed, StatusSlots, WorkOrder, WorksiteRecord } from './types';
 
 export const DEMO_COMPANY_ID = 'demo';
@@ -45,54 +46,10 @@ function worksitesOfDemo(): WorksiteRecord[] {
   ];
 }
 
-function slots(keys: (number | null)[]): StatusSlots {
-  const names: Record<number, string> = {
-    0: 'Ulaz',
-    1: 'Izlaz',
-    2: 'Pauza',
-    3: 'Službeni izlaz',
-    4: 'Poslovni izlaz',
-    5: 'Poslovni ulaz',
-    6: 'Kontrola pristupa',
-    7: 'Privatni izlaz',
-    8: 'Obrok',
-    9: 'Kontrolna točka',
-  };
-  const out: StatusSlots = {};
-  keys.forEach((key, i) => {
-    out[String(i + 1)] = key === null ? null : { key, name: names[key] ?? String(key) };
-  });
-  return out;
-}
+const slots = statusSlots;
 
 function deviceRecord(overrides: JsonObject): JsonObject {
-  return {
-    adminPin: DEMO_ADMIN_PIN,
-    androidLights: true,
-    geoIp: false,
-    hasLocation: true,
-    images: false,
-    type: 3,
-    locationAlways: false,
-    lang: 'HR',
-    checkType: null,
-    bootAutoStart: true,
-    nfcReadType: 'V1',
-    androidExternalReader: false,
-    androidCountdownTimer: 5,
-    mustHaveLocation: false,
-    androidLocationHave: false,
-    liveGeoIpMeters: 200,
-    liveGeoIpInterval: 60,
-    companionMode: false,
-    user: null,
-    workOrderActive: false,
-    androidDisableOffline: false,
-    geoIpType: 'FAST',
-    // Empty: the terminal then asks "/mobileV2/getLocations" for the worksites.
-    deviceLocations: [],
-    ...overrides,
-  };
+  return baseRecord({ adminPin: DEMO_ADMIN_PIN, ...overrides });
 }
 
 const PERMANENT_COMPANION = { id: 17, firstName: 'Petra', lastName: 'Jurić' };

@@ -77,7 +77,13 @@ export function formatters(lang: Language, zone: string) {
 
 /** The companies an account may see: its own, or every company for an account bound to none. */
 export async function companiesOf(db: Kysely<Tables>, session: Session): Promise<CompanyRef[]> {
-  let q = db.selectFrom('companies').select(['id', 'name', 'zone']).orderBy('name').orderBy('id');
+  // The server's own companies come before the hosted-service one a demo also holds.
+  let q = db
+    .selectFrom('companies')
+    .select(['id', 'name', 'zone'])
+    .orderBy('cloud')
+    .orderBy('name')
+    .orderBy('id');
   if (session.companyId !== null) q = q.where('id', '=', session.companyId);
   return (await q.execute()).map((c) => ({ id: c.id, name: c.name || c.id, zone: c.zone || 'UTC' }));
 }

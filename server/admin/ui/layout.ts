@@ -1,7 +1,7 @@
 // The frame of every admin page: header with the company, the language and sign-out, the navigation,
 // a flash line for the last action's result, and the page's own body.
 import type { PageContext } from './context';
-import { attr, html, type HtmlValue, type SafeHtml } from './html';
+import { attr, html, SafeHtml, type HtmlValue } from './html';
 import { LANGUAGE_NAMES, LANGUAGES, TABLES, type TextKey } from './i18n';
 
 export type Section =
@@ -134,12 +134,22 @@ export function headerControls(ctx: PageContext): SafeHtml {
     </form>`;
 }
 
-export function page(ctx: PageContext, opts: PageOptions): SafeHtml {
+/** A whole page, with the HTTP status it is answered with. */
+export class PageHtml extends SafeHtml {
+  constructor(
+    value: string,
+    readonly status: number,
+  ) {
+    super(value);
+  }
+}
+
+export function page(ctx: PageContext, opts: PageOptions): PageHtml {
   const { t } = ctx;
   const flash = opts.flash
     ? html`<p class="flash ${opts.flash.kind}" role="status">${opts.flash.text}</p>`
     : '';
-  return html`<!doctype html>
+  const markup = html`<!doctype html>
     <html lang="${ctx.lang}">
       <head>
         <meta charset="utf-8" />
@@ -162,6 +172,7 @@ export function page(ctx: PageContext, opts: PageOptions): SafeHtml {
         </main>
       </body>
     </html>`;
+  return new PageHtml(markup.value, opts.status ?? 200);
 }
 
 /** Paging links for a list: `?page=N` with the other query values kept. */

@@ -7,8 +7,9 @@ import { IANAZone } from 'luxon';
 import { COMPANY_COOKIE, NoCompany, pageContext, readerOf, type PageContext, type PageDeps } from './context';
 import { html, trusted, type SafeHtml } from './html';
 import { isLanguage, type TextKey } from './i18n';
-import { page, STYLE, type Section } from './layout';
+import { page, PageHtml, STYLE, type Section } from './layout';
 import { attendancePages } from './attendancePages';
+import { deviceRegistrationPages } from './deviceRegistration';
 import { devicesPages } from './devicesPages';
 import { employeesPages } from './employeesPages';
 import { leavesPages } from './leavesPages';
@@ -31,7 +32,9 @@ export function pageRoute(deps: PageDeps, section: Section, handler: PageHandler
       ctx = await pageContext(deps.db, req, res);
       res.setHeader('Content-Security-Policy', PAGE_POLICY);
       const body = await handler(ctx, req, res);
-      if (body !== undefined && !res.headersSent) res.type('html').send(body.value);
+      if (body === undefined || res.headersSent) return;
+      if (body instanceof PageHtml) res.status(body.status);
+      res.type('html').send(body.value);
     } catch (error) {
       if (res.headersSent) return;
       const message = (error as Error).message;
@@ -203,6 +206,8 @@ export function adminPages(deps: PageDeps): Router {
   for (const section of [
     employeesPages,
     placesPages,
+    // Before the device pages, whose /devices/:id would take "new" for an id.
+    deviceRegistrationPages,
     devicesPages,
     leavesPages,
     workOrdersPages,

@@ -2,6 +2,7 @@
 // own texts. Every key exists in every table (a test checks it); English is the reference.
 import { attendance } from './attendance';
 import { common } from './common';
+import { deviceRegistration } from './deviceRegistration';
 import { devices } from './devices';
 import { employees } from './employees';
 import { leaves } from './leaves';
@@ -12,7 +13,17 @@ import { workOrders } from './workOrders';
 export const LANGUAGES = ['hr', 'en', 'de', 'sr'] as const;
 export type Language = (typeof LANGUAGES)[number];
 
-const SECTIONS = [common, overview, employees, places, devices, leaves, workOrders, attendance];
+const SECTIONS = [
+  common,
+  overview,
+  employees,
+  places,
+  devices,
+  deviceRegistration,
+  leaves,
+  workOrders,
+  attendance,
+];
 
 type Merge<T> = T extends { en: infer E } ? E : never;
 type Union<T> = (T extends unknown ? (x: T) => void : never) extends (x: infer I) => void ? I : never;
