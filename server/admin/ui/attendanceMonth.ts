@@ -10,6 +10,7 @@ import { periodKinds } from '../../domain/journal';
 import type { MonthReport } from '../../domain/monthReport';
 import { locksOf, type LockRow } from '../../attendance/queries';
 import { MONTH, monthReportAnswer } from '../../attendance/reports';
+import { monthReportPage } from './attendanceReports';
 import type { PageContext } from './context';
 import { html, type SafeHtml } from './html';
 import type { TextKey } from './i18n';
@@ -221,12 +222,14 @@ export async function monthPage(db: Kysely<Tables>, ctx: PageContext, req: Reque
   const month = monthWanted(ctx, queryValue(req, 'month') || field(req, 'month'));
   const pageNo = pageNumber(req.query);
   const { ids, total } = await employeePage(db, ctx.company.id, pageNo, MONTH_PAGE_SIZE);
-  // One employee at a time: each report reads only that employee's check-times.
-  const rows: EmployeeMonth[] = [];
-  for (const id of ids) {
-    const row = await reportOf(db, ctx, month, id);
-    rows.push({ ...row, report: { ...row.report, days: undefined } });
-  }
+  const rows: EmployeeMonth[] = ids.length
+    ? (await monthReportPage(db, ctx.company.id, month, ids[0] - 1, ids.length)).map(
+        ({ employee, report }) => ({
+          ...employee,
+          report,
+        }),
+      )
+    : [];
   const wantedEmployee = queryValue(req, 'employee');
   let detail: SafeHtml | '' = '';
   if (/^\d{1,15}$/.test(wantedEmployee))

@@ -34,9 +34,13 @@ export async function presencePage(db: Kysely<Tables>, ctx: PageContext, req: Re
   const { t } = ctx;
   const board = await presenceBoard(db, ctx.company.id);
   // A site manager sees the worksites given to them.
-  const mine = ctx.isAdmin
+  const given = ctx.isAdmin
     ? board.worksites
     : board.worksites.filter((w) => w.id !== null && ctx.session.worksiteIds.includes(w.id));
+  // Worksites by name; those whose last check-time named none come last.
+  const mine = [...given].sort((a, b) =>
+    a.id === null ? 1 : b.id === null ? -1 : (a.name ?? '').localeCompare(b.name ?? '') || a.id - b.id,
+  );
   const siteName = (w: { id: number | null; name: string | null }) =>
     w.id === null
       ? t('attendance.presence.noWorksite')
