@@ -118,7 +118,7 @@ function eventsTable(ctx: PageContext, answer: DayJournalAnswer, sites: Map<numb
               ${flagBadges(ctx, e.flags)}
               ${e.copies.length ? html`<span class="muted">${t('attendance.day.copies', { n: e.copies.length })}</span>` : ''}
             </td>
-            <td>${e.worksiteId === null ? '' : (sites.get(e.worksiteId) ?? e.worksiteId)}</td>
+            <td>${e.worksiteId ? (sites.get(e.worksiteId) ?? e.worksiteId) : ''}</td>
             <td>${e.deviceId ?? t('attendance.day.byManager')}</td>
             <td>${photoCell(ctx, e)}</td>
             <td>

@@ -4,13 +4,12 @@
 import express, { type Router } from 'express';
 import type { PageDeps } from './context';
 import { flashOf, page } from './layout';
-import { pageRoute, redirectDone } from './pages';
+import { field, pageRoute, redirectDone } from './pages';
 import { correctionOf, dayPage, dayPath, dayQuery, dayWanted, makeCorrection } from './attendanceDay';
 import { changeLock, monthPage, monthPath } from './attendanceMonth';
 import { presencePage } from './attendancePresence';
 import { savePlanForm, saveSettingsForm, settingsChangeOf, settingsPage } from './attendanceSettings';
 import { adminOnly, ATTENDANCE, photoOf, UUID } from './attendanceShared';
-import { field } from './pages';
 
 export function attendancePages(deps: PageDeps): Router {
   const { db } = deps;

@@ -41,8 +41,9 @@ export async function presencePage(db: Kysely<Tables>, ctx: PageContext, req: Re
   const mine = [...given].sort((a, b) =>
     a.id === null ? 1 : b.id === null ? -1 : (a.name ?? '').localeCompare(b.name ?? '') || a.id - b.id,
   );
+  // A terminal sends 0 for the "no worksite" item of its list.
   const siteName = (w: { id: number | null; name: string | null }) =>
-    w.id === null
+    w.id === null || (w.id === 0 && !w.name)
       ? t('attendance.presence.noWorksite')
       : (w.name ?? t('attendance.presence.worksite', { id: w.id }));
 
