@@ -17,6 +17,7 @@ import {
   ATTENDANCE,
   clockText,
   companyDay,
+  fieldError,
   flagBadges,
   hoursText,
   PageRefusal,
@@ -221,9 +222,6 @@ function trailTable(ctx: PageContext, answer: DayJournalAnswer): SafeHtml {
     }
   </section>`;
 }
-
-const fieldError = (errors: Record<string, string>, name: string) =>
-  errors[name] ? html`<span class="field-error" id="error-${name}">${errors[name]}</span>` : '';
 
 function correctionForms(ctx: PageContext, answer: DayJournalAnswer, form: DayForm): SafeHtml {
   const { t } = ctx;

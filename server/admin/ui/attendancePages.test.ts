@@ -287,14 +287,15 @@ describe('day journal and corrections', () => {
   it('refuses a correction in a locked month with a clear message; unlocking needs a reason and is logged', async () => {
     const month = today().slice(0, 7);
     expect((await post(company, '/admin/attendance/month/lock', { month })).status).toBe(303);
-    const refused = await post(company, '/admin/attendance/day/add', {
+    const entry = {
       employee: '2',
       day: today(),
       form: 'addReason',
       status: '0',
       time: '00:01',
       reason: 'late',
-    });
+    };
+    const refused = await post(company, '/admin/attendance/day/add', entry);
     expect(refused.status).toBe(409);
     expect(refused.text).toMatch(/The period \S+ to \S+ is locked: unlock the month before correcting it./);
     expect((await adminCall(server, 'GET', `/attendance/${company}/corrections?employee=2`)).body).toEqual(
@@ -322,18 +323,7 @@ describe('day journal and corrections', () => {
       detail: string | null;
     }[];
     expect(audit.find((l) => l.action === 'attendance.unlock')?.detail).toContain('late sick note');
-    expect(
-      (
-        await post(company, '/admin/attendance/day/add', {
-          employee: '2',
-          day: today(),
-          form: 'addReason',
-          status: '0',
-          time: '00:01',
-          reason: 'late',
-        })
-      ).status,
-    ).toBe(303);
+    expect((await post(company, '/admin/attendance/day/add', entry)).status).toBe(303);
   });
 
   it('lets a site manager read the day, never correct it', async () => {

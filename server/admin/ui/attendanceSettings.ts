@@ -19,7 +19,7 @@ import { attr, html, type SafeHtml } from './html';
 import type { TextKey } from './i18n';
 import { csrfField } from './layout';
 import { field } from './pages';
-import { ATTENDANCE, PageRefusal, servicesOf, subNav } from './attendanceShared';
+import { ATTENDANCE, fieldError, PageRefusal, servicesOf, subNav } from './attendanceShared';
 
 const HOUR_MINUTE = /^([01]\d|2[0-3]):[0-5]\d$/;
 const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;
@@ -140,8 +140,6 @@ export async function settingsPage(
   const errors = form?.errors ?? {};
   const text = (name: string) => (typeof values[name] === 'string' ? (values[name] as string) : '');
   const list = (name: string) => (Array.isArray(values[name]) ? (values[name] as string[]) : []);
-  const error = (errs: Record<string, string>, name: string) =>
-    errs[name] ? html`<span class="field-error" id="error-${name}">${errs[name]}</span>` : '';
   const input = (name: string, key: TextKey, type = 'number', extra: SafeHtml | '' = '') =>
     html`<label
       >${t(key)}
@@ -153,7 +151,7 @@ export async function settingsPage(
         class="${errors[name] ? 'invalid' : ''}"
         ${extra}
       />
-      ${error(errors, name)}</label
+      ${fieldError(errors, name)}</label
     >`;
   const plan = planForm ?? { errors: {}, values: {} };
   const planText = (name: string) =>
@@ -183,7 +181,7 @@ export async function settingsPage(
         >${t('attendance.settings.holidays')}
         <textarea name="holidays" id="holidays" rows="6">${text('holidays')}</textarea>
         <span class="muted">${t('attendance.settings.holidaysHint')}</span>
-        ${error(errors, 'holidays')}</label
+        ${fieldError(errors, 'holidays')}</label
       >
       <h2>${t('attendance.settings.rules')}</h2>
       <fieldset id="paidKinds">
@@ -221,7 +219,7 @@ export async function settingsPage(
       <label
         >${t('attendance.settings.planEmployee')}
         <input type="number" name="employee" id="planEmployee" value="${planText('employee')}" />
-        ${error(plan.errors, 'employee')}</label
+        ${fieldError(plan.errors, 'employee')}</label
       >
       <label
         >${t('attendance.settings.plannedHours')}
@@ -234,12 +232,12 @@ export async function settingsPage(
           max="24"
           value="${planText('plannedHours')}"
         />
-        ${error(plan.errors, 'plannedHours')}</label
+        ${fieldError(plan.errors, 'plannedHours')}</label
       >
       <label
         >${t('attendance.settings.plannedStart')}
         <input type="time" name="plannedStart" id="plannedStart" value="${planText('plannedStart')}" />
-        ${error(plan.errors, 'plannedStart')}</label
+        ${fieldError(plan.errors, 'plannedStart')}</label
       >
       <button type="submit" id="planSave">${t('attendance.settings.save')}</button>
     </form>`;

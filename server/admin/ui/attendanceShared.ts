@@ -100,26 +100,13 @@ export function statusText(ctx: PageContext, status: number): string {
     : ctx.t('attendance.status.unknown', { status });
 }
 
-/** A flag as a badge; the review flags in warning colour. */
-const WARN_FLAGS = new Set([
-  'missingExit',
-  'autoClosed',
-  'alreadyOpen',
-  'notOpen',
-  'outOfOrder',
-  'unknownStatus',
-  'badTime',
-  'lateStart',
-  'arrivedLate',
-  'clockOff',
-  'uncredited',
-  'lockedPeriod',
-]);
+/** Flags that only say what came with a record; every other flag asks for a look, in warning colour. */
+const PLAIN_FLAGS = new Set(['photo', 'position', 'queued', 'corrected']);
 
 export function flagBadges(ctx: PageContext, flags: readonly string[]): SafeHtml {
   return html`${flags.map(
     (f) =>
-      html`<span class="badge ${WARN_FLAGS.has(f) ? 'warn' : ''}" data-flag="${f}"
+      html`<span class="badge ${PLAIN_FLAGS.has(f) ? '' : 'warn'}" data-flag="${f}"
         >${ctx.t(`attendance.flag.${f}` as TextKey)}</span
       > `,
   )}`;
@@ -166,5 +153,9 @@ export async function employeePage(
     .executeTakeFirstOrThrow();
   return { ids: [], total: Number(counted.n) };
 }
+
+/** A form field's error, next to the field. */
+export const fieldError = (errors: Record<string, string>, name: string) =>
+  errors[name] ? html`<span class="field-error" id="error-${name}">${errors[name]}</span>` : '';
 
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
