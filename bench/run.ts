@@ -58,6 +58,7 @@ const all: Run[] = [
   { name: 'web.bench.ts' },
   { name: 'kiosk.bench.ts' },
   { name: 'tap.bench.ts' },
+  { name: 'companion.bench.ts' },
   { name: 'serverDb.bench.ts' },
   { name: 'fleet.bench.ts' },
   { name: 'attendance.bench.ts' },

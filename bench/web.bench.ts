@@ -6,7 +6,7 @@
 // - tap on standby -> main screen, online, with the employees already stored, unchanged and 10% changed;
 // - card tap -> result view, offline, with 0 / 10,000 / 100,000 queued and with a journal of 10,000.
 // Every case gets a warm-up pass and then passes in alternating order.
-// Run: npm run bench -- web   (results also go to bench/web/results.json)
+// Run: npm run bench -- web   (results also go to bench/web/results.json; BENCH_PARTS to choose)
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,6 +43,8 @@ const USERS = Number(process.env.BENCH_USERS ?? 10_000);
 const TAPS = Number(process.env.BENCH_TAPS ?? 8);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 const QUEUED = [0, 10_000, 100_000];
+// Which figures to take (all by default): BENCH_PARTS=start,tap skips the long storage rounds.
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'storage,start,tap').split(','));
 const results: Record<string, unknown> = {};
 
 function filesUnder(dir: string): string[] {
@@ -340,14 +342,14 @@ async function main(): Promise<void> {
     await visible(page, 'standby-screen');
     // The first-run work makes the journal folder 2 s after start.
     await page.waitForTimeout(2500);
-    await storageFigures(page, bundle);
+    if (PARTS.has('storage')) await storageFigures(page, bundle);
     await pairBusiness(page, rig);
     // Generous: the machine is shared, and the first connection waits for the reconnect timer.
     await socketUp(rig, undefined, 60_000);
     await press(page, 'standby-tap');
     await visible(page, 'main-screen', 60_000);
-    await startFigures(page, rig);
-    await tapFigures(page, rig, bundle);
+    if (PARTS.has('start')) await startFigures(page, rig);
+    if (PARTS.has('tap')) await tapFigures(page, rig, bundle);
 
     mkdirSync(join(ROOT, 'bench', 'web'), { recursive: true });
     writeFileSync(

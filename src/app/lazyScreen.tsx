@@ -1,7 +1,7 @@
 import { useEffect, type ComponentType } from 'react';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { useAppDispatch } from '@/core/store';
-import { lazyComponent } from '@/ui/lazyComponent';
+import { lazyComponent, type LazyComponent } from '@/ui/lazyComponent';
 
 /**
  * A whole screen loaded on first use (web). Without its code it cannot be drawn: `close` is dispatched
@@ -11,7 +11,7 @@ export function lazyScreen(
   name: string,
   load: () => Promise<ComponentType<object>>,
   close: () => UnknownAction,
-): ComponentType<object> {
+): LazyComponent<object> {
   function Unavailable() {
     const dispatch = useAppDispatch();
     useEffect(() => {

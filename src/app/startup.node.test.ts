@@ -117,6 +117,17 @@ describe('offline start (socket channel down)', () => {
     expect(server.state.requests).toEqual([]);
   });
 
+  it('the tap starts a socket attempt but does not wait out its random wait before the main screen', async () => {
+    net.socketManager.waitBeforeAttempt = () => 60_000;
+    await loaded({ type: 3 });
+    await storedFromEarlierDownload(false);
+    await handlePress();
+    expect(store.getState().settings.isInit).toBe(true);
+    // The attempt is still in its wait: nothing has reached the server yet.
+    expect(net.socketManager.attempting).toBe(true);
+    expect(await server.admin.sockets()).toEqual([]);
+  });
+
   it('offline mode disabled: the first tap still shows the start lights, later taps only the error', async () => {
     await loaded({ type: 3 }); // what this run loaded before: offline mode allowed
     await storedFromEarlierDownload(true);

@@ -170,7 +170,8 @@ export async function handlePress(): Promise<void> {
       dispatch(setSettingsOpen(true));
       return;
     }
-    if (!socketConnect) await connectSocket();
+    // Only started: the attempt's random wait before its handshake is not the person's to wait for.
+    if (!socketConnect) void connectSocket();
     // The attempt just started does not count (the branch follows the flag as it stood at the tap),
     // except right after pairing.
     if (socketConnect || (await connectedAfterPairing())) await onlineStart();

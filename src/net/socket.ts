@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import { io, type Socket } from 'socket.io-client';
+import type { io as openConnection, Socket } from 'socket.io-client';
 
 import { log } from '@/core/logger';
 import { setIsInit, setSettingsOpen, setSocketConnect } from '@/core/slices/settingsSlice';
@@ -320,16 +320,20 @@ class SocketManager {
         version: currentVersion,
       };
       const url = getFullUrlSocket();
+      // On web the client is a chunk of its own, not needed to show standby; it comes during the wait.
+      const client = import('socket.io-client');
+      client.catch(() => undefined);
       await new Promise((resolve) => setTimeout(resolve, this.waitBeforeAttempt()));
+      const { io } = await client;
       if (generation !== this.generation) return;
-      this.open(url, auth);
+      this.open(io, url, auth);
     } catch (error) {
       this.endAttempt();
       log('connectSocket', error);
     }
   }
 
-  private open(url: string, auth: HandshakeAuth): void {
+  private open(io: typeof openConnection, url: string, auth: HandshakeAuth): void {
     const connection = io(url, {
       path: SOCKET_PATH,
       transports: ['websocket'],
