@@ -134,11 +134,11 @@ export function headerControls(ctx: PageContext): SafeHtml {
     </form>`;
 }
 
-/** A whole page, with the HTTP status it is answered with. */
+/** A whole page, with the HTTP status it is answered with when the page names one. */
 export class PageHtml extends SafeHtml {
   constructor(
     value: string,
-    readonly status: number,
+    readonly status?: number,
   ) {
     super(value);
   }
@@ -172,7 +172,7 @@ export function page(ctx: PageContext, opts: PageOptions): PageHtml {
         </main>
       </body>
     </html>`;
-  return new PageHtml(markup.value, opts.status ?? 200);
+  return new PageHtml(markup.value, opts.status);
 }
 
 /** Paging links for a list: `?page=N` with the other query values kept. */

@@ -33,7 +33,7 @@ export function pageRoute(deps: PageDeps, section: Section, handler: PageHandler
       res.setHeader('Content-Security-Policy', PAGE_POLICY);
       const body = await handler(ctx, req, res);
       if (body === undefined || res.headersSent) return;
-      if (body instanceof PageHtml) res.status(body.status);
+      if (body instanceof PageHtml && body.status) res.status(body.status);
       res.type('html').send(body.value);
     } catch (error) {
       if (res.headersSent) return;
