@@ -52,7 +52,13 @@ export function adminPage(ctx: PageContext, opts: { testHooks: boolean }): strin
   #who { float: right; }
   #who button { background: #fff; color: #284096; }
   body.reader .admin-only { display: none; }
+  nav { background: #fff; border-bottom: 1px solid #dde; display: flex; flex-wrap: wrap; gap: 2px 4px; padding: 4px 12px; }
+  nav a { padding: 8px 10px; color: #284096; text-decoration: none; border-radius: 4px; font-size: 14px; }
+  nav a[aria-current=page] { background: #284096; color: #fff; }
+  #who form { display: inline; margin: 0; }
+  #who label { color: #fff; }
 </style>
+<script src="/admin/assets/admin.js" defer></script>
 </head>
 <body>
 <header><strong>Reference server</strong> <span class="muted" style="color:#cfe">admin</span>
