@@ -268,7 +268,9 @@ export function adminAccess(ctx: AccessContext): Router {
         req.path === '/attendance' ||
         req.path.startsWith('/attendance/') ||
         req.path.startsWith('/assets/'));
-    if (session.role !== 'admin' && !reads) {
+    // A site manager corrects check-times too; the attendance routes hold them to their worksites.
+    const corrects = req.method === 'POST' && /^\/api\/attendance\/[^/]+\/corrections$/.test(req.path);
+    if (session.role !== 'admin' && !reads && !corrects) {
       if (!(req.method === 'POST' && (req.path === '/logout' || req.path === '/language'))) {
         await audit(req, {
           ...actor,
