@@ -81,11 +81,17 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 // What each company owns, and what the other one's account tries to reach of it.
-const owned = {
+interface Owned {
+  device: string;
+  user: number;
+  workOrder: number;
+  company: string;
+}
+const owned: Record<string, Owned> = {
   [DEMO]: { device: '1001', user: 1, workOrder: 501, company: DEMO },
   [CLOUD]: { device: '2001', user: 21, workOrder: 901, company: CLOUD },
 };
-const other = { [DEMO]: CLOUD, [CLOUD]: DEMO };
+const other: Record<string, string> = { [DEMO]: CLOUD, [CLOUD]: DEMO };
 
 describe("another company's things are unknown to an account of one", () => {
   const routes: [string, string, unknown?][] = [
@@ -119,8 +125,7 @@ describe("another company's things are unknown to an account of one", () => {
     ['GET', '/attendance/{company}/exports/2024-05.csv'],
     ['PUT', '/attendance/{company}/employees/{user}/plan', { plannedHours: 1 }],
   ];
-  const fill = (text: string, of: (typeof owned)[string]) =>
-    text.replace(/\{(\w+)\}/g, (_m, k: keyof typeof of) => String(of[k]));
+  const fill = (text: string, of: Owned) => text.replace(/\{(\w+)\}/g, (_m, k: keyof Owned) => String(of[k]));
   const cases = [DEMO, CLOUD].flatMap((company) =>
     routes.map(([method, path, body]) => [company, method, path, body] as const),
   );
@@ -149,7 +154,11 @@ describe("another company's things are unknown to an account of one", () => {
       const device = await call(as.all, 'GET', `/devices/${mine.device}`);
       expect(device.status).toBe(200);
       expect(device.body.record.lang).not.toBe('DE');
-      const users = (await call(as.all, 'GET', '/users')).body as { companyId: string; id: number }[];
+      const users = (await call(as.all, 'GET', '/users')).body as {
+        companyId: string;
+        id: number;
+        firstName: string;
+      }[];
       expect(users.find((u) => u.companyId === company && u.id === mine.user)?.firstName).not.toBe('Taken');
       expect(users.some((u) => u.id === 777)).toBe(false);
       const settings = await call(as.all, 'GET', `/attendance/${company}/settings`);
@@ -299,6 +308,29 @@ describe('what acts on every company is not for an account of one', () => {
     const left = marks((await call(as.all, 'GET', '/requests')).body).devices;
     expect(left).not.toContain('2001');
     expect(left).toContain('1001');
+  });
+});
+
+describe('accounts of one company', () => {
+  it.each([
+    ['another company', { companyId: CLOUD }, 403, null],
+    ['no company named: their own', {}, 200, DEMO],
+    ['"no company" (every company): their own', { companyId: null }, 200, DEMO],
+  ])('an account made with %s', async (_name, member, status, company) => {
+    const name = `made-${Object.keys(member).length}-${String(status)}-${String(company)}`;
+    const made = await call(as[DEMO], 'POST', '/accounts', { name, password: PASSWORD, ...member });
+    expect(made.status).toBe(status);
+    if (company) expect(made.body.companyId).toBe(company);
+  });
+
+  it('are the only ones listed and removed', async () => {
+    const all = (await call(as.all, 'GET', '/accounts')).body as { id: number; companyId: string | null }[];
+    const listed = (await call(as[DEMO], 'GET', '/accounts')).body as { companyId: string | null }[];
+    expect(listed.length).toBeGreaterThan(0);
+    expect(listed.every((a) => a.companyId === DEMO)).toBe(true);
+    for (const a of all.filter((x) => x.companyId !== DEMO))
+      expect((await call(as[DEMO], 'DELETE', `/accounts/${a.id}`)).status).toBe(404);
+    expect((await call(as.all, 'GET', '/accounts')).body).toHaveLength(all.length);
   });
 });
 
