@@ -581,8 +581,8 @@ export function createAdmin(ctx: AdminContext, scope: string | null = null) {
 export type Admin = ReturnType<typeof createAdmin>;
 
 /**
- * A command from an account of one company: to one of its devices, or ("all") to each of its
- * connected devices in turn, never to another company's.
+ * A command from an account of one company: to one of its devices, or ("all") to every one of its
+ * connected devices, never to another company’s.
  */
 async function sendWithin(
   a: Admin,

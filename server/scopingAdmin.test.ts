@@ -311,6 +311,38 @@ describe('what acts on every company is not for an account of one', () => {
   });
 });
 
+describe('an employee id two companies use', () => {
+  it('is removed only with its company named, and only there with its cards', async () => {
+    for (const companyId of [DEMO, CLOUD])
+      await server.admin.addUser({
+        id: 555,
+        firstName: `Twin ${companyId}`,
+        companyId,
+        cardnumMobileHexLittle: companyId === DEMO ? 'AB12' : 'CD34',
+      });
+    const twins = async () =>
+      (
+        (await call(as.all, 'GET', '/users')).body as {
+          id: number;
+          companyId: string;
+          cardnumMobileHexLittle: string;
+        }[]
+      )
+        .filter((u) => u.id === 555)
+        .map((u) => `${u.companyId}:${u.cardnumMobileHexLittle}`);
+    expect((await call(as.all, 'DELETE', '/users/555')).status).toBe(409);
+    expect(await twins()).toEqual([`${CLOUD}:CD34`, `${DEMO}:AB12`]);
+    expect((await call(as.all, 'DELETE', `/users/555?company=${CLOUD}`)).status).toBe(200);
+    expect(await twins()).toEqual([`${DEMO}:AB12`]);
+    const holds = await server.database.db
+      .selectFrom('card_holds')
+      .select('company_id')
+      .where('employee_id', '=', 555)
+      .execute();
+    expect(holds.map((h) => h.company_id)).toEqual([DEMO]);
+  });
+});
+
 describe('accounts of one company', () => {
   it.each([
     ['another company', { companyId: CLOUD }, 403, null],
