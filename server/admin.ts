@@ -1,4 +1,5 @@
 // Control of the server: for tests (the `Admin` object) and over HTTP ("/admin/api/...").
+import { AsyncLocalStorage } from 'node:async_hooks';
 import express, { type Request, type Response, type Router } from 'express';
 import type { Kysely } from 'kysely';
 import QRCode from 'qrcode';
@@ -101,13 +102,42 @@ function received<T>(
   };
 }
 
-export function createAdmin(ctx: AdminContext) {
+/**
+ * The admin's operations; with `scope`, those of one company only: another company's device, employee
+ * or work order is unknown, and lists hold only the company's own rows. Without it, every company.
+ */
+export function createAdmin(ctx: AdminContext, scope: string | null = null) {
   const { db, state, channel } = ctx;
+  const inScope = (companyId: string | null | undefined) => scope === null || companyId === scope;
+  // Kysely's typing of a where on any of several tables is no help here: each caller names its table.
+  const own = <Q>(q: Q): Q => (scope === null ? q : (q as any).where('company_id', '=', scope));
+  const ownDevices = () => db.selectFrom('devices').select('device_id').where('company_id', '=', scope!);
+  const whole = (what: string) => {
+    if (scope !== null) throw new AdminError(`${what} acts on every company: not for an account of one`, 403);
+  };
 
   async function device(deviceId: string | number) {
     const d = await findDevice(db, String(deviceId));
-    if (!d) throw new AdminError(`Unknown device "${deviceId}"`, 404);
+    if (!d || !inScope(d.companyId)) throw new AdminError(`Unknown device "${deviceId}"`, 404);
     return d;
+  }
+
+  /** The one employee of this id (in `companyId`, or the scope's company). */
+  async function employee(id: number | string, companyId?: string) {
+    if (companyId !== undefined && !inScope(companyId)) throw new AdminError(`Unknown user "${id}"`, 404);
+    const n = Number(id);
+    let q = own(
+      db
+        .selectFrom('employees')
+        .selectAll()
+        .where('id', '=', Number.isSafeInteger(n) ? n : -1),
+    );
+    if (companyId !== undefined) q = q.where('company_id', '=', companyId);
+    const rows = await q.execute();
+    if (rows.length === 0) throw new AdminError(`Unknown user "${id}"`, 404);
+    if (rows.length > 1)
+      throw new AdminError(`User ${id} exists in ${rows.length} companies: name the company`, 409);
+    return rows[0];
   }
 
   function mergeKeyed<T>(target: Record<string, T>, patch: Record<string, T | null> | undefined) {
@@ -128,7 +158,7 @@ export function createAdmin(ctx: AdminContext) {
     page: Page,
     where?: (q: any) => any,
   ) {
-    let q: any = db.selectFrom(table as 'check_times').selectAll();
+    let q: any = own(db.selectFrom(table as 'check_times').selectAll());
     if (where) q = where(q);
     if (page.before !== undefined) q = q.where('id', '<', Number(page.before));
     const rows = await q.orderBy('id', 'desc').limit(pageLimit(page)).execute();
@@ -137,9 +167,13 @@ export function createAdmin(ctx: AdminContext) {
 
   const admin = {
     state,
+    /** Which company these operations act within (null: all). */
+    scope,
+    /** The same operations within one company (null: all). */
+    forCompany: (companyId: string | null) => createAdmin(ctx, companyId),
 
     /** Terminals connected to any process of the fleet. */
-    sockets: () => channel.listAll(),
+    sockets: async () => (await channel.listAll()).filter((c) => inScope(c.companyId)),
 
     /**
      * Sends one event to the connected terminals ("all" by default) and gathers acknowledgements.
@@ -178,6 +212,7 @@ export function createAdmin(ctx: AdminContext) {
     /** Changes the given switches; a null value under a path switches that path off. */
     setFaults(patch: FaultPatch): Faults {
       hooks();
+      whole('The fault switches');
       const f = state.faults;
       mergeKeyed(f.delay, patch.delay);
       mergeKeyed(f.refuse, patch.refuse);
@@ -193,6 +228,7 @@ export function createAdmin(ctx: AdminContext) {
 
     clearFaults(): Faults {
       hooks();
+      whole('The fault switches');
       state.faults = noFaults();
       return admin.faults();
     },
@@ -200,10 +236,14 @@ export function createAdmin(ctx: AdminContext) {
     /** Forgets every token, as a server that lost them would: each terminal must take a new one. */
     async forgetTokens(deviceId?: string): Promise<number> {
       hooks();
-      return revokeTokens(db, deviceId);
+      if (scope === null) return revokeTokens(db, deviceId);
+      const devices = deviceId === undefined ? await admin.devices() : [await device(deviceId)];
+      let revoked = 0;
+      for (const d of devices) revoked += await revokeTokens(db, d.deviceId);
+      return revoked;
     },
 
-    devices: () => listDevices(db),
+    devices: async () => (await listDevices(db)).filter((d) => inScope(d.companyId)),
 
     /** A device's enrolment: open until, bound when and from where, allowed networks, last refusal. */
     async enrolment(deviceId: string) {
@@ -243,7 +283,7 @@ export function createAdmin(ctx: AdminContext) {
       return { revoked: await revokeTokens(db, deviceId) };
     },
     device: (deviceId: string | number) => device(deviceId),
-    company: (companyId: string) => findCompany(db, companyId),
+    company: async (companyId: string) => (inScope(companyId) ? findCompany(db, companyId) : undefined),
 
     /** Merges members into a device record (null removes nothing: it is stored as null). */
     async updateDevice(deviceId: string | number, patch: JsonObject) {
@@ -269,12 +309,10 @@ export function createAdmin(ctx: AdminContext) {
       return d;
     },
 
-    users: () => listEmployees(db),
+    users: () => listEmployees(db, scope ?? undefined),
 
-    async updateUser(id: number | string, patch: Partial<UserRecord>) {
-      const rows = await db.selectFrom('employees').selectAll().where('id', '=', Number(id)).execute();
-      if (rows.length !== 1) throw new AdminError(`Unknown user "${id}"`, 404);
-      const before = toUser(rows[0] as never);
+    async updateUser(id: number | string, patch: Partial<UserRecord>, companyId?: string) {
+      const before = toUser((await employee(id, companyId)) as never);
       const next = { ...before, ...patch, id: before.id, companyId: before.companyId };
       await db.transaction().execute(async (trx) => {
         await trx
@@ -296,7 +334,9 @@ export function createAdmin(ctx: AdminContext) {
     },
 
     async addUser(user: Partial<UserRecord> & { id: number; firstName: string }) {
-      const companyId = user.companyId ?? (await findDevice(db, DEMO_DEVICE_ID))?.companyId ?? 'demo';
+      const companyId =
+        user.companyId ?? scope ?? (await findDevice(db, DEMO_DEVICE_ID))?.companyId ?? 'demo';
+      if (!inScope(companyId)) throw new AdminError(`Unknown company "${companyId}"`, 404);
       if (await employeeById(db, companyId, user.id)) throw new AdminError(`User ${user.id} exists`, 409);
       const full: UserRecord = {
         companyId,
@@ -327,34 +367,48 @@ export function createAdmin(ctx: AdminContext) {
       return (await employeeById(db, full.companyId, full.id))!;
     },
 
-    async removeUser(id: number | string) {
-      const r = await db.deleteFrom('employees').where('id', '=', Number(id)).executeTakeFirst();
-      if (Number(r.numDeletedRows) === 0) throw new AdminError(`Unknown user "${id}"`, 404);
-      await db.deleteFrom('card_holds').where('employee_id', '=', Number(id)).execute();
+    /** Removes one employee and their cards; an id several companies use needs the company named. */
+    async removeUser(id: number | string, companyId?: string) {
+      const row = await employee(id, companyId);
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .deleteFrom('employees')
+          .where('company_id', '=', row.company_id)
+          .where('id', '=', row.id)
+          .execute();
+        await trx
+          .deleteFrom('card_holds')
+          .where('company_id', '=', row.company_id)
+          .where('employee_id', '=', row.id)
+          .execute();
+      });
     },
 
-    checkpoints: () => listCheckpoints(db),
-    leaveTypes: (companyId: string) => leaveTypesOf(db, companyId),
+    checkpoints: () => listCheckpoints(db, scope ?? undefined),
+    leaveTypes: async (companyId: string) => (inScope(companyId) ? leaveTypesOf(db, companyId) : []),
 
-    workOrders: () => allWorkOrders(db),
-    async workOrder(id: number | string, companyId = 'demo') {
-      return findWorkOrder(db, companyId, id);
+    workOrders: () => allWorkOrders(db, scope ?? undefined),
+    async workOrder(id: number | string, companyId = scope ?? 'demo') {
+      return inScope(companyId) ? findWorkOrder(db, companyId, id) : undefined;
     },
     /** Writes a work order whole (tests and the demo). */
-    async putWorkOrder(w: WorkOrder, companyId = 'demo') {
+    async putWorkOrder(w: WorkOrder, companyId = scope ?? 'demo') {
+      if (!inScope(companyId)) throw new AdminError(`Unknown company "${companyId}"`, 404);
       await putWorkOrder(db, companyId, w);
     },
-    async removeWorkOrder(id: number, companyId = 'demo') {
+    async removeWorkOrder(id: number, companyId = scope ?? 'demo') {
+      if (!inScope(companyId)) throw new AdminError(`Unknown company "${companyId}"`, 404);
       await db.deleteFrom('work_orders').where('company_id', '=', companyId).where('id', '=', id).execute();
     },
 
     async requestsCleared() {
-      await ctx.requestLog.clear();
+      await ctx.requestLog.clear(scope ?? undefined);
     },
 
     /** Back to the seed: data, received items, tokens, faults, log. */
     async reset() {
       hooks();
+      whole('A reset');
       if (!ctx.seed) throw new AdminError('This server has no seed to go back to', 404);
       await ctx.requestLog.clear();
       await replaceWithSeed(db, ctx.seed);
@@ -386,18 +440,14 @@ export function createAdmin(ctx: AdminContext) {
       return rows.map((r: any) => received(r, r.data));
     },
     async leaves() {
-      const rows = await db
-        .selectFrom('leave_requests')
-        .selectAll()
+      const rows = await own(db.selectFrom('leave_requests').selectAll())
         .orderBy('id', 'desc')
         .limit(500)
         .execute();
       return rows.reverse().map((r) => received(r, r.data as JsonObject));
     },
     async cardAssignments() {
-      const rows = await db
-        .selectFrom('card_assignments')
-        .selectAll()
+      const rows = await own(db.selectFrom('card_assignments').selectAll())
         .orderBy('id', 'desc')
         .limit(500)
         .execute();
@@ -411,9 +461,7 @@ export function createAdmin(ctx: AdminContext) {
       }));
     },
     async workOrderEvents(kind: 'started' | 'finished') {
-      const rows = await db
-        .selectFrom('work_order_events')
-        .selectAll()
+      const rows = await own(db.selectFrom('work_order_events').selectAll())
         .where('kind', '=', kind)
         .orderBy('id', 'desc')
         .limit(200)
@@ -421,21 +469,16 @@ export function createAdmin(ctx: AdminContext) {
       return rows.reverse().map((r) => received(r, r.data as JsonObject));
     },
     async companionLogins() {
-      const rows = await db
-        .selectFrom('companion_logins')
-        .selectAll()
+      const rows = await own(db.selectFrom('companion_logins').selectAll())
         .orderBy('id', 'desc')
         .limit(200)
         .execute();
       return rows.reverse().map((r) => received(r, { userId: r.employee_id }));
     },
     async replies() {
-      const rows = await db
-        .selectFrom('socket_replies')
-        .selectAll()
-        .orderBy('id', 'desc')
-        .limit(200)
-        .execute();
+      let q = db.selectFrom('socket_replies').selectAll();
+      if (scope !== null) q = q.where('device_id', 'in', ownDevices());
+      const rows = await q.orderBy('id', 'desc').limit(200).execute();
       return rows.reverse().map((r) => ({
         at: new Date(r.at).toISOString(),
         event: r.event,
@@ -448,6 +491,7 @@ export function createAdmin(ctx: AdminContext) {
       const rows = await ctx.requestLog.page({
         ...opts,
         path: opts.path ? normalisePath(opts.path) : undefined,
+        companyId: scope ?? undefined,
       });
       return rows.reverse().map((r) => ({
         seq: r.id,
@@ -466,6 +510,11 @@ export function createAdmin(ctx: AdminContext) {
     async summary() {
       const count = async (table: keyof Tables, where?: (q: any) => any) => {
         let q: any = db.selectFrom(table).select((eb) => eb.fn.countAll().as('n'));
+        if (scope !== null)
+          q =
+            table === 'request_log' || table === 'socket_replies'
+              ? q.where('device_id', 'in', ownDevices())
+              : q.where('company_id', '=', scope);
         if (where) q = where(q);
         return Number((await q.executeTakeFirst())?.n ?? 0);
       };
@@ -479,13 +528,17 @@ export function createAdmin(ctx: AdminContext) {
         cardAssignments: await count('card_assignments'),
         finishedWorkOrders: await count('work_order_events', (q) => q.where('kind', '=', 'finished')),
         requests: await count('request_log'),
-        sockets: (await channel.listAll()).length,
+        sockets: (await admin.sockets()).length,
         replies: await count('socket_replies'),
         faults: state.faults,
       };
     },
 
-    async pairing(host?: string, deviceId = DEMO_DEVICE_ID): Promise<PairingInfo> {
+    async pairing(host?: string, deviceId?: string): Promise<PairingInfo> {
+      // An account of one company pairs its own devices; the demo device is the default of the others.
+      if (deviceId === undefined && scope !== null) deviceId = (await admin.devices())[0]?.deviceId;
+      deviceId ??= DEMO_DEVICE_ID;
+      if (scope !== null) await device(deviceId);
       const at = ctx.address();
       const ip = host || at.host;
       const port = String(at.port);
@@ -497,7 +550,7 @@ export function createAdmin(ctx: AdminContext) {
       const cloudDevice = await findDevice(db, DEMO_CLOUD_DEVICE_ID);
       const cloudCompany = cloudDevice && (await findCompany(db, cloudDevice.companyId));
       let cloud: PairingInfo['cloud'] = null;
-      if (cloudDevice && cloudCompany?.cloud) {
+      if (cloudDevice && cloudCompany?.cloud && inScope(cloudDevice.companyId)) {
         const text = JSON.stringify({
           config: {
             cloud: true,
@@ -527,15 +580,58 @@ export function createAdmin(ctx: AdminContext) {
 
 export type Admin = ReturnType<typeof createAdmin>;
 
+/**
+ * A command from an account of one company: to one of its devices, or ("all") to every one of its
+ * connected devices, never to another company’s.
+ */
+async function sendWithin(
+  a: Admin,
+  event: string,
+  payload: unknown,
+  to: unknown,
+  options: Omit<SendOptions, 'to'>,
+  by: CommandSender | undefined,
+): Promise<SendResult> {
+  if (to !== undefined && to !== 'all') {
+    await a.device(String(to));
+    return a.sendCommand(event, payload, { ...options, to: String(to) }, by);
+  }
+  const targets = [...new Set((await a.sockets()).map((c) => c.deviceId))];
+  const result: SendResult = { event, payload: payload ?? {}, sentTo: [], replies: [], missing: [] };
+  // With none connected, the command still meets the event check and its line in the audit log.
+  if (!targets.length) return a.sendCommand(event, payload, { ...options, to: '' }, by);
+  const each = await Promise.all(
+    targets.map((deviceId) => a.sendCommand(event, payload, { ...options, to: deviceId }, by)),
+  );
+  for (const one of each) {
+    result.sentTo.push(...one.sentTo);
+    result.replies.push(...one.replies);
+    result.missing.push(...one.missing);
+  }
+  return result;
+}
+
 const pageOf = (req: Request): Page => ({
   limit: req.query.limit === undefined ? undefined : Number(req.query.limit),
   before: req.query.before === undefined ? undefined : Number(req.query.before),
 });
 
-/** The admin API over HTTP, JSON in and out. */
+/** The admin API over HTTP, JSON in and out, within the signed-in account's company when it has one. */
 export function adminRouter(admin: Admin): Router {
   const r = express.Router();
   r.use(express.json({ limit: '1mb' }));
+
+  const scoped = new Map<string, Admin>();
+  const sessionOf = (req: Request) => req.res!.locals.session as Session | undefined;
+  /** The operations of the request's account: one company's, or (no company) every one's. */
+  const of = (req: Request): Admin => {
+    const companyId = sessionOf(req)?.companyId ?? null;
+    if (companyId === null) return admin;
+    let a = scoped.get(companyId);
+    if (!a) scoped.set(companyId, (a = admin.forCompany(companyId)));
+    return a;
+  };
+  const company = (req: Request) => (typeof req.query.company === 'string' ? req.query.company : undefined);
 
   const send = (fn: (req: Request) => unknown) => async (req: Request, res: Response) => {
     try {
@@ -549,65 +645,65 @@ export function adminRouter(admin: Admin): Router {
 
   r.get(
     '/summary',
-    send(() => admin.summary()),
+    send((req) => of(req).summary()),
   );
   r.get(
     '/checktimes',
-    send((req) => admin.checkTimes(pageOf(req))),
+    send((req) => of(req).checkTimes(pageOf(req))),
   );
   r.get(
     '/worksite-checktimes',
-    send((req) => admin.checkTimes(pageOf(req), 'worksite')),
+    send((req) => of(req).checkTimes(pageOf(req), 'worksite')),
   );
   r.get(
     '/pictures',
-    send((req) => admin.pictures(pageOf(req), req.query.full === '1')),
+    send((req) => of(req).pictures(pageOf(req), req.query.full === '1')),
   );
   r.get(
     '/points',
-    send((req) => admin.points(pageOf(req))),
+    send((req) => of(req).points(pageOf(req))),
   );
   r.get(
     '/leaves',
-    send(() => admin.leaves()),
+    send((req) => of(req).leaves()),
   );
   r.get(
     '/cards',
-    send(() => admin.cardAssignments()),
+    send((req) => of(req).cardAssignments()),
   );
   r.get(
     '/leaves/rows',
-    send(() => leaveRows(admin)),
+    send((req) => leaveRows(of(req))),
   );
   r.get(
     '/cards/rows',
-    send(() => cardRows(admin)),
+    send((req) => cardRows(of(req))),
   );
   r.get(
     '/workorders',
-    send(async () => ({
-      finished: await admin.workOrderEvents('finished'),
-      started: await admin.workOrderEvents('started'),
-      all: await admin.workOrders(),
+    send(async (req) => ({
+      finished: await of(req).workOrderEvents('finished'),
+      started: await of(req).workOrderEvents('started'),
+      all: await of(req).workOrders(),
     })),
   );
   r.get(
     '/companion-logins',
-    send(() => admin.companionLogins()),
+    send((req) => of(req).companionLogins()),
   );
   r.get(
     '/replies',
-    send(() => admin.replies()),
+    send((req) => of(req).replies()),
   );
   // Pongs only refresh each device's last-seen time now.
   r.get(
     '/pongs',
-    send(() => admin.state.pongs.slice(-200)),
+    send((req) => of(req).state.pongs.slice(-200)),
   );
   r.get(
     '/requests',
     send((req) =>
-      admin.requests({
+      of(req).requests({
         ...pageOf(req),
         path: typeof req.query.path === 'string' ? req.query.path : undefined,
       }),
@@ -615,63 +711,63 @@ export function adminRouter(admin: Admin): Router {
   );
   r.delete(
     '/requests',
-    send(async () => {
-      admin.state.requests = [];
-      await admin.requestsCleared();
+    send(async (req) => {
+      // The test mirror holds every company's requests.
+      if (of(req).scope === null) admin.state.requests = [];
+      await of(req).requestsCleared();
     }),
   );
   r.get(
     '/sockets',
-    send(() => admin.sockets()),
+    send((req) => of(req).sockets()),
   );
   r.post(
     '/command',
     send((req) => {
       const { event, payload, to, expectAck, ackTimeoutMs, withoutPayload } = req.body ?? {};
       if (typeof event !== 'string') throw new AdminError('event must be a text');
-      const session = req.res!.locals.session as Session | undefined;
+      const session = sessionOf(req);
       // The command writes its own line, with what was sent and who answered.
       auditedByRoute(req.res!);
-      return admin.sendCommand(
-        event,
-        payload,
-        { to, expectAck, ackTimeoutMs, withoutPayload },
-        session && { actor: session.name, accountId: session.accountId, address: req.ip ?? null },
-      );
+      const by = session && { actor: session.name, accountId: session.accountId, address: req.ip ?? null };
+      const options = { expectAck, ackTimeoutMs, withoutPayload };
+      const a = of(req);
+      if (a.scope === null) return admin.sendCommand(event, payload, { ...options, to }, by);
+      return sendWithin(a, event, payload, to, options, by);
     }),
   );
   r.get(
     '/faults',
-    send(() => admin.faults()),
+    send((req) => of(req).faults()),
   );
   r.put(
     '/faults',
-    send((req) => admin.setFaults(req.body ?? {})),
+    send((req) => of(req).setFaults(req.body ?? {})),
   );
   r.delete(
     '/faults',
-    send(() => admin.clearFaults()),
+    send((req) => of(req).clearFaults()),
   );
   r.post(
     '/tokens/forget',
-    send(async () => ({ revoked: await admin.forgetTokens() })),
+    send(async (req) => ({ revoked: await of(req).forgetTokens() })),
   );
   r.get(
     '/devices',
-    send(() => admin.devices()),
+    send((req) => of(req).devices()),
   );
   r.get(
     '/devices/:id',
-    send((req) => admin.device(String(req.params.id))),
+    send((req) => of(req).device(String(req.params.id))),
   );
   r.get(
     '/devices/:id/enrolment',
-    send((req) => admin.enrolment(String(req.params.id))),
+    send((req) => of(req).enrolment(String(req.params.id))),
   );
   r.post(
     '/devices/:id/enrolment',
     send((req) =>
-      admin.openEnrolment(
+      of(req).openEnrolment(
         String(req.params.id),
         req.body?.minutes === undefined ? undefined : Number(req.body.minutes),
       ),
@@ -679,54 +775,67 @@ export function adminRouter(admin: Admin): Router {
   );
   r.put(
     '/devices/:id/networks',
-    send((req) => admin.setNetworks(String(req.params.id), req.body?.networks)),
+    send((req) => of(req).setNetworks(String(req.params.id), req.body?.networks)),
   );
   r.post(
     '/devices/:id/accept-address',
-    send((req) => admin.acceptRefusedAddress(String(req.params.id))),
+    send((req) => of(req).acceptRefusedAddress(String(req.params.id))),
   );
   r.post(
     '/devices/:id/tokens/revoke',
-    send((req) => admin.revokeDeviceTokens(String(req.params.id))),
+    send((req) => of(req).revokeDeviceTokens(String(req.params.id))),
   );
   r.patch(
     '/devices/:id',
-    send((req) => admin.updateDevice(String(req.params.id), req.body ?? {})),
+    send((req) => of(req).updateDevice(String(req.params.id), req.body ?? {})),
   );
   r.patch(
     '/devices/:id/statuses',
-    send((req) => admin.updateStatuses(String(req.params.id), req.body ?? {})),
+    send((req) => of(req).updateStatuses(String(req.params.id), req.body ?? {})),
   );
   r.get(
     '/users',
-    send(() => admin.users()),
+    send((req) => of(req).users()),
   );
   r.post(
     '/users',
-    send((req) => admin.addUser(req.body)),
+    send((req) => of(req).addUser(req.body)),
   );
   r.patch(
     '/users/:id',
-    send((req) => admin.updateUser(String(req.params.id), req.body ?? {})),
+    send((req) => of(req).updateUser(String(req.params.id), req.body ?? {}, company(req))),
   );
   r.delete(
     '/users/:id',
-    send((req) => admin.removeUser(String(req.params.id))),
+    send((req) => of(req).removeUser(String(req.params.id), company(req))),
   );
   r.post(
     '/reset',
-    send(() => admin.reset()),
+    send((req) => of(req).reset()),
   );
   r.get(
     '/pairing',
     send((req) =>
-      admin.pairing(
+      of(req).pairing(
         typeof req.query.host === 'string' ? req.query.host : undefined,
         typeof req.query.device === 'string' ? req.query.device : undefined,
       ),
     ),
   );
-  trackRoutes(r, admin);
+  // The track views take their operations once, at setup: they reach the request's through this
+  // stand-in, which refuses to answer outside a request rather than fall back to every company.
+  const current = new AsyncLocalStorage<Admin>();
+  r.use((req, _res, next) => current.run(of(req), next));
+  trackRoutes(
+    r,
+    new Proxy(admin, {
+      get: (_target, name) => {
+        const a = current.getStore();
+        if (!a) throw new Error('The admin operations are read outside a request');
+        return a[name as keyof Admin];
+      },
+    }),
+  );
   r.use((_req, res) => {
     res.status(404).json({ ok: false, message: 'Unknown admin route' });
   });

@@ -268,7 +268,9 @@ export function adminAccess(ctx: AccessContext): Router {
         req.path === '/attendance' ||
         req.path.startsWith('/attendance/') ||
         req.path.startsWith('/assets/'));
-    if (session.role !== 'admin' && !reads) {
+    // A site manager corrects check-times too; the attendance routes hold them to their worksites.
+    const corrects = req.method === 'POST' && /^\/api\/attendance\/[^/]+\/corrections$/.test(req.path);
+    if (session.role !== 'admin' && !reads && !corrects) {
       if (!(req.method === 'POST' && (req.path === '/logout' || req.path === '/language'))) {
         await audit(req, {
           ...actor,
@@ -326,20 +328,29 @@ export function adminAccess(ctx: AccessContext): Router {
         res.status(status).json({ ok: false, message: (error as Error).message });
       }
     };
+  // An administrator of one company keeps to its accounts: none of another, none of every company.
+  const companyOf = (req: Request) => (req.res!.locals.session as Session).companyId;
+  const ownAccounts = async (req: Request) => {
+    const all = await listAccounts(db);
+    return companyOf(req) === null ? all : all.filter((a) => a.companyId === companyOf(req));
+  };
   r.get(
     '/api/accounts',
-    accountAnswer(() => listAccounts(db)),
+    accountAnswer((req) => ownAccounts(req)),
   );
   r.post(
     '/api/accounts',
     json,
     accountAnswer(async (req) => {
       const body = (req.body ?? {}) as Partial<NewAccount>;
+      const own = companyOf(req);
+      if (own !== null && (body.companyId ?? own) !== own)
+        throw new AccountError('An account of one company makes accounts of that company only', 403);
       const made = await createAccount(db, {
         name: body.name!,
         password: body.password!,
         role: body.role,
-        companyId: body.companyId,
+        companyId: own ?? body.companyId,
         worksiteIds: body.worksiteIds,
       });
       if (!made) throw new AccountError(`An account "${escapeHtml(body.name)}" exists`, 409);
@@ -349,7 +360,10 @@ export function adminAccess(ctx: AccessContext): Router {
   r.delete(
     '/api/accounts/:id',
     accountAnswer(async (req) => {
-      await removeAccount(db, Number(req.params.id));
+      const id = Number(req.params.id);
+      if (companyOf(req) !== null && !(await ownAccounts(req)).some((a) => a.id === id))
+        throw new AccountError(`Unknown account ${id}`, 404);
+      await removeAccount(db, id);
       return { ok: true };
     }),
   );

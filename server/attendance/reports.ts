@@ -19,6 +19,8 @@ export interface ReportOptions {
   now?: Date;
   /** Employees per page (default 200). */
   pageSize?: number;
+  /** Only these employees (a site manager's). */
+  employees?: ReadonlySet<number>;
 }
 
 /** Each employee's report of the month, in id order, one page of employees read at a time. */
@@ -43,8 +45,9 @@ export async function* monthReports(
   const pageSize = options.pageSize ?? 200;
   let after = Number.MIN_SAFE_INTEGER;
   for (;;) {
-    const page: EmployeeRow[] = await employeesAfter(db, companyId, after, pageSize, options.employeeId);
-    if (!page.length) return;
+    const read: EmployeeRow[] = await employeesAfter(db, companyId, after, pageSize, options.employeeId);
+    if (!read.length) return;
+    const page = options.employees ? read.filter((e) => options.employees!.has(e.id)) : read;
     const ids = page.map((e) => e.id);
     const records = await correctedRecords(db, companyId, ids, span.from, span.to);
     const leaves = new Map<number, ApprovedLeave[]>();
@@ -82,8 +85,8 @@ export async function* monthReports(
         report,
       };
     }
-    if (page.length < pageSize || options.employeeId !== undefined) return;
-    after = page[page.length - 1].id;
+    if (read.length < pageSize || options.employeeId !== undefined) return;
+    after = read[read.length - 1].id;
   }
 }
 

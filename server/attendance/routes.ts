@@ -24,6 +24,7 @@ import { decideLeaveRequest } from './leaves';
 import { presenceBoard } from './presence';
 import {
   correctionTrail,
+  currentCheckTime,
   leaveRequestsOf,
   locksOf,
   saveSettings,
@@ -32,7 +33,9 @@ import {
   type SettingsChange,
 } from './queries';
 import { MONTH, monthReportAnswer } from './reports';
+import { DateTime } from 'luxon';
 import { runRetention } from './retention';
+import { atWorksites, employeesAtWorksites, refuseOtherCompany, refuseOtherEmployee, scopeOf } from './scope';
 
 const HOUR_MINUTE = /^([01]\d|2[0-3]):[0-5]\d$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -112,6 +115,24 @@ export function attendanceRouter(ctx: AttendanceContext): Router {
         next(error);
       }
     };
+  const scope = (req: Request) => scopeOf(req.res!);
+  // An account of one company knows no other.
+  r.param('company', (req, res, next, value) => {
+    try {
+      refuseOtherCompany(scopeOf(res), String(value));
+      next();
+    } catch (error) {
+      next(error);
+    }
+  });
+  /** A site manager's employees in a month (null: every employee). */
+  const employeesOfMonth = (req: Request, month: string) => {
+    const first = DateTime.fromFormat(month, 'yyyy-MM', { zone: 'utc' });
+    return employeesAtWorksites(ctx.db, company(req), scope(req), {
+      fromDay: first.toISODate()!,
+      toDay: first.endOf('month').toISODate()!,
+    });
+  };
 
   r.get(
     '/:company/settings',
@@ -165,14 +186,26 @@ export function attendanceRouter(ctx: AttendanceContext): Router {
     send(async (req) => {
       const site = queryText(req, 'worksite');
       const worksiteId = site === undefined ? undefined : site === 'none' ? null : intParam(site, 'worksite');
-      return presenceBoard(ctx.db, company(req), new Date(), { worksiteId });
+      const board = await presenceBoard(ctx.db, company(req), new Date(), { worksiteId });
+      // A site manager's board: the employees whose state was last set at one of their worksites.
+      const worksites = board.worksites.filter((w) => atWorksites(scope(req), w.id));
+      if (worksites.length === board.worksites.length) return board;
+      const counts = Object.fromEntries(Object.keys(board.counts).map((k) => [k, 0])) as typeof board.counts;
+      for (const w of worksites)
+        for (const [k, n] of Object.entries(w.counts)) counts[k as keyof typeof counts] += n;
+      return { ...board, counts, worksites };
     }),
   );
   r.get(
     '/:company/journal/:employee/:date',
-    send((req) =>
-      dayJournal(ctx.db, company(req), intParam(req.params.employee, 'employee'), String(req.params.date)),
-    ),
+    send(async (req) => {
+      const employeeId = intParam(req.params.employee, 'employee');
+      const date = String(req.params.date);
+      const journal = await dayJournal(ctx.db, company(req), employeeId, date);
+      // Shown whole (its periods pair across worksites) when the employee worked at theirs that day.
+      await refuseOtherEmployee(ctx.db, company(req), scope(req), employeeId, { fromDay: date, toDay: date });
+      return journal;
+    }),
   );
 
   r.get(
@@ -183,7 +216,9 @@ export function attendanceRouter(ctx: AttendanceContext): Router {
         1000,
         queryText(req, 'limit') ? intParam(queryText(req, 'limit'), 'limit') : 200,
       );
-      return correctionTrail(ctx.db, company(req), employeeId, limit);
+      await refuseOtherEmployee(ctx.db, company(req), scope(req), employeeId);
+      const trail = await correctionTrail(ctx.db, company(req), employeeId, limit);
+      return trail.filter((c) => atWorksites(scope(req), c.location_id));
     }),
   );
   r.post(
@@ -193,7 +228,17 @@ export function attendanceRouter(ctx: AttendanceContext): Router {
       const rule =
         typeof kind === 'string' && Object.hasOwn(correctionBodies, kind) ? correctionBodies[kind] : null;
       if (!rule) throw new AttendanceError(400, 'kind must be one of "add", "move", "void"');
-      return correct(ctx, company(req), body<CorrectionInput>(rule, req.body), actor(req));
+      const input = body<CorrectionInput>(rule, req.body);
+      // A site manager adds at their worksites and moves or voids check-times made there.
+      if (input.kind === 'add') {
+        if (!atWorksites(scope(req), input.worksiteId ?? null))
+          throw new AttendanceError(404, `no worksite ${input.worksiteId ?? 'none'}`);
+      } else if (scope(req).worksiteIds !== null) {
+        const current = await currentCheckTime(ctx.db, company(req), input.logId.toLowerCase());
+        if (!current || !atWorksites(scope(req), current.row.location_id))
+          throw new AttendanceError(404, `no check-time ${input.logId.toLowerCase()}`);
+      }
+      return correct(ctx, company(req), input, actor(req));
     }, 201),
   );
 
@@ -221,7 +266,11 @@ export function attendanceRouter(ctx: AttendanceContext): Router {
 
   r.get(
     '/:company/leaves',
-    send((req) => leaveRequestsOf(ctx.db, company(req), { status: queryText(req, 'status') })),
+    send(async (req) => {
+      const rows = await leaveRequestsOf(ctx.db, company(req), { status: queryText(req, 'status') });
+      const seen = await employeesAtWorksites(ctx.db, company(req), scope(req));
+      return seen ? rows.filter((l) => seen.has(l.employeeId)) : rows;
+    }),
   );
   r.post(
     '/:company/leaves/:id/decision',
@@ -245,10 +294,13 @@ export function attendanceRouter(ctx: AttendanceContext): Router {
 
   r.get(
     '/:company/reports/:month',
-    send((req) => {
+    send(async (req) => {
       const employee = queryText(req, 'employee');
-      return monthReportAnswer(ctx.db, company(req), String(req.params.month), {
+      const month = String(req.params.month);
+      if (!MONTH.test(month)) throw new AttendanceError(400, 'month must be yyyy-MM');
+      return monthReportAnswer(ctx.db, company(req), month, {
         employeeId: employee === undefined ? undefined : intParam(employee, 'employee'),
+        employees: (await employeesOfMonth(req, month)) ?? undefined,
       });
     }),
   );
@@ -267,17 +319,23 @@ export function attendanceRouter(ctx: AttendanceContext): Router {
       const decimal = queryText(req, 'decimal');
       if (decimal !== undefined && decimal !== 'comma' && decimal !== 'point')
         throw new AttendanceError(400, 'decimal must be "comma" or "point"');
+      const employees = (await employeesOfMonth(req, month)) ?? undefined;
       const name = `attendance-${company(req).replace(/[^\w-]/g, '_')}-${month}${detail === 'days' ? '-days' : ''}`;
       res.setHeader('content-disposition', `attachment; filename="${name}.${format}"`);
       if (format === 'csv') {
         res.setHeader('content-type', 'text/csv; charset=utf-8');
-        await writeCsv(res, ctx.db, company(req), month, detail, {
-          separator,
-          decimalComma: decimal === undefined ? undefined : decimal === 'comma',
-        });
+        await writeCsv(
+          res,
+          ctx.db,
+          company(req),
+          month,
+          detail,
+          { separator, decimalComma: decimal === undefined ? undefined : decimal === 'comma' },
+          { employees },
+        );
       } else {
         res.setHeader('content-type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
-        await writeXlsx(res, ctx.db, company(req), month, detail);
+        await writeXlsx(res, ctx.db, company(req), month, detail, { employees });
       }
     } catch (error) {
       // Once the download has begun a failure can only cut it short, never end it as if complete.
@@ -289,6 +347,8 @@ export function attendanceRouter(ctx: AttendanceContext): Router {
   r.post(
     '/retention/run',
     send(async (req) => {
+      if (scope(req).companyId !== null)
+        throw new AttendanceError(403, 'retention runs for every company: not for an account of one');
       const results = await runRetention(ctx.db, new Date());
       await ctx.audit?.({ actor: actor(req), action: 'attendance.retention', target: '*', detail: results });
       return results;

@@ -141,9 +141,11 @@ export class RequestLog {
   }
 
   /** Newest first, `limit` at a time, older than `before` (an id) when given. */
-  async page(opts: { path?: string; before?: number; limit?: number } = {}) {
+  /** The newest requests; with `companyId`, only those of that company's devices. */
+  async page(opts: { path?: string; before?: number; limit?: number; companyId?: string } = {}) {
     await this.flush();
     let q = this.db.selectFrom('request_log').selectAll();
+    if (opts.companyId !== undefined) q = q.where('device_id', 'in', this.devicesOf(opts.companyId));
     if (opts.path) q = q.where('path', '=', opts.path);
     if (opts.before !== undefined) q = q.where('id', '<', opts.before);
     const rows = await q
@@ -153,10 +155,20 @@ export class RequestLog {
     return rows;
   }
 
-  async clear(): Promise<void> {
+  /** Forgets every request, or (`companyId`) those of that company's devices. */
+  async clear(companyId?: string): Promise<void> {
+    if (companyId !== undefined) {
+      await this.flush();
+      await this.db.deleteFrom('request_log').where('device_id', 'in', this.devicesOf(companyId)).execute();
+      return;
+    }
     this.pending = [];
     await this.flushing;
     await this.db.deleteFrom('request_log').execute();
+  }
+
+  private devicesOf(companyId: string) {
+    return this.db.selectFrom('devices').select('device_id').where('company_id', '=', companyId);
   }
 
   async close(): Promise<void> {

@@ -14,8 +14,10 @@ export async function workOrdersOf(db: Db, companyId: string, employeeId?: numbe
   return (await q.orderBy('id').execute()).map(toWorkOrder);
 }
 
-export async function allWorkOrders(db: Db): Promise<WorkOrder[]> {
-  const rows = await db.selectFrom('work_orders').select(['employee_id', 'record']).orderBy('id').execute();
+export async function allWorkOrders(db: Db, companyId?: string): Promise<WorkOrder[]> {
+  let q = db.selectFrom('work_orders').select(['employee_id', 'record']);
+  if (companyId !== undefined) q = q.where('company_id', '=', companyId);
+  const rows = await q.orderBy('id').execute();
   return rows.map(toWorkOrder);
 }
 

@@ -2,6 +2,7 @@
 import { instantOf } from '../domain/intake';
 import {
   anyOf,
+  choose,
   DAY_UNDERSCORE,
   DURATION_SECONDS,
   ISO_WITH_OFFSET,
@@ -12,6 +13,7 @@ import {
   obj,
   opt,
   POSITION,
+  type Problem,
   refine,
   req,
   type Rule,
@@ -25,22 +27,26 @@ export const deviceIdBody = obj({ deviceId: req(text()) });
 const logId = text({ pattern: UUID_V4, what: 'a UUID version 4' });
 const isoTime = refine(
   text({ pattern: ISO_WITH_OFFSET, what: 'ISO 8601 local time with milliseconds and UTC offset' }),
-  (v, where) => (instantOf(v) ? null : `${where} must be a real date and time`),
+  (v: string) => (instantOf(v) ? null : 'must be a real date and time'),
 );
 const position = nullable(text({ pattern: POSITION, what: 'latitude,longitude' }));
 export const idNumberOrText = anyOf(num({ int: true }), text({ pattern: /^\d+$/, what: 'a numeric id' }));
 
-const sameTimes = (requireDateTime: boolean) => (v: any, where: string) => {
-  if (requireDateTime && v.dateTime === undefined) return `${where ? `${where}.` : ''}dateTime is missing`;
-  if (v.dateTime !== undefined && v.dateTime !== v.time)
-    return `${where ? `${where}.` : ''}dateTime must be the same text as time`;
-  return null;
-};
+const sameTimes =
+  (requireDateTime: boolean) =>
+  (v: any): Problem => {
+    if (requireDateTime && v.dateTime === undefined) return { member: 'dateTime', message: 'is missing' };
+    if (v.dateTime !== undefined && v.dateTime !== v.time)
+      return { member: 'dateTime', message: 'must be the same text as time' };
+    return null;
+  };
 
-const upperCard = (form: 'ordinary' | 'worksite') => (v: any, where: string) => {
-  if (form === 'worksite' && v.type === 'QR') return null;
-  return v.card === v.card.toUpperCase() ? null : `${where ? `${where}.` : ''}card must be in upper case`;
-};
+const upperCard =
+  (form: 'ordinary' | 'worksite') =>
+  (v: any): Problem => {
+    if (form === 'worksite' && v.type === 'QR') return null;
+    return v.card === v.card.toUpperCase() ? null : { member: 'card', message: 'must be in upper case' };
+  };
 
 // A queued record was already shown to the employee as recorded, so it may carry members a later
 // terminal adds; an online one is checked member by member.
@@ -71,10 +77,11 @@ function checkTimeRule(form: 'ordinary' | 'worksite', queued: boolean): Rule {
 export const ordinaryOnline = checkTimeRule('ordinary', false);
 export const worksiteOnline = checkTimeRule('worksite', false);
 // The offline queue drops dateTime; re-sent journals keep it. Worksite records can be queued too.
-export const queuedRecord: Rule = (v, where) =>
-  v && typeof v === 'object' && Object.hasOwn(v, 'userId')
-    ? checkTimeRule('worksite', true)(v, where)
-    : checkTimeRule('ordinary', true)(v, where);
+const queuedOrdinary = checkTimeRule('ordinary', true);
+const queuedWorksite = checkTimeRule('worksite', true);
+export const queuedRecord: Rule = choose((v) =>
+  v && typeof v === 'object' && Object.hasOwn(v, 'userId') ? queuedWorksite : queuedOrdinary,
+);
 
 export const picture = obj({
   file: req(text({ pattern: /^[A-Za-z0-9+/]+={0,2}$/, what: 'Base64 text (no data: prefix)' })),

@@ -1,100 +1,133 @@
-// A small body checker: each rule returns the first problem as a readable sentence, or null.
+// Body rules as zod schemas, built once at load. Each rule answers its first problem as a readable
+// sentence ("items[1].status must be at most 9"), the way the terminal's developers read them in the
+// request log; so every value rule is one check that stops at the first thing wrong.
+import { z } from 'zod';
 
-export type Rule = (value: unknown, where: string) => string | null;
+export type Rule = z.ZodType;
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+/** A problem found on a value already of the right type: a sentence, or one for a member of it. */
+export type Problem = string | { member: string; message: string } | null;
+
+// Raw issues as zod collects them while parsing; `continue: false` stops the checks after it.
+type Payload = z.core.ParsePayload;
+type RawIssue = Payload['issues'][number];
+const SYNC: z.core.ParseContextInternal<z.core.$ZodIssue> = { async: false };
+
+/** The message of a wrong type, or "is missing" where the member is absent. */
+const typeError =
+  (message: string) =>
+  (issue: { input?: unknown }): string =>
+    issue.input === undefined ? 'is missing' : message;
+
+function stop(ctx: Payload, problem: Problem): void {
+  if (problem === null) return;
+  const { member, message } = typeof problem === 'string' ? { member: undefined, message: problem } : problem;
+  ctx.issues.push({
+    code: 'custom',
+    message,
+    input: ctx.value,
+    path: member === undefined ? [] : [member],
+    continue: false,
+  });
+}
+
+/** Adds a test that runs once the value has passed its rule. */
+export function refine<T extends Rule>(rule: T, test: (v: any) => Problem): T {
+  return rule.check((ctx) => stop(ctx, test(ctx.value))) as T;
+}
 
 export function text(
   opts: { nonEmpty?: boolean; pattern?: RegExp; what?: string; oneOf?: string[] } = {},
 ): Rule {
-  return (v, where) => {
-    if (typeof v !== 'string') return `${where} must be a text`;
-    if (opts.nonEmpty !== false && v.length === 0) return `${where} must not be empty`;
-    if (opts.oneOf && !opts.oneOf.includes(v))
-      return `${where} must be one of ${opts.oneOf.map((o) => `"${o}"`).join(', ')}`;
-    if (opts.pattern && !opts.pattern.test(v))
-      return `${where} must be ${opts.what ?? `text matching ${opts.pattern}`}`;
+  const oneOf = opts.oneOf && `must be one of ${opts.oneOf.map((o) => `"${o}"`).join(', ')}`;
+  const pattern = opts.pattern && `must be ${opts.what ?? `text matching ${opts.pattern}`}`;
+  return refine(z.string({ error: typeError('must be a text') }), (v: string) => {
+    if (opts.nonEmpty !== false && v.length === 0) return 'must not be empty';
+    if (opts.oneOf && !opts.oneOf.includes(v)) return oneOf!;
+    if (opts.pattern && !opts.pattern.test(v)) return pattern!;
     return null;
-  };
+  });
 }
 
 export function num(opts: { int?: boolean; min?: number; max?: number } = {}): Rule {
-  return (v, where) => {
-    if (typeof v !== 'number' || !Number.isFinite(v)) return `${where} must be a number`;
-    if (opts.int && !Number.isInteger(v)) return `${where} must be a whole number`;
-    if (opts.min !== undefined && v < opts.min) return `${where} must be at least ${opts.min}`;
-    if (opts.max !== undefined && v > opts.max) return `${where} must be at most ${opts.max}`;
+  return refine(z.number({ error: typeError('must be a number') }), (v: number) => {
+    if (!Number.isFinite(v)) return 'must be a number';
+    // Not zod's int(): that also refuses whole numbers past 2^53, which a body may carry.
+    if (opts.int && !Number.isInteger(v)) return 'must be a whole number';
+    if (opts.min !== undefined && v < opts.min) return `must be at least ${opts.min}`;
+    if (opts.max !== undefined && v > opts.max) return `must be at most ${opts.max}`;
     return null;
-  };
+  });
 }
 
-export const bool: Rule = (v, where) => (typeof v === 'boolean' ? null : `${where} must be true or false`);
+export const bool: Rule = z.boolean({ error: typeError('must be true or false') });
 
-export function literal(expected: unknown): Rule {
-  return (v, where) => (v === expected ? null : `${where} must be ${JSON.stringify(expected)}`);
+export function literal(expected: string | number | boolean | null): Rule {
+  return z.literal(expected, { error: typeError(`must be ${JSON.stringify(expected)}`) });
 }
 
 export function nullable(rule: Rule): Rule {
-  return (v, where) => (v === null ? null : rule(v, where));
+  return rule.nullable();
 }
 
+/** A raw run of a kept schema inside another's check (no error object is built on the way). */
+function run(rule: Rule, value: unknown): RawIssue[] {
+  return (rule._zod.run({ value, issues: [] }, SYNC) as Payload).issues;
+}
+
+/** The first rule that fits; otherwise the first rule's problem (zod's union would pick another). */
 export function anyOf(...rules: Rule[]): Rule {
-  return (v, where) => {
-    let first: string | null = null;
+  return z.unknown().check((ctx) => {
+    let first: RawIssue | undefined;
     for (const r of rules) {
-      const problem = r(v, where);
-      if (!problem) return null;
-      first ??= problem;
+      const issues = run(r, ctx.value);
+      if (issues.length === 0) return;
+      first ??= issues[0];
     }
-    return first;
-  };
+    ctx.issues.push({ ...first!, continue: false });
+  });
+}
+
+/** The rule `pick` chooses for this value. */
+export function choose(pick: (value: unknown) => Rule): Rule {
+  return z.unknown().check((ctx) => {
+    const issues = run(pick(ctx.value), ctx.value);
+    if (issues.length) ctx.issues.push({ ...issues[0], continue: false });
+  });
 }
 
 export function list(item: Rule, opts: { min?: number; length?: number } = {}): Rule {
-  return (v, where) => {
-    if (!Array.isArray(v)) return `${where} must be a list`;
+  const items = z.array(item, { error: typeError('must be a list') });
+  if (opts.min === undefined && opts.length === undefined) return items;
+  // The count is checked before any element, as a long wrong list says most by its length.
+  const counted = z.unknown().check((ctx) => {
+    const v = ctx.value;
+    if (!Array.isArray(v)) return stop(ctx, v === undefined ? 'is missing' : 'must be a list');
     if (opts.length !== undefined && v.length !== opts.length)
-      return `${where} must hold exactly ${opts.length} elements`;
-    if (opts.min !== undefined && v.length < opts.min)
-      return `${where} must hold at least ${opts.min} element(s)`;
-    for (let i = 0; i < v.length; i++) {
-      const problem = item(v[i], `${where}[${i}]`);
-      if (problem) return problem;
-    }
-    return null;
-  };
+      return stop(ctx, `must hold exactly ${opts.length} elements`);
+    if (opts.min !== undefined && v.length < opts.min) stop(ctx, `must hold at least ${opts.min} element(s)`);
+  });
+  return counted.pipe(items);
 }
 
-export interface Field {
-  rule: Rule;
-  optional?: boolean;
-}
+export const req = (rule: Rule): Rule => rule;
+export const opt = (rule: Rule): Rule => rule.optional();
 
-export const req = (rule: Rule): Field => ({ rule });
-export const opt = (rule: Rule): Field => ({ rule, optional: true });
-
-/** An object with exactly these members (unknown members are refused unless `open`). */
-export function obj(shape: Record<string, Field>, opts: { open?: boolean } = {}): Rule {
-  return (v, where) => {
-    if (!isObject(v)) return `${where} must be a JSON object`;
-    for (const [name, field] of Object.entries(shape)) {
-      const at = where ? `${where}.${name}` : name;
-      // Own members only: "__proto__", "toString" and the like are no member of a body.
-      if (!Object.hasOwn(v, name) || v[name] === undefined) {
-        if (field.optional) continue;
-        return `${at} is missing`;
-      }
-      const problem = field.rule(v[name], at);
-      if (problem) return problem;
-    }
-    if (!opts.open) {
-      for (const name of Object.keys(v)) {
-        if (!Object.hasOwn(shape, name)) return `${where ? `${where}.${name}` : name} is not expected`;
-      }
-    }
-    return null;
-  };
+/**
+ * An object with exactly these members (unknown members are refused unless `open`). zod reads only
+ * the shape's own keys and refuses every other own key, "__proto__" and "toString" included.
+ */
+export function obj(shape: Record<string, Rule>, opts: { open?: boolean } = {}): Rule {
+  const error = typeError('must be a JSON object');
+  const schema = opts.open ? z.object(shape, { error }) : z.strictObject(shape, { error });
+  // zod reads a member as `value[name]`, so a member named like one of Object's own ("toString")
+  // would be found on the prototype when absent: such shapes read a copy without one.
+  if (!Object.keys(shape).some((name) => name in Object.prototype)) return schema;
+  return z.preprocess(
+    (v) =>
+      v !== null && typeof v === 'object' && !Array.isArray(v) ? Object.assign(Object.create(null), v) : v,
+    schema,
+  );
 }
 
 /** The deepest nesting of a JSON text, counted without parsing it (brackets inside texts do not count). */
@@ -116,14 +149,22 @@ export function jsonDepth(text: string): number {
   return deepest;
 }
 
-/** Applies a rule to a whole request body. */
-export function check(rule: Rule, body: unknown): string | null {
-  return rule(body, '');
+function where(path: readonly PropertyKey[]): string {
+  let at = '';
+  for (const p of path) at += typeof p === 'number' ? `[${p}]` : at ? `.${String(p)}` : String(p);
+  return at;
 }
 
-/** Additional test on an already-shaped value. */
-export function refine(rule: Rule, test: (v: any, where: string) => string | null): Rule {
-  return (v, where) => rule(v, where) ?? test(v, where);
+function sentence(issue: z.core.$ZodIssue, prefix: readonly PropertyKey[]): string {
+  const path = [...prefix, ...issue.path];
+  if (issue.code === 'unrecognized_keys') return `${where([...path, issue.keys[0]])} is not expected`;
+  return `${where(path)} ${issue.message}`;
+}
+
+/** Applies a rule to a whole request body: null, or the first problem. */
+export function check(rule: Rule, body: unknown): string | null {
+  const result = rule.safeParse(body);
+  return result.success ? null : sentence(result.error.issues[0], []);
 }
 
 export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
@@ -139,14 +180,14 @@ export const SPACED_HEX = /^[0-9A-F]{2}(?: [0-9A-F]{2})*$/;
 // Zones already found valid: checking one builds a formatter, far dearer than the rest of a record.
 const knownZones = new Set<string>();
 
-export const timeZone: Rule = (v, where) => {
-  if (typeof v !== 'string' || v.length === 0) return `${where} must be a time zone name`;
+export const timeZone: Rule = refine(z.string({ error: typeError('must be a time zone name') }), (v) => {
+  if (v.length === 0) return 'must be a time zone name';
   if (knownZones.has(v)) return null;
   try {
     new Intl.DateTimeFormat('en', { timeZone: v });
     if (knownZones.size < 1000) knownZones.add(v);
     return null;
   } catch {
-    return `${where} must be an IANA time zone name`;
+    return 'must be an IANA time zone name';
   }
-};
+});
