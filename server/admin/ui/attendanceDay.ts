@@ -22,6 +22,7 @@ import {
   hoursText,
   PageRefusal,
   queryValue,
+  refuseUnseen,
   servicesOf,
   statusKeys,
   statusText,
@@ -325,6 +326,8 @@ export async function dayPage(
 ): Promise<SafeHtml> {
   const { t } = ctx;
   let answer: DayJournalAnswer;
+  if (!ctx.isAdmin)
+    await refuseUnseen(db, ctx, wanted.employeeId, { fromDay: wanted.day, toDay: wanted.day });
   try {
     answer = await dayJournal(db, ctx.company.id, wanted.employeeId, wanted.day);
   } catch (error) {

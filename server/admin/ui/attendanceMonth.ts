@@ -10,6 +10,7 @@ import { periodKinds } from '../../domain/journal';
 import type { MonthReport } from '../../domain/monthReport';
 import { locksOf, type LockRow } from '../../attendance/queries';
 import { MONTH, monthReportAnswer } from '../../attendance/reports';
+import { employeesAtWorksites } from '../../attendance/scope';
 import { monthReportPage } from './attendanceReports';
 import type { PageContext } from './context';
 import { html, type SafeHtml } from './html';
@@ -24,6 +25,7 @@ import {
   hoursText,
   PageRefusal,
   queryValue,
+  scopeOfPage,
   servicesOf,
   subNav,
 } from './attendanceShared';
@@ -222,16 +224,22 @@ export async function monthPage(db: Kysely<Tables>, ctx: PageContext, req: Reque
   const month = monthWanted(ctx, queryValue(req, 'month') || field(req, 'month'));
   const pageNo = pageNumber(req.query);
   const { ids, total } = await employeePage(db, ctx.company.id, pageNo, MONTH_PAGE_SIZE);
+  // A site manager's page holds only those who were at their worksites that month.
+  const monthStart = DateTime.fromFormat(month, 'yyyy-MM');
+  const span = { fromDay: monthStart.toISODate()!, toDay: monthStart.endOf('month').toISODate()! };
+  const seen = await employeesAtWorksites(db, ctx.company.id, scopeOfPage(ctx), span);
   const rows: EmployeeMonth[] = ids.length
-    ? (await monthReportPage(db, ctx.company.id, month, ids[0] - 1, ids.length)).map(
-        ({ employee, report }) => ({
+    ? (await monthReportPage(db, ctx.company.id, month, ids[0] - 1, ids.length))
+        .filter(({ employee }) => !seen || seen.has(employee.id))
+        .map(({ employee, report }) => ({
           ...employee,
           report,
-        }),
-      )
+        }))
     : [];
   const wantedEmployee = queryValue(req, 'employee');
   let detail: SafeHtml | '' = '';
+  if (/^\d{1,15}$/.test(wantedEmployee) && seen && !seen.has(Number(wantedEmployee)))
+    throw new PageRefusal(404, t('attendance.day.noEmployee'));
   if (/^\d{1,15}$/.test(wantedEmployee))
     try {
       detail = daysTable(ctx, await reportOf(db, ctx, month, Number(wantedEmployee)));

@@ -326,17 +326,33 @@ describe('day journal and corrections', () => {
     expect((await post(company, '/admin/attendance/day/add', entry)).status).toBe(303);
   });
 
-  it('lets a site manager read the day, never correct it', async () => {
+  it('lets a site manager read the days of those at their worksites, never correct them', async () => {
+    await addCheckTimes(server.database.db, company, [
+      {
+        employeeId: 2,
+        status: ENTRY,
+        time: DateTime.now().setZone(ZONE).startOf('day').plus({ hours: 7 }).toISO()!,
+        worksiteId: 5,
+      },
+    ]);
     await adminCall(server, 'POST', '/accounts', {
       name: 'day-foreman',
       password: 'day-foreman-password',
       role: 'site_manager',
       companyId: company,
-      worksiteIds: [],
+      worksiteIds: [5],
     });
     const foreman = await signedIn('day-foreman', 'day-foreman-password');
-    const read = await page(company, dayPath(), foreman);
+    const read = await page(company, `/admin/attendance/day?employee=2&day=${today()}`, foreman);
     expect([read.status, read.text.includes('id="addForm"')]).toEqual([200, false]);
+    // Employee 1 was never at worksite 5: unknown to this foreman, on the day and in the month.
+    expect((await page(company, dayPath(), foreman)).status).toBe(404);
+    const month = await page(company, `/admin/attendance/month?month=${today().slice(0, 7)}`, foreman);
+    expect(rows(month.text, 'monthTable')).toBe(1);
+    expect(
+      (await page(company, `/admin/attendance/month?month=${today().slice(0, 7)}&employee=1`, foreman))
+        .status,
+    ).toBe(404);
     const form = { employee: '3', day: today(), status: '0', time: '00:01', reason: 'x' };
     expect((await post(company, '/admin/attendance/day/add', form, foreman)).status).toBe(403);
     expect((await page(company, '/admin/attendance/settings', foreman)).status).toBe(403);

@@ -1,5 +1,8 @@
 // What the attendance pages share: the services' context with the audit log, the sub-navigation,
 // how hours, times and flags are written, and the few reads the services do not offer.
+import { AttendanceError } from '../../attendance/context';
+import type { Db } from '../../attendance/queries';
+import { refuseOtherEmployee, type AttendanceScope } from '../../attendance/scope';
 import type { Request } from 'express';
 import { sql } from 'kysely';
 import { DateTime } from 'luxon';
@@ -37,6 +40,28 @@ export class PageRefusal extends Error {
     message: string,
   ) {
     super(message);
+  }
+}
+
+/** What the reader may see: a site manager only the employees who were at their worksites. */
+export const scopeOfPage = (ctx: PageContext): AttendanceScope => ({
+  companyId: ctx.company.id,
+  worksiteIds: ctx.isAdmin ? null : ctx.session.worksiteIds,
+});
+
+/** A site manager's view of an employee they may not see is the same as of one who does not exist. */
+export async function refuseUnseen(
+  db: Db,
+  ctx: PageContext,
+  employeeId: number,
+  span: { fromDay: string; toDay: string },
+): Promise<void> {
+  try {
+    await refuseOtherEmployee(db, ctx.company.id, scopeOfPage(ctx), employeeId, span);
+  } catch (error) {
+    if (error instanceof AttendanceError && error.status === 404)
+      throw new PageRefusal(404, ctx.t('attendance.day.noEmployee'));
+    throw error;
   }
 }
 
