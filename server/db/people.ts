@@ -223,6 +223,8 @@ export async function checkpointByCard(db: Db, companyId: string, card: string) 
     .where('company_id', '=', companyId)
     .where('card', '=', card)
     .where('card', '<>', '')
+    // A retired checkpoint no longer answers to its card or code.
+    .where('retired', '=', false)
     .executeTakeFirst();
 }
 
@@ -233,6 +235,8 @@ export async function checkpointByQr(db: Db, companyId: string, value: string) {
     .where('company_id', '=', companyId)
     .where('qr_value', '=', value)
     .where('qr_value', '<>', '')
+    // A retired checkpoint no longer answers to its card or code.
+    .where('retired', '=', false)
     .executeTakeFirst();
 }
 
