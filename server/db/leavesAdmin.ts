@@ -33,6 +33,7 @@ export interface LeaveFilter {
   employee?: string;
   /** "yyyy-MM": requests whose days touch this month. */
   month?: string;
+  id?: number;
 }
 
 // The days a request covers: fixed once decided, else as the terminal wrote them (its first ten
@@ -44,6 +45,7 @@ const TO_DAY = sql<string>`coalesce(r.to_day::text,
 
 function conditions(companyId: string, f: LeaveFilter) {
   const parts = [sql`r.company_id = ${companyId}`];
+  if (f.id !== undefined) parts.push(sql`r.id = ${f.id}`);
   if (f.status) parts.push(sql`r.status = ${f.status}`);
   const who = f.employee?.trim();
   if (who) {
