@@ -194,7 +194,14 @@ export async function decideLeaveRequest(
     }
     await trx
       .insertInto('leave_decisions')
-      .values({ company_id: companyId, request_id: id, status: d.status, decided_by: d.by, decided_at: at, note: d.note })
+      .values({
+        company_id: companyId,
+        request_id: id,
+        status: d.status,
+        decided_by: d.by,
+        decided_at: at,
+        note: d.note,
+      })
       .execute();
   });
 }

@@ -23,12 +23,11 @@ export interface WorkOrderListRow {
 }
 
 /** An answer counts once the terminal sent one: text typed, or a switch set either way. */
-export const isAnswered = (value: Json | undefined) =>
-  value !== null && value !== undefined && value !== '';
+export const isAnswered = (value: Json | undefined) => value !== null && value !== undefined && value !== '';
 
 export function progressOf(w: Pick<WorkOrder, 'workOrderParents'>): { answered: number; items: number } {
-  const items: WorkOrderItem[] = (Array.isArray(w.workOrderParents) ? w.workOrderParents : []).flatMap(
-    (p) => (Array.isArray(p.workOrderItems) ? p.workOrderItems : []),
+  const items: WorkOrderItem[] = (Array.isArray(w.workOrderParents) ? w.workOrderParents : []).flatMap((p) =>
+    Array.isArray(p.workOrderItems) ? p.workOrderItems : [],
   );
   return { answered: items.filter((i) => isAnswered(i.value)).length, items: items.length };
 }

@@ -316,7 +316,11 @@ export const endpoints: Record<string, Endpoint> = {
         device: Array.isArray(device.record.deviceLocations)
           ? {
               ...device.record,
-              deviceLocations: await currentDeviceLocations(db, device.companyId, device.record.deviceLocations),
+              deviceLocations: await currentDeviceLocations(
+                db,
+                device.companyId,
+                device.record.deviceLocations,
+              ),
             }
           : device.record,
         statuses: device.statuses,

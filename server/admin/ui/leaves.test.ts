@@ -21,11 +21,23 @@ describe('the leave requests page', () => {
   afterAll(() => server.close());
 
   /** Files a request as the terminal does; answers its id. */
-  async function file(user: number, type: number, from: string, to: string | null, times: [string, string | null]) {
+  async function file(
+    user: number,
+    type: number,
+    from: string,
+    to: string | null,
+    times: [string, string | null],
+  ) {
     const answer = await postDevice(
       server,
       '/mobileV2/saveLeave',
-      { date: [`${from}T10:15:00.000+01:00`, to && `${to}T10:15:00.000+01:00`], duration: times, user, type, realIso: true },
+      {
+        date: [`${from}T10:15:00.000+01:00`, to && `${to}T10:15:00.000+01:00`],
+        duration: times,
+        user,
+        type,
+        realIso: true,
+      },
       auth,
     );
     expect(answer.body.success).toBe(true);
@@ -35,7 +47,11 @@ describe('the leave requests page', () => {
   const decide = (id: number, form: Record<string, string>) =>
     admin.post(`/admin/leaves/${id}/decision`, { back: '/admin/leaves?status=pending', ...form });
   const row = async (id: number) => {
-    const r = await server.database.db.selectFrom('leave_requests').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const r = await server.database.db
+      .selectFrom('leave_requests')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     return { status: r.status, by: r.decided_by, note: r.note, at: r.decided_at };
   };
   const monthAbsences = async () =>
@@ -52,8 +68,15 @@ describe('the leave requests page', () => {
       /Ana Horvat #1 Privatni izlazak \S+ – \S+, 08:00 – 16:30 pending/,
     );
     const before = Date.now();
-    const done = await decide(id, { decision: 'approved', seen: 'pending', note: 'Dogovoreno <b>usmeno</b>' });
-    expect([done.status, done.location]).toEqual([303, '/admin/leaves?status=pending&flash=leaves.flash.approved']);
+    const done = await decide(id, {
+      decision: 'approved',
+      seen: 'pending',
+      note: 'Dogovoreno <b>usmeno</b>',
+    });
+    expect([done.status, done.location]).toEqual([
+      303,
+      '/admin/leaves?status=pending&flash=leaves.flash.approved',
+    ]);
     const stored = await row(id);
     expect(stored).toMatchObject({ status: 'approved', by: 'admin', note: 'Dogovoreno <b>usmeno</b>' });
     expect(new Date(stored.at!).getTime()).toBeGreaterThanOrEqual(before - 1000);
@@ -80,7 +103,12 @@ describe('the leave requests page', () => {
     expect(await row(id)).toEqual(first);
     expect(await monthAbsences()).toEqual([[2, '2026-03-10', '2026-03-12', 7.5]]);
 
-    const changed = await decide(id, { decision: 'rejected', seen: 'approved', change: '1', note: 'krivi datumi' });
+    const changed = await decide(id, {
+      decision: 'rejected',
+      seen: 'approved',
+      change: '1',
+      note: 'krivi datumi',
+    });
     expect(changed.status).toBe(303);
     expect(await row(id)).toMatchObject({ status: 'rejected', note: 'krivi datumi' });
     expect(await monthAbsences()).toEqual([]);
@@ -130,6 +158,8 @@ describe('the leave requests page', () => {
     expect(first.match(/<tr id="leave-/g)).toHaveLength(50);
     expect(visibleText(first)).toContain('1–50 of 51');
     expect(first).toContain('href="?employee=1&amp;page=2"');
-    expect((await admin.get('/admin/leaves?employee=1&page=2')).text.match(/<tr id="leave-/g)).toHaveLength(1);
+    expect((await admin.get('/admin/leaves?employee=1&page=2')).text.match(/<tr id="leave-/g)).toHaveLength(
+      1,
+    );
   });
 });

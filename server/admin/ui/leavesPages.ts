@@ -1,7 +1,7 @@
 // The leave requests page: what the terminals filed, pending, approved or rejected, with who decided
 // and when; approve or reject with a note. A decided request is decided again only when the admin
 // says so, and never over a decision made meanwhile by someone else.
-import express, { type Request, type Router } from 'express';
+import express, { type Router } from 'express';
 import {
   decideLeaveRequest,
   LEAVE_STATUSES,
@@ -13,7 +13,7 @@ import {
 } from '../../db/leavesAdmin';
 import { hoursMinutes } from '../../selfServiceViews';
 import type { PageContext, PageDeps } from './context';
-import { attr, html, type SafeHtml } from './html';
+import { html, type SafeHtml } from './html';
 import type { TextKey } from './i18n';
 import { csrfField, flashOf, page, pageNumber, pager, type Flash } from './layout';
 import { field, pageRoute, redirectDone } from './pages';
@@ -48,7 +48,8 @@ function filterOf(q: Query): LeaveFilter & { raw: Record<string, string> } {
   };
 }
 
-const localDay = (v: unknown) => (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}/.test(v) ? v.slice(0, 10) : null);
+const localDay = (v: unknown) =>
+  typeof v === 'string' && /^\d{4}-\d{2}-\d{2}/.test(v) ? v.slice(0, 10) : null;
 
 /** The days and times as the employee gave them at the terminal. */
 function whenText(ctx: PageContext, row: LeaveListRow): string {
@@ -78,12 +79,21 @@ function decisionForm(ctx: PageContext, row: LeaveListRow, back: string): SafeHt
     ${csrfField(ctx)}<input type="hidden" name="seen" value="${row.status}" />
     <input type="hidden" name="back" value="${back}" />
     ${input(ctx, { name: 'note', id: `note-${row.id}`, label: ctx.t('leaves.note'), value: '', maxLength: NOTE_MAX })}
-    ${decided
-      ? html`<label class="check"
-          ><input type="checkbox" name="change" value="1" id="change-${row.id}" />${ctx.t('leaves.change')}</label
-        >`
-      : ''}
-    <button type="submit" name="decision" value="approved" id="approve-${row.id}">${ctx.t('leaves.approve')}</button>
+    ${
+      decided
+        ? html`<label class="check"
+            ><input
+              type="checkbox"
+              name="change"
+              value="1"
+              id="change-${row.id}"
+            />${ctx.t('leaves.change')}</label
+          >`
+        : ''
+    }
+    <button type="submit" name="decision" value="approved" id="approve-${row.id}">
+      ${ctx.t('leaves.approve')}
+    </button>
     <button type="submit" name="decision" value="rejected" id="reject-${row.id}" class="warn">
       ${ctx.t('leaves.reject')}
     </button>
@@ -99,16 +109,24 @@ async function leavesList(
   const filter = filterOf(q);
   const current = opts.only === undefined ? pageNumber(q) : 1;
   const back = opts.back ?? ctx.path;
-  const { rows, total } = await leaveRequestsPage(deps.db, ctx.company.id, { ...filter, id: opts.only }, {
-    limit: PAGE_SIZE,
-    offset: (current - 1) * PAGE_SIZE,
-  });
+  const { rows, total } = await leaveRequestsPage(
+    deps.db,
+    ctx.company.id,
+    { ...filter, id: opts.only },
+    {
+      limit: PAGE_SIZE,
+      offset: (current - 1) * PAGE_SIZE,
+    },
+  );
   const filters = html`<form method="get" action="/admin/leaves" id="leave-filter">
     ${select(ctx, {
       name: 'status',
       label: ctx.t('leaves.state'),
       value: filter.raw.status,
-      options: [['', ctx.t('leaves.all')], ...LEAVE_STATUSES.map((s): [string, string] => [s, ctx.t(STATUS_TEXT[s])])],
+      options: [
+        ['', ctx.t('leaves.all')],
+        ...LEAVE_STATUSES.map((s): [string, string] => [s, ctx.t(STATUS_TEXT[s])]),
+      ],
     })}
     ${input(ctx, { name: 'employee', label: ctx.t('leaves.employeeFilter'), value: filter.raw.employee, maxLength: 100 })}
     ${input(ctx, { name: 'month', label: ctx.t('leaves.month'), value: filter.raw.month, type: 'month' })}
@@ -127,32 +145,32 @@ async function leavesList(
           <th></th>
         </tr>
         ${rows.map(
-          (r) => html`<tr id="leave-${r.id}">
-            <td>${r.id}</td>
-            <td>${ctx.dateTime(r.receivedAt)}<br /><span class="muted">${r.deviceId}</span></td>
-            <td>${r.employeeName ?? ''} <span class="muted">#${r.employeeId}</span></td>
-            <td>${r.leaveType ?? html`<span class="muted">#?</span>`}</td>
-            <td>${whenText(ctx, r)}</td>
-            <td>
-              <span class="badge ${BADGE[r.status] ?? ''}" id="leave-${r.id}-status"
-                >${isStatus(r.status) ? ctx.t(STATUS_TEXT[r.status]) : r.status}</span
-              >
-            </td>
-            <td id="leave-${r.id}-decision">
-              ${decidedText(ctx, r.decidedBy, r.decidedAt)}
-              ${r.note ? html`<br /><q>${r.note}</q>` : ''}
-              ${r.earlier.map(
-                (e) =>
-                  html`<br /><span class="muted"
-                      >${ctx.t('leaves.earlier', {
-                        state: isStatus(e.status) ? ctx.t(STATUS_TEXT[e.status]) : e.status,
-                        who: decidedText(ctx, e.decidedBy, e.decidedAt),
-                      })}${e.note ? html` <q>${e.note}</q>` : ''}</span
-                    >`,
-              )}
-            </td>
-            <td>${decisionForm(ctx, r, back)}</td>
-          </tr>`,
+          (r) =>
+            html`<tr id="leave-${r.id}">
+              <td>${r.id}</td>
+              <td>${ctx.dateTime(r.receivedAt)}<br /><span class="muted">${r.deviceId}</span></td>
+              <td>${r.employeeName ?? ''} <span class="muted">#${r.employeeId}</span></td>
+              <td>${r.leaveType ?? html`<span class="muted">#?</span>`}</td>
+              <td>${whenText(ctx, r)}</td>
+              <td>
+                <span class="badge ${BADGE[r.status] ?? ''}" id="leave-${r.id}-status"
+                  >${isStatus(r.status) ? ctx.t(STATUS_TEXT[r.status]) : r.status}</span
+                >
+              </td>
+              <td id="leave-${r.id}-decision">
+                ${decidedText(ctx, r.decidedBy, r.decidedAt)} ${r.note ? html`<br /><q>${r.note}</q>` : ''}
+                ${r.earlier.map(
+                  (e) =>
+                    html`<br /><span class="muted"
+                        >${ctx.t('leaves.earlier', {
+                          state: isStatus(e.status) ? ctx.t(STATUS_TEXT[e.status]) : e.status,
+                          who: decidedText(ctx, e.decidedBy, e.decidedAt),
+                        })}${e.note ? html` <q>${e.note}</q>` : ''}</span
+                      >`,
+                )}
+              </td>
+              <td>${decisionForm(ctx, r, back)}</td>
+            </tr>`,
         )}
       </table>`
     : html`<p class="muted">${ctx.t('list.empty')}</p>`;
@@ -168,7 +186,9 @@ async function leavesList(
             </section>`
         : html`<section class="card">
             ${list}
-            <p><a class="button quiet" href="${back}" id="back-to-leaves">${ctx.t('leaves.backToList')}</a></p>
+            <p>
+              <a class="button quiet" href="${back}" id="back-to-leaves">${ctx.t('leaves.backToList')}</a>
+            </p>
           </section>`,
   });
 }
@@ -210,7 +230,8 @@ export function leavesPages(deps: PageDeps): Router {
       };
       if ((decision !== 'approved' && decision !== 'rejected') || !isStatus(seen))
         return again({ kind: 'error', text: ctx.t('error.badInput') }, 400);
-      if (note.length > NOTE_MAX) return again({ kind: 'error', text: ctx.t('leaves.refused.noteTooLong') }, 400);
+      if (note.length > NOTE_MAX)
+        return again({ kind: 'error', text: ctx.t('leaves.refused.noteTooLong') }, 400);
       try {
         await decideLeaveRequest(deps.db, ctx.company.id, id, {
           status: decision,

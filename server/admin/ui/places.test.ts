@@ -12,7 +12,10 @@ async function download(server: Server, deviceId: string) {
   const locations = await postDevice(server, '/mobileV2/getLocations', { deviceId }, auth);
   return {
     leaves: (device.body.leaves as { id: number; label: string }[]).map((l) => l.label),
-    deviceLocations: device.body.device.deviceLocations as { name: string; location_departments: { name: string }[] }[],
+    deviceLocations: device.body.device.deviceLocations as {
+      name: string;
+      location_departments: { name: string }[];
+    }[],
     locations: locations.body.locations as { name: string; location_departments: { name: string }[] }[],
   };
 }
@@ -36,11 +39,22 @@ describe('the places pages', () => {
     const added = await admin.post('/admin/places/worksites', { name: 'Skladište Sesvete', position: '9' });
     expect([added.status, added.location]).toEqual([303, '/admin/places?flash=places.flash.added']);
     const list = await admin.get('/admin/places');
-    const id = Number(/id="worksite-(\d+)">\s*<td>\d+<\/td>\s*<td>Skladište Sesvete/.exec(list.text)?.[1] ?? NaN);
+    const id = Number(
+      /id="worksite-(\d+)">\s*<td>\d+<\/td>\s*<td>Skladište Sesvete/.exec(list.text)?.[1] ?? NaN,
+    );
     expect(id).toBe(4);
-    expect((await admin.post(`/admin/places/worksites/${id}/departments`, { 'new-name': 'Noćna smjena' })).status).toBe(303);
-    expect((await admin.post('/admin/places/worksites/1', { name: 'Gradilište Centar Istok', position: '0' })).status).toBe(303);
-    for (const path of ['/admin/places/worksites/2/retire', '/admin/places/departments/11/retire', '/admin/places/leave-types/2/retire'])
+    expect(
+      (await admin.post(`/admin/places/worksites/${id}/departments`, { 'new-name': 'Noćna smjena' })).status,
+    ).toBe(303);
+    expect(
+      (await admin.post('/admin/places/worksites/1', { name: 'Gradilište Centar Istok', position: '0' }))
+        .status,
+    ).toBe(303);
+    for (const path of [
+      '/admin/places/worksites/2/retire',
+      '/admin/places/departments/11/retire',
+      '/admin/places/leave-types/2/retire',
+    ])
       expect((await admin.post(path, { back: '/admin/places?page=1&flash=flash.saved' })).location).toBe(
         '/admin/places?page=1&flash=places.flash.retired',
       );
@@ -76,7 +90,13 @@ describe('the places pages', () => {
       postDevice(
         server,
         '/mobileV2/saveLeave',
-        { date: ['2026-03-05T08:00:00.000+01:00', null], duration: ['PT28800S', null], user: 1, type, realIso: true },
+        {
+          date: ['2026-03-05T08:00:00.000+01:00', null],
+          duration: ['PT28800S', null],
+          user: 1,
+          type,
+          realIso: true,
+        },
         auth,
       );
     expect((await leave(2)).body.success).toBe(true);
@@ -90,8 +110,14 @@ describe('the places pages', () => {
     const read = async (cardNum: string) =>
       (await postDevice(server, '/mobileV2/checkCardChecktime', { cardNum }, auth)).body;
     expect(
-      (await admin.post('/admin/places/checkpoints', { name: 'Vrata B', card: '3054 19896', notation: 'decimal', qrValue: 'CP-B' }))
-        .status,
+      (
+        await admin.post('/admin/places/checkpoints', {
+          name: 'Vrata B',
+          card: '3054 19896',
+          notation: 'decimal',
+          qrValue: 'CP-B',
+        })
+      ).status,
     ).toBe(303);
     expect(visibleText((await admin.get('/admin/places/checkpoints')).text)).toMatch(
       /Vrata B 12 34 56 78 78 56 34 12 305419896 CP-B in service/,
@@ -101,7 +127,15 @@ describe('the places pages', () => {
     await admin.post(`/admin/places/checkpoints/${id}/retire`, {});
     expect((await read('78563412')).success).toBe(false);
     // A retired checkpoint's card may go to a new one.
-    expect((await admin.post('/admin/places/checkpoints', { name: 'Vrata C', card: '78563412', notation: 'little' })).status).toBe(303);
+    expect(
+      (
+        await admin.post('/admin/places/checkpoints', {
+          name: 'Vrata C',
+          card: '78563412',
+          notation: 'little',
+        })
+      ).status,
+    ).toBe(303);
   });
 
   it.each([
@@ -120,13 +154,38 @@ describe('the places pages', () => {
   it.each([
     ['/admin/places/worksites', { name: '' }, 'name', 'Required.'],
     ['/admin/places/worksites', { name: 'x'.repeat(101) }, 'name', 'Too long.'],
-    ['/admin/places/worksites', { name: 'Novo', position: '-1' }, 'position', 'A whole number from 0 to 9999.'],
+    [
+      '/admin/places/worksites',
+      { name: 'Novo', position: '-1' },
+      'position',
+      'A whole number from 0 to 9999.',
+    ],
     ['/admin/places/worksites/1/departments', { 'new-name': ' ' }, 'new-name', 'Required.'],
-    ['/admin/places/departments/11', { 'd11-name': 'Zidari', 'd11-position': '1.5' }, 'd11-position', 'A whole number'],
-    ['/admin/places/checkpoints', { name: 'Vrata', card: 'ZZ', notation: 'little' }, 'card', 'Not a card number'],
-    ['/admin/places/checkpoints', { name: 'Vrata', card: 'AABBCCDD', notation: 'little' }, 'card', 'Now held by: Ulaz A'],
+    [
+      '/admin/places/departments/11',
+      { 'd11-name': 'Zidari', 'd11-position': '1.5' },
+      'd11-position',
+      'A whole number',
+    ],
+    [
+      '/admin/places/checkpoints',
+      { name: 'Vrata', card: 'ZZ', notation: 'little' },
+      'card',
+      'Not a card number',
+    ],
+    [
+      '/admin/places/checkpoints',
+      { name: 'Vrata', card: 'AABBCCDD', notation: 'little' },
+      'card',
+      'Now held by: Ulaz A',
+    ],
     ['/admin/places/checkpoints', { name: 'Vrata', qrValue: 'CP-1' }, 'qrValue', 'Now held by: Ulaz A'],
-    ['/admin/places/checkpoints/2', { name: 'Ulaz B', card: 'DD CC BB AA', notation: 'big' }, 'card', 'Another checkpoint has this card.'],
+    [
+      '/admin/places/checkpoints/2',
+      { name: 'Ulaz B', card: 'DD CC BB AA', notation: 'big' },
+      'card',
+      'Another checkpoint has this card.',
+    ],
     ['/admin/places/leave-types', { label: 'Slobodan dan', kind: 'weekly' }, 'kind', 'Required.'],
   ])('refuses %s with %j, marks %s, and writes nothing', async (path, form, fieldName, message) => {
     const count = async () =>
@@ -147,7 +206,11 @@ describe('the places pages', () => {
   });
 
   it('answers a page for what does not exist', async () => {
-    for (const path of ['/admin/places/worksites/999', '/admin/places/checkpoints/x', '/admin/places/leave-types/999'])
+    for (const path of [
+      '/admin/places/worksites/999',
+      '/admin/places/checkpoints/x',
+      '/admin/places/leave-types/999',
+    ])
       expect((await admin.get(path)).status).toBe(404);
     expect((await admin.post('/admin/places/worksites/999/retire', {})).status).toBe(404);
     expect((await admin.post('/admin/places/companies/1/retire', {})).status).toBe(404);

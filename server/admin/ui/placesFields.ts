@@ -47,7 +47,14 @@ export function input(ctx: PageContext, o: InputOptions): SafeHtml {
 
 export function select(
   ctx: PageContext,
-  o: { name: string; label: string; value: string; options: [string, string][]; id?: string; errors?: FieldErrors },
+  o: {
+    name: string;
+    label: string;
+    value: string;
+    options: [string, string][];
+    id?: string;
+    errors?: FieldErrors;
+  },
 ): SafeHtml {
   return html`<label
     >${o.label}
@@ -61,12 +68,26 @@ export function select(
 /** A form of one button that posts to `action` (with the page to come back to). */
 export function postButton(
   ctx: PageContext,
-  o: { action: string; label: string; id?: string; warn?: boolean; confirm?: string; fields?: Record<string, string> },
+  o: {
+    action: string;
+    label: string;
+    id?: string;
+    warn?: boolean;
+    confirm?: string;
+    fields?: Record<string, string>;
+  },
 ): SafeHtml {
-  return html`<form method="post" action="${o.action}" style="display:inline" ${o.confirm ? html`data-confirm="${o.confirm}"` : ''}>
+  return html`<form
+    method="post"
+    action="${o.action}"
+    style="display:inline"
+    ${o.confirm ? html`data-confirm="${o.confirm}"` : ''}
+  >
     ${csrfField(ctx)}<input type="hidden" name="back" value="${ctx.path}" />
     ${Object.entries(o.fields ?? {}).map(([k, v]) => html`<input type="hidden" name="${k}" value="${v}" />`)}
-    <button type="submit" ${o.id ? html`id="${o.id}"` : ''} class="${o.warn ? 'warn' : 'quiet'}">${o.label}</button>
+    <button type="submit" ${o.id ? html`id="${o.id}"` : ''} class="${o.warn ? 'warn' : 'quiet'}">
+      ${o.label}
+    </button>
   </form>`;
 }
 

@@ -48,7 +48,11 @@ const PAGE_SIZE = 50;
 const QR_MAX = 200;
 
 type Tab = 'worksites' | 'checkpoints' | 'leaveTypes';
-const TABS: { tab: Tab; href: string; key: 'places.tab.worksites' | 'places.tab.checkpoints' | 'places.tab.leaveTypes' }[] = [
+const TABS: {
+  tab: Tab;
+  href: string;
+  key: 'places.tab.worksites' | 'places.tab.checkpoints' | 'places.tab.leaveTypes';
+}[] = [
   { tab: 'worksites', href: '/admin/places', key: 'places.tab.worksites' },
   { tab: 'checkpoints', href: '/admin/places/checkpoints', key: 'places.tab.checkpoints' },
   { tab: 'leaveTypes', href: '/admin/places/leave-types', key: 'places.tab.leaveTypes' },
@@ -63,8 +67,12 @@ function placesPage(
   const tabs = html`<nav class="paging" aria-label="${ctx.t('places.title')}">
     ${TABS.map(
       (t) =>
-        html`<a class="button ${t.tab === tab ? '' : 'quiet'}" href="${t.href}" id="tab-${t.tab}"
-          ${t.tab === tab ? html`aria-current="page"` : ''}>${ctx.t(t.key)}</a
+        html`<a
+          class="button ${t.tab === tab ? '' : 'quiet'}"
+          href="${t.href}"
+          id="tab-${t.tab}"
+          ${t.tab === tab ? html`aria-current="page"` : ''}
+          >${ctx.t(t.key)}</a
         >`,
     )}
   </nav>`;
@@ -155,26 +163,27 @@ async function worksitesList(deps: PageDeps, ctx: PageContext, req: Request, for
           <th></th>
         </tr>
         ${rows.map(
-          (w) => html`<tr id="worksite-${w.id}">
-            <td>${w.id}</td>
-            <td>${w.name}</td>
-            <td>${w.position}</td>
-            <td>
-              ${w.departments.map(
-                (d) =>
-                  html`<span class="badge ${d.retired ? 'off' : ''}"
+          (w) =>
+            html`<tr id="worksite-${w.id}">
+              <td>${w.id}</td>
+              <td>${w.name}</td>
+              <td>${w.position}</td>
+              <td>
+                ${w.departments.map(
+                  (d) =>
+                    html`<span class="badge ${d.retired ? 'off' : ''}"
                       >${d.name}${d.retired ? html` (${ctx.t('places.retired')})` : ''}</span
                     > `,
-              )}
-            </td>
-            <td>${retiredBadge(ctx, w.retired)}</td>
-            <td>
-              <a class="button quiet" id="edit-worksite-${w.id}" href="/admin/places/worksites/${w.id}"
-                >${ctx.t('action.edit')}</a
-              >
-              ${retireButton(ctx, 'worksites', w.id, w.retired)}
-            </td>
-          </tr>`,
+                )}
+              </td>
+              <td>${retiredBadge(ctx, w.retired)}</td>
+              <td>
+                <a class="button quiet" id="edit-worksite-${w.id}" href="/admin/places/worksites/${w.id}"
+                  >${ctx.t('action.edit')}</a
+                >
+                ${retireButton(ctx, 'worksites', w.id, w.retired)}
+              </td>
+            </tr>`,
         )}
       </table>`
     : html`<p class="muted">${ctx.t('list.empty')}</p>`;
@@ -261,7 +270,13 @@ async function worksiteEdit(deps: PageDeps, ctx: PageContext, req: Request, id: 
           ${csrfField(ctx)}
           ${namedPlaceFields(
             ctx,
-            { errors: form.errors, values: { 'new-name': form.values['new-name'] ?? '', 'new-position': form.values['new-position'] ?? '' } },
+            {
+              errors: form.errors,
+              values: {
+                'new-name': form.values['new-name'] ?? '',
+                'new-position': form.values['new-position'] ?? '',
+              },
+            },
             'new-',
             ctx.t('places.department'),
           )}
@@ -303,7 +318,8 @@ function cardNotations(card: string) {
 
 async function checkpointOf(deps: PageDeps, ctx: PageContext, req: Request, id: number | null) {
   const errors: FieldErrors = {};
-  const notation = (['little', 'big', 'decimal'] as const).find((n) => n === field(req, 'notation')) ?? 'little';
+  const notation =
+    (['little', 'big', 'decimal'] as const).find((n) => n === field(req, 'notation')) ?? 'little';
   const card = cardFromNotation(field(req, 'card'), notation);
   if (card === null) errors.card = 'places.cardInvalid';
   const qrValue = field(req, 'qrValue');
@@ -329,22 +345,28 @@ async function checkpointOf(deps: PageDeps, ctx: PageContext, req: Request, id: 
 
 function checkpointFields(ctx: PageContext, form: FormState, holder: string | null) {
   return html`${input(ctx, { name: 'name', label: ctx.t('places.checkpoint'), value: form.values.name, errors: form.errors, maxLength: 100 })}
-    ${input(ctx, { name: 'card', label: ctx.t('places.card'), value: form.values.card, errors: form.errors, size: 24 })}
-    ${select(ctx, {
-      name: 'notation',
-      label: ctx.t('places.cardNotation'),
-      value: form.values.notation ?? 'little',
-      options: [
-        ['little', ctx.t('places.hexLittle')],
-        ['big', ctx.t('places.hexBig')],
-        ['decimal', ctx.t('places.decimal')],
-      ],
-    })}
-    ${input(ctx, { name: 'qrValue', label: ctx.t('places.qrValue'), value: form.values.qrValue, errors: form.errors, maxLength: QR_MAX })}
-    ${holder ? html`<p class="field-error" id="holder">${ctx.t('places.heldBy', { name: holder })}</p>` : ''}`;
+  ${input(ctx, { name: 'card', label: ctx.t('places.card'), value: form.values.card, errors: form.errors, size: 24 })}
+  ${select(ctx, {
+    name: 'notation',
+    label: ctx.t('places.cardNotation'),
+    value: form.values.notation ?? 'little',
+    options: [
+      ['little', ctx.t('places.hexLittle')],
+      ['big', ctx.t('places.hexBig')],
+      ['decimal', ctx.t('places.decimal')],
+    ],
+  })}
+  ${input(ctx, { name: 'qrValue', label: ctx.t('places.qrValue'), value: form.values.qrValue, errors: form.errors, maxLength: QR_MAX })}
+  ${holder ? html`<p class="field-error" id="holder">${ctx.t('places.heldBy', { name: holder })}</p>` : ''}`;
 }
 
-async function checkpointsList(deps: PageDeps, ctx: PageContext, req: Request, form = blank, holder: string | null = null) {
+async function checkpointsList(
+  deps: PageDeps,
+  ctx: PageContext,
+  req: Request,
+  form = blank,
+  holder: string | null = null,
+) {
   const { rows, total } = await checkpointsPage(deps.db, ctx.company.id, offsetOf(req));
   const list = rows.length
     ? html`<table id="checkpoints">
@@ -388,12 +410,21 @@ async function checkpointsList(deps: PageDeps, ctx: PageContext, req: Request, f
           <button type="submit" id="add-checkpoint-submit">${ctx.t('action.add')}</button>
         </form>
       </section>
-      <section class="card">${list} ${pager(ctx, { page: pageNumber(req.query), pageSize: PAGE_SIZE, total })}</section>`,
+      <section class="card">
+        ${list} ${pager(ctx, { page: pageNumber(req.query), pageSize: PAGE_SIZE, total })}
+      </section>`,
     { flash: hasErrors(form.errors) ? badInput(ctx) : flashOf(ctx, req.query) },
   );
 }
 
-async function checkpointEdit(deps: PageDeps, ctx: PageContext, req: Request, id: number, form: FormState | null = null, holder: string | null = null) {
+async function checkpointEdit(
+  deps: PageDeps,
+  ctx: PageContext,
+  req: Request,
+  id: number,
+  form: FormState | null = null,
+  holder: string | null = null,
+) {
   const c = await checkpointRow(deps.db, ctx.company.id, id);
   if (!c) throw notFound(ctx);
   const shown: FormState = form ?? {
@@ -429,17 +460,17 @@ function leaveTypeOf(req: Request, errors: FieldErrors): LeaveTypeInput {
 
 function leaveTypeFields(ctx: PageContext, form: FormState) {
   return html`${input(ctx, { name: 'label', label: ctx.t('places.leaveType'), value: form.values.label, errors: form.errors, maxLength: 100 })}
-    ${select(ctx, {
-      name: 'kind',
-      label: ctx.t('places.leaveKind'),
-      value: form.values.kind ?? 'daily',
-      errors: form.errors,
-      options: [
-        ['daily', ctx.t('places.kindDaily')],
-        ['times', ctx.t('places.kindTimes')],
-      ],
-    })}
-    ${input(ctx, { name: 'position', label: ctx.t('places.position'), value: form.values.position, errors: form.errors, type: 'number', size: 4 })}`;
+  ${select(ctx, {
+    name: 'kind',
+    label: ctx.t('places.leaveKind'),
+    value: form.values.kind ?? 'daily',
+    errors: form.errors,
+    options: [
+      ['daily', ctx.t('places.kindDaily')],
+      ['times', ctx.t('places.kindTimes')],
+    ],
+  })}
+  ${input(ctx, { name: 'position', label: ctx.t('places.position'), value: form.values.position, errors: form.errors, type: 'number', size: 4 })}`;
 }
 
 async function leaveTypesList(deps: PageDeps, ctx: PageContext, req: Request, form = blank) {
@@ -455,19 +486,20 @@ async function leaveTypesList(deps: PageDeps, ctx: PageContext, req: Request, fo
           <th></th>
         </tr>
         ${rows.map(
-          (l) => html`<tr id="leave-type-${l.id}">
-            <td>${l.id}</td>
-            <td>${l.label}</td>
-            <td>${ctx.t(l.hasChecktime ? 'places.kindTimes' : 'places.kindDaily')}</td>
-            <td>${l.position}</td>
-            <td>${retiredBadge(ctx, l.retired)}</td>
-            <td>
-              <a class="button quiet" id="edit-leave-type-${l.id}" href="/admin/places/leave-types/${l.id}"
-                >${ctx.t('action.edit')}</a
-              >
-              ${retireButton(ctx, 'leave-types', l.id, l.retired)}
-            </td>
-          </tr>`,
+          (l) =>
+            html`<tr id="leave-type-${l.id}">
+              <td>${l.id}</td>
+              <td>${l.label}</td>
+              <td>${ctx.t(l.hasChecktime ? 'places.kindTimes' : 'places.kindDaily')}</td>
+              <td>${l.position}</td>
+              <td>${retiredBadge(ctx, l.retired)}</td>
+              <td>
+                <a class="button quiet" id="edit-leave-type-${l.id}" href="/admin/places/leave-types/${l.id}"
+                  >${ctx.t('action.edit')}</a
+                >
+                ${retireButton(ctx, 'leave-types', l.id, l.retired)}
+              </td>
+            </tr>`,
         )}
       </table>`
     : html`<p class="muted">${ctx.t('list.empty')}</p>`;
@@ -481,12 +513,20 @@ async function leaveTypesList(deps: PageDeps, ctx: PageContext, req: Request, fo
           <button type="submit" id="add-leave-type-submit">${ctx.t('action.add')}</button>
         </form>
       </section>
-      <section class="card">${list} ${pager(ctx, { page: pageNumber(req.query), pageSize: PAGE_SIZE, total })}</section>`,
+      <section class="card">
+        ${list} ${pager(ctx, { page: pageNumber(req.query), pageSize: PAGE_SIZE, total })}
+      </section>`,
     { flash: hasErrors(form.errors) ? badInput(ctx) : flashOf(ctx, req.query) },
   );
 }
 
-async function leaveTypeEdit(deps: PageDeps, ctx: PageContext, req: Request, id: number, form: FormState | null = null) {
+async function leaveTypeEdit(
+  deps: PageDeps,
+  ctx: PageContext,
+  req: Request,
+  id: number,
+  form: FormState | null = null,
+) {
   const l = await leaveTypeRow(deps.db, ctx.company.id, id);
   if (!l) throw notFound(ctx);
   const shown: FormState = form ?? {
@@ -522,9 +562,18 @@ export function placesPages(deps: PageDeps): Router {
   const route = (handler: Parameters<typeof pageRoute>[2]) => pageRoute(deps, 'places', handler);
   const company = (ctx: PageContext) => ctx.company.id;
 
-  r.get('/places', route((ctx, req) => worksitesList(deps, ctx, req)));
-  r.get('/places/checkpoints', route((ctx, req) => checkpointsList(deps, ctx, req)));
-  r.get('/places/leave-types', route((ctx, req) => leaveTypesList(deps, ctx, req)));
+  r.get(
+    '/places',
+    route((ctx, req) => worksitesList(deps, ctx, req)),
+  );
+  r.get(
+    '/places/checkpoints',
+    route((ctx, req) => checkpointsList(deps, ctx, req)),
+  );
+  r.get(
+    '/places/leave-types',
+    route((ctx, req) => leaveTypesList(deps, ctx, req)),
+  );
 
   r.post(
     '/places/worksites',
@@ -578,7 +627,8 @@ export function placesPages(deps: PageDeps): Router {
       const prefix = `d${id}-`;
       const changed = namedPlaceOf(req, errors, prefix);
       const site = Number(d.worksite_id);
-      if (hasErrors(errors)) return invalid(res, await worksiteEdit(deps, ctx, req, site, formOf(req, errors)));
+      if (hasErrors(errors))
+        return invalid(res, await worksiteEdit(deps, ctx, req, site, formOf(req, errors)));
       await editDepartment(deps.db, company(ctx), id, changed);
       redirectDone(res, `/admin/places/worksites/${site}`, 'flash.saved');
     }),
@@ -588,7 +638,8 @@ export function placesPages(deps: PageDeps): Router {
     '/places/checkpoints',
     route(async (ctx, req, res) => {
       const { c, errors, holder } = await checkpointOf(deps, ctx, req, null);
-      if (hasErrors(errors)) return invalid(res, await checkpointsList(deps, ctx, req, formOf(req, errors), holder));
+      if (hasErrors(errors))
+        return invalid(res, await checkpointsList(deps, ctx, req, formOf(req, errors), holder));
       await addCheckpoint(deps.db, company(ctx), c);
       redirectDone(res, '/admin/places/checkpoints', 'places.flash.added');
     }),
@@ -607,7 +658,8 @@ export function placesPages(deps: PageDeps): Router {
       const id = idParam(req);
       if (id === null || !(await checkpointRow(deps.db, company(ctx), id))) throw notFound(ctx);
       const { c, errors, holder } = await checkpointOf(deps, ctx, req, id);
-      if (hasErrors(errors)) return invalid(res, await checkpointEdit(deps, ctx, req, id, formOf(req, errors), holder));
+      if (hasErrors(errors))
+        return invalid(res, await checkpointEdit(deps, ctx, req, id, formOf(req, errors), holder));
       await editCheckpoint(deps.db, company(ctx), id, c);
       redirectDone(res, '/admin/places/checkpoints', 'flash.saved');
     }),
@@ -638,7 +690,8 @@ export function placesPages(deps: PageDeps): Router {
       if (id === null || !(await leaveTypeRow(deps.db, company(ctx), id))) throw notFound(ctx);
       const errors: FieldErrors = {};
       const l = leaveTypeOf(req, errors);
-      if (hasErrors(errors)) return invalid(res, await leaveTypeEdit(deps, ctx, req, id, formOf(req, errors)));
+      if (hasErrors(errors))
+        return invalid(res, await leaveTypeEdit(deps, ctx, req, id, formOf(req, errors)));
       await editLeaveType(deps.db, company(ctx), id, l);
       redirectDone(res, '/admin/places/leave-types', 'flash.saved');
     }),

@@ -50,13 +50,18 @@ describe('the work order pages', () => {
 
   const phoneList = async () => {
     const auth = await deviceHeaders(server, DEMO_PHONE_DEVICE_ID);
-    return { auth, list: (await postDevice(server, '/mobileV2/getWorkOrders', { userId: 17 }, auth)).body.data as any[] };
+    return {
+      auth,
+      list: (await postDevice(server, '/mobileV2/getWorkOrders', { userId: 17 }, auth)).body.data as any[],
+    };
   };
 
   it('creates a work order that the employee’s phone lists, with its parts and items', async () => {
     const made = await admin.post('/admin/work-orders/new', ORDER);
     expect(made.status).toBe(303);
-    const id = Number(/^\/admin\/work-orders\/(\d+)\?flash=workOrders.flash.created$/.exec(made.location ?? '')?.[1]);
+    const id = Number(
+      /^\/admin\/work-orders\/(\d+)\?flash=workOrders.flash.created$/.exec(made.location ?? '')?.[1],
+    );
     const { auth, list } = await phoneList();
     expect(list.find((w) => w.id === id)).toEqual({
       id,
@@ -77,12 +82,22 @@ describe('the work order pages', () => {
             { id: 4, description: 'Tlak u redu', required: false, type: 'CHECK', value: null },
           ],
         },
-        { id: 2, name: null, work_order_items: [{ id: 5, description: 'Zamijenjen dio', required: false, type: 'SELECT', value: null }] },
+        {
+          id: 2,
+          name: null,
+          work_order_items: [
+            { id: 5, description: 'Zamijenjen dio', required: false, type: 'SELECT', value: null },
+          ],
+        },
       ],
     });
-    expect((await postDevice(server, '/mobileV2/startWorkOrders', { id, geoIpStart: null }, auth)).body.success).toBe(true);
+    expect(
+      (await postDevice(server, '/mobileV2/startWorkOrders', { id, geoIpStart: null }, auth)).body.success,
+    ).toBe(true);
     const shown = visibleText((await admin.get('/admin/work-orders?status=progress')).text);
-    expect(shown).toMatch(new RegExp(`${id} RN-2026-900 Vodovod d.o.o. Petra Jurić #17 in progress 0 of 3 answered`));
+    expect(shown).toMatch(
+      new RegExp(`${id} RN-2026-900 Vodovod d.o.o. Petra Jurić #17 in progress 0 of 3 answered`),
+    );
   });
 
   it('adds parts and items to the form without losing what was typed', async () => {
@@ -105,7 +120,8 @@ describe('the work order pages', () => {
     [{ 'p0-i1-type': 'SIGNATURE' }, 'p0-i1-type', 'Required.'],
     [{ 'p0-name': 'x'.repeat(201) }, 'p0-name', 'Too long.'],
   ])('refuses %j, marks it, and creates nothing', async (change, fieldName, message) => {
-    const count = async () => (await server.database.db.selectFrom('work_orders').select('id').execute()).length;
+    const count = async () =>
+      (await server.database.db.selectFrom('work_orders').select('id').execute()).length;
     const before = await count();
     const res = await admin.post('/admin/work-orders/new', { ...ORDER, ...change });
     expect(res.status).toBe(400);
@@ -137,7 +153,13 @@ describe('the work order pages', () => {
         server,
         '/mobileV2/finishWorkOrders',
         {
-          workOrder: { ...single, signature, approverName: `"><script>x()</script>`, approverIdentity: '123', workerComment: hostile },
+          workOrder: {
+            ...single,
+            signature,
+            approverName: `"><script>x()</script>`,
+            approverIdentity: '123',
+            workerComment: hostile,
+          },
           geoIpEnd: null,
         },
         auth,
@@ -147,7 +169,9 @@ describe('the work order pages', () => {
     expect(page).not.toContain('<img src=x');
     expect(page).not.toContain('<script>x()');
     expect(visibleText(page)).toMatch(/Pregled Stanje filtera \* text <img src=x onerror=alert\(1\)>/);
-    expect(visibleText(page)).toMatch(/Tlak u redu check \(yes\/no\) yes .* Zamijenjen dio choice \(yes\/no\) no/);
+    expect(visibleText(page)).toMatch(
+      /Tlak u redu check \(yes\/no\) yes .* Zamijenjen dio choice \(yes\/no\) no/,
+    );
     expect(page).toContain(`<img src="${png}"`);
     expect(visibleText(page)).toMatch(/Started \S+ \S+ · 1002 45.81,15.98/);
     expect(visibleText(page)).toContain('3 of 3 answered');
@@ -155,7 +179,11 @@ describe('the work order pages', () => {
 
   it('shows no picture for a signature that is not a plain PNG data URL', async () => {
     const order = (await server.admin.workOrder(502))!;
-    await server.admin.putWorkOrder({ ...order, status: 'finished', signature: 'data:image/png;base64,AAAA" onload="x' });
+    await server.admin.putWorkOrder({
+      ...order,
+      status: 'finished',
+      signature: 'data:image/png;base64,AAAA" onload="x',
+    });
     const page = (await admin.get('/admin/work-orders/502')).text;
     expect(page).not.toContain('id="signature"');
     expect(visibleText(page)).toContain('No signature yet.');

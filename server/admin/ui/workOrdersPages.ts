@@ -20,7 +20,16 @@ import { attr, html, type SafeHtml } from './html';
 import type { TextKey } from './i18n';
 import { csrfField, flashOf, page, pageNumber, pager } from './layout';
 import { field, pageRoute, redirectDone } from './pages';
-import { fieldError, hasErrors, idParam, input, invalid, notFound, select, type FieldErrors } from './placesFields';
+import {
+  fieldError,
+  hasErrors,
+  idParam,
+  input,
+  invalid,
+  notFound,
+  select,
+  type FieldErrors,
+} from './placesFields';
 
 const PAGE_SIZE = 50;
 const MAX_PARTS = 20;
@@ -73,7 +82,8 @@ const PNG_URL = /^data:image\/png;base64,[A-Za-z0-9+/]+={0,2}$/;
 
 async function workOrdersList(deps: PageDeps, ctx: PageContext, req: Request): Promise<SafeHtml> {
   const q = req.query as Record<string, unknown>;
-  const status = typeof q.status === 'string' && (STATUSES as readonly string[]).includes(q.status) ? q.status : '';
+  const status =
+    typeof q.status === 'string' && (STATUSES as readonly string[]).includes(q.status) ? q.status : '';
   const current = pageNumber(q);
   const { rows, total } = await workOrdersPage(
     deps.db,
@@ -95,17 +105,18 @@ async function workOrdersList(deps: PageDeps, ctx: PageContext, req: Request): P
           <th>${ctx.t('workOrders.finished')}</th>
         </tr>
         ${rows.map(
-          (w) => html`<tr id="work-order-${w.id}">
-            <td><a href="/admin/work-orders/${w.id}" id="open-work-order-${w.id}">${w.id}</a></td>
-            <td>${w.orderNumber}</td>
-            <td>${w.companyName}</td>
-            <td>${w.employeeName ?? ''} <span class="muted">#${w.employeeId}</span></td>
-            <td><span class="badge">${statusText(ctx, w.status)}</span></td>
-            <td>${ctx.t('workOrders.answered', { answered: w.answered, items: w.items })}</td>
-            <td>${ctx.dateTime(w.plannedStartDate)}</td>
-            <td>${ctx.dateTime(w.startedAt)}</td>
-            <td>${ctx.dateTime(w.finishedAt)}</td>
-          </tr>`,
+          (w) =>
+            html`<tr id="work-order-${w.id}">
+              <td><a href="/admin/work-orders/${w.id}" id="open-work-order-${w.id}">${w.id}</a></td>
+              <td>${w.orderNumber}</td>
+              <td>${w.companyName}</td>
+              <td>${w.employeeName ?? ''} <span class="muted">#${w.employeeId}</span></td>
+              <td><span class="badge">${statusText(ctx, w.status)}</span></td>
+              <td>${ctx.t('workOrders.answered', { answered: w.answered, items: w.items })}</td>
+              <td>${ctx.dateTime(w.plannedStartDate)}</td>
+              <td>${ctx.dateTime(w.startedAt)}</td>
+              <td>${ctx.dateTime(w.finishedAt)}</td>
+            </tr>`,
         )}
       </table>`
     : html`<p class="muted">${ctx.t('list.empty')}</p>`;
@@ -120,7 +131,10 @@ async function workOrdersList(deps: PageDeps, ctx: PageContext, req: Request): P
             name: 'status',
             label: ctx.t('workOrders.state'),
             value: status,
-            options: [['', ctx.t('workOrders.all')], ...STATUSES.map((s): [string, string] => [s, statusText(ctx, s)])],
+            options: [
+              ['', ctx.t('workOrders.all')],
+              ...STATUSES.map((s): [string, string] => [s, statusText(ctx, s)]),
+            ],
           })}
           <button type="submit">${ctx.t('action.search')}</button>
         </form>
@@ -219,7 +233,8 @@ async function checkDraft(
   let planned: string | null = null;
   if (d.plannedStart) {
     const at = DateTime.fromISO(d.plannedStart, { zone: ctx.company.zone });
-    if (!at.isValid || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(d.plannedStart)) errors.plannedStart = 'workOrders.error.time';
+    if (!at.isValid || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(d.plannedStart))
+      errors.plannedStart = 'workOrders.error.time';
     else planned = at.toISO();
   }
   let nextId = 1;
@@ -230,8 +245,11 @@ async function checkDraft(
       if (!item.description) return [];
       const key = `p${pi}-i${ii}`;
       if (item.description.length > LONG_MAX) errors[`${key}-description`] = 'places.form.tooLong';
-      if (!(ITEM_TYPES as readonly string[]).includes(item.type)) errors[`${key}-type`] = 'places.form.required';
-      return [{ id: 0, description: item.description, required: item.required, type: item.type, value: null }];
+      if (!(ITEM_TYPES as readonly string[]).includes(item.type))
+        errors[`${key}-type`] = 'places.form.required';
+      return [
+        { id: 0, description: item.description, required: item.required, type: item.type, value: null },
+      ];
     });
     // A part with neither a name nor an item is a row left empty.
     if (!p.name && !items.length) return;
@@ -258,44 +276,76 @@ async function checkDraft(
 }
 
 function draftForm(ctx: PageContext, d: Draft, errors: FieldErrors): SafeHtml {
-  const text = (name: keyof Draft & string, label: TextKey, opts: { type?: 'number' | 'datetime-local' } = {}) =>
-    input(ctx, { name, label: ctx.t(label), value: d[name] as string, errors, maxLength: TEXT_MAX, type: opts.type });
+  const text = (
+    name: keyof Draft & string,
+    label: TextKey,
+    opts: { type?: 'number' | 'datetime-local' } = {},
+  ) =>
+    input(ctx, {
+      name,
+      label: ctx.t(label),
+      value: d[name] as string,
+      errors,
+      maxLength: TEXT_MAX,
+      type: opts.type,
+    });
   const parts = d.parts.map(
-    (p, pi) => html`<fieldset class="card" id="part-${pi}">
-      <legend>${ctx.t('workOrders.part', { n: pi + 1 })}</legend>
-      <input type="hidden" name="p${pi}-items" value="${p.items.length}" />
-      ${input(ctx, { name: `p${pi}-name`, label: ctx.t('workOrders.partName'), value: p.name, errors, maxLength: TEXT_MAX })}
-      <table>
-        <tr>
-          <th>${ctx.t('workOrders.item')}</th>
-          <th>${ctx.t('workOrders.itemType')}</th>
-          <th>${ctx.t('workOrders.required')}</th>
-        </tr>
-        ${p.items.map((item, ii) => {
-          const key = `p${pi}-i${ii}`;
-          return html`<tr>
-            <td>
-              <input name="${key}-description" id="${key}-description" value="${item.description}"
-                aria-label="${ctx.t('workOrders.item')}" size="40" />${fieldError(ctx, errors, `${key}-description`)}
-            </td>
-            <td>
-              <select name="${key}-type" id="${key}-type" aria-label="${ctx.t('workOrders.itemType')}">
-                ${ITEM_TYPES.map((t) => html`<option value="${t}" ${attr('selected', item.type === t)}>${ctx.t(ITEM_TEXT[t])}</option>`)}
-              </select>${fieldError(ctx, errors, `${key}-type`)}
-            </td>
-            <td>
-              <input type="checkbox" name="${key}-required" id="${key}-required" value="1"
-                aria-label="${ctx.t('workOrders.required')}" ${attr('checked', item.required)} />
-            </td>
-          </tr>`;
-        })}
-      </table>
-      ${p.items.length < MAX_ITEMS
-        ? html`<button type="submit" name="op" value="addItem-${pi}" id="add-item-${pi}" class="quiet" formnovalidate>
-            ${ctx.t('workOrders.addItem')}
-          </button>`
-        : ''}
-    </fieldset>`,
+    (p, pi) =>
+      html`<fieldset class="card" id="part-${pi}">
+        <legend>${ctx.t('workOrders.part', { n: pi + 1 })}</legend>
+        <input type="hidden" name="p${pi}-items" value="${p.items.length}" />
+        ${input(ctx, { name: `p${pi}-name`, label: ctx.t('workOrders.partName'), value: p.name, errors, maxLength: TEXT_MAX })}
+        <table>
+          <tr>
+            <th>${ctx.t('workOrders.item')}</th>
+            <th>${ctx.t('workOrders.itemType')}</th>
+            <th>${ctx.t('workOrders.required')}</th>
+          </tr>
+          ${p.items.map((item, ii) => {
+            const key = `p${pi}-i${ii}`;
+            return html`<tr>
+              <td>
+                <input
+                  name="${key}-description"
+                  id="${key}-description"
+                  value="${item.description}"
+                  aria-label="${ctx.t('workOrders.item')}"
+                  size="40"
+                />${fieldError(ctx, errors, `${key}-description`)}
+              </td>
+              <td>
+                <select name="${key}-type" id="${key}-type" aria-label="${ctx.t('workOrders.itemType')}">
+                  ${ITEM_TYPES.map((t) => html`<option value="${t}" ${attr('selected', item.type === t)}>${ctx.t(ITEM_TEXT[t])}</option>`)}</select
+                >${fieldError(ctx, errors, `${key}-type`)}
+              </td>
+              <td>
+                <input
+                  type="checkbox"
+                  name="${key}-required"
+                  id="${key}-required"
+                  value="1"
+                  aria-label="${ctx.t('workOrders.required')}"
+                  ${attr('checked', item.required)}
+                />
+              </td>
+            </tr>`;
+          })}
+        </table>
+        ${
+          p.items.length < MAX_ITEMS
+            ? html`<button
+                type="submit"
+                name="op"
+                value="addItem-${pi}"
+                id="add-item-${pi}"
+                class="quiet"
+                formnovalidate
+              >
+                ${ctx.t('workOrders.addItem')}
+              </button>`
+            : ''
+        }
+      </fieldset>`,
   );
   return html`<form method="post" action="/admin/work-orders/new" id="work-order-form">
     ${csrfField(ctx)}<input type="hidden" name="parts" value="${d.parts.length}" />
@@ -306,14 +356,19 @@ function draftForm(ctx: PageContext, d: Draft, errors: FieldErrors): SafeHtml {
       ${text('plannedStart', 'workOrders.plannedStart', { type: 'datetime-local' })}
       <label style="display:flex"
         >${ctx.t('workOrders.description')}
-        <textarea name="descriptionWork" id="descriptionWork" maxlength="${LONG_MAX}">${d.descriptionWork}</textarea
+        <textarea name="descriptionWork" id="descriptionWork" maxlength="${LONG_MAX}">
+${d.descriptionWork}</textarea
         >${fieldError(ctx, errors, 'descriptionWork')}</label
       >
     </section>
     ${parts}
-    ${d.parts.length < MAX_PARTS
-      ? html`<button type="submit" name="op" value="addPart" id="add-part" class="quiet">${ctx.t('workOrders.addPart')}</button>`
-      : ''}
+    ${
+      d.parts.length < MAX_PARTS
+        ? html`<button type="submit" name="op" value="addPart" id="add-part" class="quiet">
+            ${ctx.t('workOrders.addPart')}
+          </button>`
+        : ''
+    }
     <button type="submit" name="op" value="save" id="create-work-order">${ctx.t('workOrders.create')}</button>
     <a class="button quiet" href="/admin/work-orders">${ctx.t('action.cancel')}</a>
   </form>`;
@@ -347,7 +402,10 @@ async function orderPage(deps: PageDeps, ctx: PageContext, req: Request, id: num
     ['workOrders.contact', asText(w.contact)],
     ['workOrders.location', asText(w.locationWork)],
     ['workOrders.description', asText(w.descriptionWork)],
-    ['workOrders.employee', employee ? `${employee.firstName} ${employee.lastName} #${employee.id}` : `#${w.userId}`],
+    [
+      'workOrders.employee',
+      employee ? `${employee.firstName} ${employee.lastName} #${employee.id}` : `#${w.userId}`,
+    ],
     ['workOrders.state', statusText(ctx, asText(w.status))],
     ['workOrders.progress', ctx.t('workOrders.answered', progress)],
     ['workOrders.plannedStart', ctx.dateTime(asText(w.plannedStartDate) || null)],
@@ -358,15 +416,22 @@ async function orderPage(deps: PageDeps, ctx: PageContext, req: Request, id: num
     flash: flashOf(ctx, req.query),
     body: html`<section class="card">
         <table id="work-order-facts">
-          ${facts.map(([k, v]) => html`<tr><th>${ctx.t(k)}</th><td>${v}</td></tr>`)}
+          ${facts.map(
+            ([k, v]) =>
+              html`<tr>
+                <th>${ctx.t(k)}</th>
+                <td>${v}</td>
+              </tr>`,
+          )}
           ${events.map(
-            (e) => html`<tr>
-              <th>${ctx.t(e.kind === 'started' ? 'workOrders.started' : 'workOrders.finished')}</th>
-              <td>
-                ${ctx.dateTime(e.received_at)} · ${e.device_id}
-                ${position(e.data, e.kind === 'started' ? 'geoIpStart' : 'geoIpEnd')}
-              </td>
-            </tr>`,
+            (e) =>
+              html`<tr>
+                <th>${ctx.t(e.kind === 'started' ? 'workOrders.started' : 'workOrders.finished')}</th>
+                <td>
+                  ${ctx.dateTime(e.received_at)} · ${e.device_id}
+                  ${position(e.data, e.kind === 'started' ? 'geoIpStart' : 'geoIpEnd')}
+                </td>
+              </tr>`,
           )}
         </table>
       </section>
@@ -381,28 +446,46 @@ async function orderPage(deps: PageDeps, ctx: PageContext, req: Request, id: num
           </tr>
           ${parts.flatMap((p) =>
             (Array.isArray(p.workOrderItems) ? p.workOrderItems : []).map(
-              (i) => html`<tr>
-                <td>${asText(p.name) || ctx.t('workOrders.unnamedPart')}</td>
-                <td>${asText(i.description)}${i.required === true ? ' *' : ''}</td>
-                <td>${(ITEM_TYPES as readonly unknown[]).includes(i.type) ? ctx.t(ITEM_TEXT[i.type as 'TEXT']) : asText(i.type)}</td>
-                <td class="answer">${answerText(ctx, i.type, i.value)}</td>
-              </tr>`,
+              (i) =>
+                html`<tr>
+                  <td>${asText(p.name) || ctx.t('workOrders.unnamedPart')}</td>
+                  <td>${asText(i.description)}${i.required === true ? ' *' : ''}</td>
+                  <td>
+                    ${(ITEM_TYPES as readonly unknown[]).includes(i.type) ? ctx.t(ITEM_TEXT[i.type as 'TEXT']) : asText(i.type)}
+                  </td>
+                  <td class="answer">${answerText(ctx, i.type, i.value)}</td>
+                </tr>`,
             ),
           )}
         </table>
       </section>
       <section class="card" id="work-order-closing">
         <table>
-          <tr><th>${ctx.t('workOrders.approverName')}</th><td id="approver-name">${asText(w.approverName)}</td></tr>
-          <tr><th>${ctx.t('workOrders.approverIdentity')}</th><td id="approver-identity">${asText(w.approverIdentity)}</td></tr>
-          <tr><th>${ctx.t('workOrders.comment')}</th><td id="worker-comment">${asText(w.workerComment)}</td></tr>
+          <tr>
+            <th>${ctx.t('workOrders.approverName')}</th>
+            <td id="approver-name">${asText(w.approverName)}</td>
+          </tr>
+          <tr>
+            <th>${ctx.t('workOrders.approverIdentity')}</th>
+            <td id="approver-identity">${asText(w.approverIdentity)}</td>
+          </tr>
+          <tr>
+            <th>${ctx.t('workOrders.comment')}</th>
+            <td id="worker-comment">${asText(w.workerComment)}</td>
+          </tr>
         </table>
-        ${signature
-          ? html`<p>
-              <img src="${signature}" alt="${ctx.t('workOrders.signature')}" id="signature"
-                style="max-width:335px;max-height:114px;border:1px solid #e3e6ef;background:#fff" />
-            </p>`
-          : html`<p class="muted">${ctx.t('workOrders.noSignature')}</p>`}
+        ${
+          signature
+            ? html`<p>
+                <img
+                  src="${signature}"
+                  alt="${ctx.t('workOrders.signature')}"
+                  id="signature"
+                  style="max-width:335px;max-height:114px;border:1px solid #e3e6ef;background:#fff"
+                />
+              </p>`
+            : html`<p class="muted">${ctx.t('workOrders.noSignature')}</p>`
+        }
       </section>
       <p><a class="button quiet" href="/admin/work-orders">${ctx.t('workOrders.backToList')}</a></p>`,
   });
@@ -413,8 +496,14 @@ async function orderPage(deps: PageDeps, ctx: PageContext, req: Request, id: num
 export function workOrdersPages(deps: PageDeps): Router {
   const r = express.Router();
   const route = (handler: Parameters<typeof pageRoute>[2]) => pageRoute(deps, 'workOrders', handler);
-  r.get('/work-orders', route((ctx, req) => workOrdersList(deps, ctx, req)));
-  r.get('/work-orders/new', route(async (ctx) => newPage(ctx, emptyDraft(), {})));
+  r.get(
+    '/work-orders',
+    route((ctx, req) => workOrdersList(deps, ctx, req)),
+  );
+  r.get(
+    '/work-orders/new',
+    route(async (ctx) => newPage(ctx, emptyDraft(), {})),
+  );
   r.post(
     '/work-orders/new',
     route(async (ctx, req, res) => {

@@ -23,8 +23,10 @@ export const leaves = {
     'leaves.backToList': 'Back to the list',
     'leaves.flash.approved': 'Approved.',
     'leaves.flash.rejected': 'Rejected.',
-    'leaves.refused.changed': 'Not changed: the request was decided meanwhile ({state} {who}). Check it and decide again.',
-    'leaves.refused.decided': 'Not changed: the request is already {state} ({who}). Tick “change the decision” to change it.',
+    'leaves.refused.changed':
+      'Not changed: the request was decided meanwhile ({state} {who}). Check it and decide again.',
+    'leaves.refused.decided':
+      'Not changed: the request is already {state} ({who}). Tick “change the decision” to change it.',
     'leaves.refused.noDays': 'The request names no readable days, so it cannot be approved.',
     'leaves.refused.noteTooLong': 'The note is too long (at most 500 characters).',
   },
@@ -51,8 +53,10 @@ export const leaves = {
     'leaves.backToList': 'Natrag na popis',
     'leaves.flash.approved': 'Odobreno.',
     'leaves.flash.rejected': 'Odbijeno.',
-    'leaves.refused.changed': 'Nije promijenjeno: o zahtjevu je u međuvremenu odlučeno ({state} {who}). Provjerite ga i odlučite ponovno.',
-    'leaves.refused.decided': 'Nije promijenjeno: zahtjev je već {state} ({who}). Označite „promijeni odluku” da biste ga promijenili.',
+    'leaves.refused.changed':
+      'Nije promijenjeno: o zahtjevu je u međuvremenu odlučeno ({state} {who}). Provjerite ga i odlučite ponovno.',
+    'leaves.refused.decided':
+      'Nije promijenjeno: zahtjev je već {state} ({who}). Označite „promijeni odluku” da biste ga promijenili.',
     'leaves.refused.noDays': 'Zahtjev ne navodi čitljive dane pa se ne može odobriti.',
     'leaves.refused.noteTooLong': 'Napomena je preduga (najviše 500 znakova).',
   },
@@ -79,8 +83,10 @@ export const leaves = {
     'leaves.backToList': 'Zurück zur Liste',
     'leaves.flash.approved': 'Genehmigt.',
     'leaves.flash.rejected': 'Abgelehnt.',
-    'leaves.refused.changed': 'Nicht geändert: Über den Antrag wurde inzwischen entschieden ({state} {who}). Bitte prüfen und neu entscheiden.',
-    'leaves.refused.decided': 'Nicht geändert: Der Antrag ist bereits {state} ({who}). Zum Ändern „Entscheidung ändern“ ankreuzen.',
+    'leaves.refused.changed':
+      'Nicht geändert: Über den Antrag wurde inzwischen entschieden ({state} {who}). Bitte prüfen und neu entscheiden.',
+    'leaves.refused.decided':
+      'Nicht geändert: Der Antrag ist bereits {state} ({who}). Zum Ändern „Entscheidung ändern“ ankreuzen.',
     'leaves.refused.noDays': 'Der Antrag nennt keine lesbaren Tage und kann daher nicht genehmigt werden.',
     'leaves.refused.noteTooLong': 'Die Notiz ist zu lang (höchstens 500 Zeichen).',
   },
@@ -107,8 +113,10 @@ export const leaves = {
     'leaves.backToList': 'Nazad na spisak',
     'leaves.flash.approved': 'Odobreno.',
     'leaves.flash.rejected': 'Odbijeno.',
-    'leaves.refused.changed': 'Nije promenjeno: o zahtevu je u međuvremenu odlučeno ({state} {who}). Proverite ga i odlučite ponovo.',
-    'leaves.refused.decided': 'Nije promenjeno: zahtev je već {state} ({who}). Označite „promeni odluku” da biste ga promenili.',
+    'leaves.refused.changed':
+      'Nije promenjeno: o zahtevu je u međuvremenu odlučeno ({state} {who}). Proverite ga i odlučite ponovo.',
+    'leaves.refused.decided':
+      'Nije promenjeno: zahtev je već {state} ({who}). Označite „promeni odluku” da biste ga promenili.',
     'leaves.refused.noDays': 'Zahtev ne navodi čitljive dane pa ne može da se odobri.',
     'leaves.refused.noteTooLong': 'Napomena je predugačka (najviše 500 znakova).',
   },

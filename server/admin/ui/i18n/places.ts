@@ -15,10 +15,12 @@ export const places = {
     'places.retired': 'retired',
     'places.retire': 'Retire',
     'places.restore': 'Bring back',
-    'places.retireConfirm': 'Retire it? The terminals no longer offer it after their next download; records that name it keep it.',
+    'places.retireConfirm':
+      'Retire it? The terminals no longer offer it after their next download; records that name it keep it.',
     'places.addWorksite': 'Add a worksite',
     'places.editWorksite': 'Worksite {name}',
-    'places.worksitesHint': 'Terminals list the worksites and departments in service by order, then by number.',
+    'places.worksitesHint':
+      'Terminals list the worksites and departments in service by order, then by number.',
     'places.addDepartment': 'Add a department',
     'places.checkpoint': 'Checkpoint',
     'places.addCheckpoint': 'Add a checkpoint',
@@ -61,10 +63,12 @@ export const places = {
     'places.retired': 'povučeno',
     'places.retire': 'Povuci',
     'places.restore': 'Vrati',
-    'places.retireConfirm': 'Povući? Terminali ga nakon sljedećeg preuzimanja više ne nude; zapisi koji ga navode zadržavaju ga.',
+    'places.retireConfirm':
+      'Povući? Terminali ga nakon sljedećeg preuzimanja više ne nude; zapisi koji ga navode zadržavaju ga.',
     'places.addWorksite': 'Dodaj radilište',
     'places.editWorksite': 'Radilište {name}',
-    'places.worksitesHint': 'Terminali prikazuju radilišta i odjele u uporabi po redoslijedu, zatim po broju.',
+    'places.worksitesHint':
+      'Terminali prikazuju radilišta i odjele u uporabi po redoslijedu, zatim po broju.',
     'places.addDepartment': 'Dodaj odjel',
     'places.checkpoint': 'Kontrolna točka',
     'places.addCheckpoint': 'Dodaj kontrolnu točku',
@@ -107,10 +111,12 @@ export const places = {
     'places.retired': 'stillgelegt',
     'places.retire': 'Stilllegen',
     'places.restore': 'Wieder aufnehmen',
-    'places.retireConfirm': 'Stilllegen? Die Terminals bieten es nach dem nächsten Download nicht mehr an; Einträge, die es nennen, behalten es.',
+    'places.retireConfirm':
+      'Stilllegen? Die Terminals bieten es nach dem nächsten Download nicht mehr an; Einträge, die es nennen, behalten es.',
     'places.addWorksite': 'Baustelle hinzufügen',
     'places.editWorksite': 'Baustelle {name}',
-    'places.worksitesHint': 'Die Terminals zeigen Baustellen und Abteilungen in Betrieb nach Reihenfolge, dann nach Nummer.',
+    'places.worksitesHint':
+      'Die Terminals zeigen Baustellen und Abteilungen in Betrieb nach Reihenfolge, dann nach Nummer.',
     'places.addDepartment': 'Abteilung hinzufügen',
     'places.checkpoint': 'Kontrollpunkt',
     'places.addCheckpoint': 'Kontrollpunkt hinzufügen',
@@ -153,10 +159,12 @@ export const places = {
     'places.retired': 'povučeno',
     'places.retire': 'Povuci',
     'places.restore': 'Vrati',
-    'places.retireConfirm': 'Povući? Terminali ga posle sledećeg preuzimanja više ne nude; zapisi koji ga navode zadržavaju ga.',
+    'places.retireConfirm':
+      'Povući? Terminali ga posle sledećeg preuzimanja više ne nude; zapisi koji ga navode zadržavaju ga.',
     'places.addWorksite': 'Dodaj gradilište',
     'places.editWorksite': 'Gradilište {name}',
-    'places.worksitesHint': 'Terminali prikazuju gradilišta i odeljenja u upotrebi po redosledu, zatim po broju.',
+    'places.worksitesHint':
+      'Terminali prikazuju gradilišta i odeljenja u upotrebi po redosledu, zatim po broju.',
     'places.addDepartment': 'Dodaj odeljenje',
     'places.checkpoint': 'Kontrolna tačka',
     'places.addCheckpoint': 'Dodaj kontrolnu tačku',

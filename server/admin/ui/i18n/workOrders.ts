@@ -141,7 +141,8 @@ export const workOrders = {
     'workOrders.signature': 'Unterschrift des Kunden',
     'workOrders.noSignature': 'Noch keine Unterschrift.',
     'workOrders.backToList': 'Zurück zur Liste',
-    'workOrders.flash.created': 'Arbeitsauftrag angelegt; der Mitarbeiter sieht ihn in der Liste auf dem Telefon.',
+    'workOrders.flash.created':
+      'Arbeitsauftrag angelegt; der Mitarbeiter sieht ihn in der Liste auf dem Telefon.',
     'workOrders.error.noEmployee': 'Kein Mitarbeiter mit dieser Nummer.',
     'workOrders.error.inactive': 'Dieser Mitarbeiter ist deaktiviert.',
     'workOrders.error.numberTaken': 'Ein anderer Arbeitsauftrag hat diese Nummer.',
