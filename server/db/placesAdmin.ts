@@ -1,7 +1,7 @@
 // The company's places as the admin changes them: worksites with departments, checkpoints and leave
 // types. Nothing is deleted: a retired row stops going to the terminals, and the records that name it
 // keep their name.
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { WorksiteRecord } from '../types';
 import type { Tables } from './schema';
 
@@ -32,20 +32,74 @@ async function withNextId<T>(insert: () => Promise<T>): Promise<T> {
 const nextId = (table: PlaceTable, companyId: string) =>
   sql<number>`(select coalesce(max(id), 0) + 1 from ${sql.table(table)} where company_id = ${companyId})`;
 
-export async function setRetired(
+type Value = string | number | boolean;
+
+/**
+ * Adds a row under the company's next id; the columns named in `sameAsId` take that id too. Answers
+ * the id.
+ */
+function addPlace(
+  db: Db,
+  table: PlaceTable,
+  companyId: string,
+  values: Record<string, Value>,
+  sameAsId: string[] = [],
+): Promise<number> {
+  const columns = Object.keys(values);
+  return withNextId(async () => {
+    const { rows } = await sql<{ id: number }>`with next as (select ${nextId(table, companyId)} as id)
+      insert into ${sql.table(table)}
+        (company_id, id, ${sql.join([...sameAsId, ...columns].map((c) => sql.ref(c)))})
+      select ${companyId}, next.id, ${sql.join([...sameAsId.map(() => sql`next.id`), ...columns.map((c) => sql`${values[c]}`)])}
+      from next returning id`.execute(db);
+    return Number(rows[0].id);
+  });
+}
+
+/** Changes a row's columns; false when the company has no such row. */
+async function changePlace(
   db: Db,
   table: PlaceTable,
   companyId: string,
   id: number,
-  retired: boolean,
+  values: Record<string, Value>,
 ): Promise<boolean> {
-  const r = await db
-    .updateTable(table)
-    .set({ retired })
-    .where('company_id', '=', companyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
+  const { numAffectedRows } = await sql`update ${sql.table(table)}
+    set ${sql.join(Object.entries(values).map(([c, v]) => sql`${sql.ref(c)} = ${v}`))}
+    where company_id = ${companyId} and id = ${id}`.execute(db);
+  return Number(numAffectedRows ?? 0) > 0;
+}
+
+export async function placeById<T extends PlaceTable>(
+  db: Db,
+  table: T,
+  companyId: string,
+  id: number,
+): Promise<Selectable<Tables[T]> | undefined> {
+  const { rows } = await sql<Selectable<Tables[T]>>`select * from ${sql.table(table)}
+    where company_id = ${companyId} and id = ${id}`.execute(db);
+  return rows[0];
+}
+
+export const setRetired = (db: Db, table: PlaceTable, companyId: string, id: number, retired: boolean) =>
+  changePlace(db, table, companyId, id, { retired });
+
+/** A page of a company's rows, those in service first, in their order; with the count of all. */
+async function pageOf<T extends PlaceTable>(
+  db: Db,
+  table: T,
+  companyId: string,
+  page: { limit: number; offset: number },
+): Promise<Paged<Selectable<Tables[T]>>> {
+  const order = table === 'checkpoints' ? sql`retired, id` : sql`retired, position, id`;
+  const [rows, count] = await Promise.all([
+    sql<Selectable<Tables[T]>>`select * from ${sql.table(table)} where company_id = ${companyId}
+      order by ${order} limit ${page.limit} offset ${page.offset}`.execute(db),
+    sql<{ n: string }>`select count(*) as n from ${sql.table(table)} where company_id = ${companyId}`.execute(
+      db,
+    ),
+  ]);
+  return { rows: rows.rows, total: Number(count.rows[0].n) };
 }
 
 // ---------------------------------------------------------------- worksites and departments
@@ -58,115 +112,63 @@ export interface WorksiteRow {
   departments: { id: number; name: string; position: number; retired: boolean }[];
 }
 
-export async function worksitesPage(
-  db: Db,
-  companyId: string,
-  page: { limit: number; offset: number },
-): Promise<Paged<WorksiteRow>> {
-  const [sites, count] = await Promise.all([
-    db
-      .selectFrom('worksites')
-      .select(['id', 'name', 'position', 'retired'])
-      .where('company_id', '=', companyId)
-      .orderBy('retired')
-      .orderBy('position')
-      .orderBy('id')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
-    db
-      .selectFrom('worksites')
-      .select((eb) => eb.fn.countAll<string>().as('n'))
-      .where('company_id', '=', companyId)
-      .executeTakeFirstOrThrow(),
-  ]);
-  const ids = sites.map((s) => Number(s.id));
-  const departments = ids.length
-    ? await db
-        .selectFrom('departments')
-        .select(['id', 'name', 'position', 'retired', 'worksite_id'])
-        .where('company_id', '=', companyId)
-        .where((eb) => eb('worksite_id', '=', eb.fn.any(eb.val(ids))))
-        .orderBy('retired')
-        .orderBy('position')
-        .orderBy('id')
-        .execute()
-    : [];
-  return {
-    total: Number(count.n),
-    rows: sites.map((s) => ({
-      id: Number(s.id),
-      name: s.name,
-      position: s.position,
-      retired: s.retired,
-      departments: departments
-        .filter((d) => Number(d.worksite_id) === Number(s.id))
-        .map((d) => ({ id: Number(d.id), name: d.name, position: d.position, retired: d.retired })),
-    })),
-  };
-}
-
-export async function worksiteById(db: Db, companyId: string, id: number) {
-  return db
-    .selectFrom('worksites')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-}
-
-export async function departmentById(db: Db, companyId: string, id: number) {
-  return db
-    .selectFrom('departments')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-}
-
 export interface NamedPlace {
   name: string;
   position: number;
 }
 
-export function addWorksite(db: Db, companyId: string, w: NamedPlace): Promise<number> {
-  return withNextId(async () => {
-    const { rows } = await sql<{ id: number }>`insert into worksites (company_id, id, name, position)
-      values (${companyId}, ${nextId('worksites', companyId)}, ${w.name}, ${w.position})
-      returning id`.execute(db);
-    return Number(rows[0].id);
-  });
+export async function worksitesPage(
+  db: Db,
+  companyId: string,
+  page: { limit: number; offset: number },
+): Promise<Paged<WorksiteRow>> {
+  const { rows: sites, total } = await pageOf(db, 'worksites', companyId, page);
+  const departments = await departmentsOf(
+    db,
+    companyId,
+    sites.map((s) => Number(s.id)),
+  );
+  return {
+    total,
+    rows: sites.map((s) => ({
+      id: Number(s.id),
+      name: s.name,
+      position: s.position,
+      retired: s.retired,
+      departments: departments.filter((d) => d.worksiteId === Number(s.id)),
+    })),
+  };
 }
 
-export async function editWorksite(db: Db, companyId: string, id: number, w: NamedPlace): Promise<boolean> {
-  const r = await db
-    .updateTable('worksites')
-    .set({ name: w.name, position: w.position })
+/** The departments of these worksites, those in service first, in their order. */
+export async function departmentsOf(db: Db, companyId: string, worksiteIds: number[]) {
+  if (!worksiteIds.length) return [];
+  const rows = await db
+    .selectFrom('departments')
+    .select(['id', 'name', 'position', 'retired', 'worksite_id'])
     .where('company_id', '=', companyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
+    .where((eb) => eb('worksite_id', '=', eb.fn.any(eb.val(worksiteIds))))
+    .orderBy('retired')
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  return rows.map((d) => ({
+    id: Number(d.id),
+    name: d.name,
+    position: d.position,
+    retired: d.retired,
+    worksiteId: Number(d.worksite_id),
+  }));
 }
 
-export function addDepartment(db: Db, companyId: string, worksiteId: number, d: NamedPlace): Promise<number> {
-  return withNextId(async () => {
-    const { rows } = await sql<{ id: number }>`insert into departments
-      (company_id, id, worksite_id, name, position)
-      values (${companyId}, ${nextId('departments', companyId)}, ${worksiteId}, ${d.name}, ${d.position})
-      returning id`.execute(db);
-    return Number(rows[0].id);
-  });
-}
-
-export async function editDepartment(db: Db, companyId: string, id: number, d: NamedPlace): Promise<boolean> {
-  const r = await db
-    .updateTable('departments')
-    .set({ name: d.name, position: d.position })
-    .where('company_id', '=', companyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
-}
+export const addWorksite = (db: Db, companyId: string, w: NamedPlace) =>
+  addPlace(db, 'worksites', companyId, { ...w });
+export const editWorksite = (db: Db, companyId: string, id: number, w: NamedPlace) =>
+  changePlace(db, 'worksites', companyId, id, { ...w });
+export const addDepartment = (db: Db, companyId: string, worksiteId: number, d: NamedPlace) =>
+  addPlace(db, 'departments', companyId, { worksite_id: worksiteId, ...d });
+export const editDepartment = (db: Db, companyId: string, id: number, d: NamedPlace) =>
+  changePlace(db, 'departments', companyId, id, { ...d });
 
 /**
  * The worksites a device record lists (`deviceLocations`), as they are now: current names and
@@ -234,24 +236,9 @@ export async function checkpointsPage(
   companyId: string,
   page: { limit: number; offset: number },
 ): Promise<Paged<CheckpointRow>> {
-  const [rows, count] = await Promise.all([
-    db
-      .selectFrom('checkpoints')
-      .select(['id', 'name', 'card', 'qr_value', 'retired'])
-      .where('company_id', '=', companyId)
-      .orderBy('retired')
-      .orderBy('id')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
-    db
-      .selectFrom('checkpoints')
-      .select((eb) => eb.fn.countAll<string>().as('n'))
-      .where('company_id', '=', companyId)
-      .executeTakeFirstOrThrow(),
-  ]);
+  const { rows, total } = await pageOf(db, 'checkpoints', companyId, page);
   return {
-    total: Number(count.n),
+    total,
     rows: rows.map((r) => ({
       id: Number(r.id),
       name: r.name,
@@ -287,33 +274,10 @@ export async function checkpointHolding(
   return q.orderBy('id').executeTakeFirst();
 }
 
-export function addCheckpoint(db: Db, companyId: string, c: CheckpointInput): Promise<number> {
-  return withNextId(async () => {
-    const { rows } = await sql<{ id: number }>`insert into checkpoints (company_id, id, name, card, qr_value)
-      values (${companyId}, ${nextId('checkpoints', companyId)}, ${c.name}, ${c.card}, ${c.qrValue})
-      returning id`.execute(db);
-    return Number(rows[0].id);
-  });
-}
-
-export async function editCheckpoint(db: Db, companyId: string, id: number, c: CheckpointInput) {
-  const r = await db
-    .updateTable('checkpoints')
-    .set({ name: c.name, card: c.card, qr_value: c.qrValue })
-    .where('company_id', '=', companyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
-}
-
-export async function checkpointRow(db: Db, companyId: string, id: number) {
-  return db
-    .selectFrom('checkpoints')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-}
+export const addCheckpoint = (db: Db, companyId: string, c: CheckpointInput) =>
+  addPlace(db, 'checkpoints', companyId, { name: c.name, card: c.card, qr_value: c.qrValue });
+export const editCheckpoint = (db: Db, companyId: string, id: number, c: CheckpointInput) =>
+  changePlace(db, 'checkpoints', companyId, id, { name: c.name, card: c.card, qr_value: c.qrValue });
 
 // ---------------------------------------------------------------- leave types
 
@@ -331,25 +295,9 @@ export async function leaveTypesPage(
   companyId: string,
   page: { limit: number; offset: number },
 ): Promise<Paged<LeaveTypeRow>> {
-  const [rows, count] = await Promise.all([
-    db
-      .selectFrom('leave_types')
-      .select(['id', 'key', 'label', 'has_checktime', 'position', 'retired'])
-      .where('company_id', '=', companyId)
-      .orderBy('retired')
-      .orderBy('position')
-      .orderBy('id')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
-    db
-      .selectFrom('leave_types')
-      .select((eb) => eb.fn.countAll<string>().as('n'))
-      .where('company_id', '=', companyId)
-      .executeTakeFirstOrThrow(),
-  ]);
+  const { rows, total } = await pageOf(db, 'leave_types', companyId, page);
   return {
-    total: Number(count.n),
+    total,
     rows: rows.map((r) => ({
       id: Number(r.id),
       key: r.key,
@@ -367,32 +315,13 @@ export interface LeaveTypeInput {
   position: number;
 }
 
-export function addLeaveType(db: Db, companyId: string, l: LeaveTypeInput): Promise<number> {
-  return withNextId(async () => {
-    // The terminal keys its list rows by `key`; a new type takes its id.
-    const { rows } = await sql<{ id: number }>`with next as (select ${nextId('leave_types', companyId)} as id)
-      insert into leave_types (company_id, id, key, label, has_checktime, position)
-      select ${companyId}, next.id, next.id, ${l.label}, ${l.hasChecktime}, ${l.position} from next
-      returning id`.execute(db);
-    return Number(rows[0].id);
-  });
-}
-
-export async function editLeaveType(db: Db, companyId: string, id: number, l: LeaveTypeInput) {
-  const r = await db
-    .updateTable('leave_types')
-    .set({ label: l.label, has_checktime: l.hasChecktime, position: l.position })
-    .where('company_id', '=', companyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
-}
-
-export async function leaveTypeRow(db: Db, companyId: string, id: number) {
-  return db
-    .selectFrom('leave_types')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-}
+const leaveTypeColumns = (l: LeaveTypeInput) => ({
+  label: l.label,
+  has_checktime: l.hasChecktime,
+  position: l.position,
+});
+// The terminal keys its list rows by `key`; a new type takes its id.
+export const addLeaveType = (db: Db, companyId: string, l: LeaveTypeInput) =>
+  addPlace(db, 'leave_types', companyId, leaveTypeColumns(l), ['key']);
+export const editLeaveType = (db: Db, companyId: string, id: number, l: LeaveTypeInput) =>
+  changePlace(db, 'leave_types', companyId, id, leaveTypeColumns(l));

@@ -8,18 +8,16 @@ import {
   addDepartment,
   addLeaveType,
   addWorksite,
+  departmentsOf,
   checkpointHolding,
-  checkpointRow,
   checkpointsPage,
-  departmentById,
   editCheckpoint,
   editDepartment,
   editLeaveType,
   editWorksite,
-  leaveTypeRow,
   leaveTypesPage,
+  placeById,
   setRetired,
-  worksiteById,
   worksitesPage,
   type CheckpointInput,
   type LeaveTypeInput,
@@ -28,6 +26,7 @@ import {
 } from '../../db/placesAdmin';
 import type { PageContext, PageDeps } from './context';
 import { html, type HtmlValue, type SafeHtml } from './html';
+import type { TextKey } from './i18n';
 import { csrfField, flashOf, page, pageNumber, pager, type Flash } from './layout';
 import { field, pageRoute, redirectDone } from './pages';
 import {
@@ -109,6 +108,122 @@ function retireButton(ctx: PageContext, kind: string, id: number, retired: boole
 const badInput = (ctx: PageContext): Flash => ({ kind: 'error', text: ctx.t('error.badInput') });
 const offsetOf = (req: Request) => ({ limit: PAGE_SIZE, offset: (pageNumber(req.query) - 1) * PAGE_SIZE });
 
+/** One kind of place: its tab, its address under /admin/places and the texts of its forms. */
+interface Kind {
+  tab: Tab;
+  path: 'worksites' | 'checkpoints' | 'leave-types';
+  /** The prefix of a row's element id ("worksite" gives "worksite-4"). */
+  row: string;
+  add: TextKey;
+  edit: TextKey;
+}
+const WORKSITES: Kind = {
+  tab: 'worksites',
+  path: 'worksites',
+  row: 'worksite',
+  add: 'places.addWorksite',
+  edit: 'places.editWorksite',
+};
+const CHECKPOINTS: Kind = {
+  tab: 'checkpoints',
+  path: 'checkpoints',
+  row: 'checkpoint',
+  add: 'places.addCheckpoint',
+  edit: 'places.editCheckpoint',
+};
+const LEAVE_TYPES: Kind = {
+  tab: 'leaveTypes',
+  path: 'leave-types',
+  row: 'leave-type',
+  add: 'places.addLeaveType',
+  edit: 'places.editLeaveType',
+};
+const listPath = (k: Kind) => (k.path === 'worksites' ? '/admin/places' : `/admin/places/${k.path}`);
+
+/** A kind's page: the form that adds one, then a page of the list with its edit and retire buttons. */
+function listView(
+  ctx: PageContext,
+  req: Request,
+  k: Kind,
+  v: {
+    fields: HtmlValue;
+    form: FormState;
+    heads: TextKey[];
+    rows: { id: number; retired: boolean; cells: HtmlValue[] }[];
+    total: number;
+    hint?: TextKey;
+  },
+): SafeHtml {
+  const list = v.rows.length
+    ? html`<table id="${k.path}">
+        <tr>
+          ${v.heads.map((h) => html`<th>${ctx.t(h)}</th>`)}
+          <th>${ctx.t('places.state')}</th>
+          <th></th>
+        </tr>
+        ${v.rows.map(
+          (r) =>
+            html`<tr id="${k.row}-${r.id}">
+              ${r.cells.map((c) => html`<td>${c}</td>`)}
+              <td>${retiredBadge(ctx, r.retired)}</td>
+              <td>
+                <a class="button quiet" id="edit-${k.row}-${r.id}" href="/admin/places/${k.path}/${r.id}"
+                  >${ctx.t('action.edit')}</a
+                >
+                ${retireButton(ctx, k.path, r.id, r.retired)}
+              </td>
+            </tr>`,
+        )}
+      </table>`
+    : html`<p class="muted">${ctx.t('list.empty')}</p>`;
+  return placesPage(
+    ctx,
+    k.tab,
+    html`<section class="card">
+        <h2>${ctx.t(k.add)}</h2>
+        <form method="post" action="/admin/places/${k.path}" id="add-${k.row}">
+          ${csrfField(ctx)} ${v.fields}
+          <button type="submit" id="add-${k.row}-submit">${ctx.t('action.add')}</button>
+        </form>
+      </section>
+      <section class="card">
+        ${v.hint ? html`<p class="muted">${ctx.t(v.hint)}</p>` : ''} ${list}
+        ${pager(ctx, { page: pageNumber(req.query), pageSize: PAGE_SIZE, total: v.total })}
+      </section>`,
+    { flash: hasErrors(v.form.errors) ? badInput(ctx) : flashOf(ctx, req.query) },
+  );
+}
+
+/** One row's form; `after` holds what the page shows below it. */
+function editView(
+  ctx: PageContext,
+  req: Request,
+  k: Kind,
+  v: {
+    id: number;
+    name: string;
+    retired: boolean;
+    fields: HtmlValue;
+    errors: FieldErrors;
+    after?: HtmlValue;
+  },
+): SafeHtml {
+  return placesPage(
+    ctx,
+    k.tab,
+    html`<section class="card">
+        <h2>${ctx.t(k.edit, { name: v.name })} ${retiredBadge(ctx, v.retired)}</h2>
+        <form method="post" action="/admin/places/${k.path}/${v.id}" id="edit-${k.row}">
+          ${csrfField(ctx)} ${v.fields}
+          <button type="submit" id="save-${k.row}">${ctx.t('action.save')}</button>
+          <a class="button quiet" href="${listPath(k)}">${ctx.t('action.cancel')}</a>
+        </form>
+      </section>
+      ${v.after}`,
+    { flash: hasErrors(v.errors) ? badInput(ctx) : flashOf(ctx, req.query) },
+  );
+}
+
 // ---------------------------------------------------------------- worksites
 
 function namedPlaceOf(req: Request, errors: FieldErrors, prefix = ''): NamedPlace {
@@ -152,139 +267,96 @@ function namedPlaceFields(ctx: PageContext, form: FormState, prefix: string, nam
 
 async function worksitesList(deps: PageDeps, ctx: PageContext, req: Request, form = blank) {
   const { rows, total } = await worksitesPage(deps.db, ctx.company.id, offsetOf(req));
-  const list = rows.length
-    ? html`<table id="worksites">
-        <tr>
-          <th>${ctx.t('places.id')}</th>
-          <th>${ctx.t('places.worksite')}</th>
-          <th>${ctx.t('places.position')}</th>
-          <th>${ctx.t('places.departments')}</th>
-          <th>${ctx.t('places.state')}</th>
-          <th></th>
-        </tr>
-        ${rows.map(
-          (w) =>
-            html`<tr id="worksite-${w.id}">
-              <td>${w.id}</td>
-              <td>${w.name}</td>
-              <td>${w.position}</td>
-              <td>
-                ${w.departments.map(
-                  (d) =>
-                    html`<span class="badge ${d.retired ? 'off' : ''}"
-                      >${d.name}${d.retired ? html` (${ctx.t('places.retired')})` : ''}</span
-                    > `,
-                )}
-              </td>
-              <td>${retiredBadge(ctx, w.retired)}</td>
-              <td>
-                <a class="button quiet" id="edit-worksite-${w.id}" href="/admin/places/worksites/${w.id}"
-                  >${ctx.t('action.edit')}</a
-                >
-                ${retireButton(ctx, 'worksites', w.id, w.retired)}
-              </td>
-            </tr>`,
-        )}
-      </table>`
-    : html`<p class="muted">${ctx.t('list.empty')}</p>`;
-  return placesPage(
-    ctx,
-    'worksites',
-    html`<section class="card">
-        <h2>${ctx.t('places.addWorksite')}</h2>
-        <form method="post" action="/admin/places/worksites" id="add-worksite">
-          ${csrfField(ctx)} ${namedPlaceFields(ctx, form, '', ctx.t('places.worksite'))}
-          <button type="submit" id="add-worksite-submit">${ctx.t('action.add')}</button>
-        </form>
-      </section>
-      <section class="card">
-        <p class="muted">${ctx.t('places.worksitesHint')}</p>
-        ${list} ${pager(ctx, { page: pageNumber(req.query), pageSize: PAGE_SIZE, total })}
-      </section>`,
-    { flash: hasErrors(form.errors) ? badInput(ctx) : flashOf(ctx, req.query) },
-  );
+  return listView(ctx, req, WORKSITES, {
+    fields: namedPlaceFields(ctx, form, '', ctx.t('places.worksite')),
+    form,
+    heads: ['places.id', 'places.worksite', 'places.position', 'places.departments'],
+    total,
+    hint: 'places.worksitesHint',
+    rows: rows.map((w) => ({
+      id: w.id,
+      retired: w.retired,
+      cells: [
+        w.id,
+        w.name,
+        w.position,
+        w.departments.map(
+          (d) =>
+            html`<span class="badge ${d.retired ? 'off' : ''}"
+              >${d.name}${d.retired ? html` (${ctx.t('places.retired')})` : ''}</span
+            > `,
+        ),
+      ],
+    })),
+  });
 }
 
 async function worksiteEdit(deps: PageDeps, ctx: PageContext, req: Request, id: number, form = blank) {
-  const w = await worksiteById(deps.db, ctx.company.id, id);
+  const w = await placeById(deps.db, 'worksites', ctx.company.id, id);
   if (!w) throw notFound(ctx);
-  const departments = await deps.db
-    .selectFrom('departments')
-    .select(['id', 'name', 'position', 'retired'])
-    .where('company_id', '=', ctx.company.id)
-    .where('worksite_id', '=', id)
-    .orderBy('retired')
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
+  const departments = await departmentsOf(deps.db, ctx.company.id, [id]);
   // Fields of the form that failed show what was typed; the others what is stored.
   const valueOf = (name: string, stored: string | number) => form.values[name] ?? String(stored);
   const siteForm: FormState = {
     errors: form.errors,
     values: { name: valueOf('name', w.name), position: valueOf('position', w.position) },
   };
-  return placesPage(
-    ctx,
-    'worksites',
-    html`<section class="card">
-        <h2>${ctx.t('places.editWorksite', { name: w.name })} ${retiredBadge(ctx, w.retired)}</h2>
-        <form method="post" action="/admin/places/worksites/${id}" id="edit-worksite">
-          ${csrfField(ctx)} ${namedPlaceFields(ctx, siteForm, '', ctx.t('places.worksite'))}
-          <button type="submit" id="save-worksite">${ctx.t('action.save')}</button>
-          <a class="button quiet" href="/admin/places">${ctx.t('action.cancel')}</a>
-        </form>
-      </section>
-      <section class="card">
-        <h2>${ctx.t('places.departments')}</h2>
-        <table id="departments">
-          <tr>
-            <th>${ctx.t('places.id')}</th>
-            <th>${ctx.t('places.department')}</th>
-            <th>${ctx.t('places.state')}</th>
-            <th></th>
-          </tr>
-          ${departments.map((d) => {
-            const prefix = `d${d.id}-`;
-            const rowForm: FormState = {
-              errors: form.errors,
-              values: {
-                [`${prefix}name`]: valueOf(`${prefix}name`, d.name),
-                [`${prefix}position`]: valueOf(`${prefix}position`, d.position),
-              },
-            };
-            return html`<tr id="department-${d.id}">
-              <td>${d.id}</td>
-              <td>
-                <form method="post" action="/admin/places/departments/${d.id}">
-                  ${csrfField(ctx)} ${namedPlaceFields(ctx, rowForm, prefix, ctx.t('places.department'))}
-                  <button type="submit" class="quiet">${ctx.t('action.save')}</button>
-                </form>
-              </td>
-              <td>${retiredBadge(ctx, d.retired)}</td>
-              <td>${retireButton(ctx, 'departments', d.id, d.retired)}</td>
-            </tr>`;
-          })}
-        </table>
-        <h2>${ctx.t('places.addDepartment')}</h2>
-        <form method="post" action="/admin/places/worksites/${id}/departments" id="add-department">
-          ${csrfField(ctx)}
-          ${namedPlaceFields(
-            ctx,
-            {
-              errors: form.errors,
-              values: {
-                'new-name': form.values['new-name'] ?? '',
-                'new-position': form.values['new-position'] ?? '',
-              },
+  return editView(ctx, req, WORKSITES, {
+    id,
+    name: w.name,
+    retired: w.retired,
+    errors: form.errors,
+    fields: namedPlaceFields(ctx, siteForm, '', ctx.t('places.worksite')),
+    after: html` <section class="card">
+      <h2>${ctx.t('places.departments')}</h2>
+      <table id="departments">
+        <tr>
+          <th>${ctx.t('places.id')}</th>
+          <th>${ctx.t('places.department')}</th>
+          <th>${ctx.t('places.state')}</th>
+          <th></th>
+        </tr>
+        ${departments.map((d) => {
+          const prefix = `d${d.id}-`;
+          const rowForm: FormState = {
+            errors: form.errors,
+            values: {
+              [`${prefix}name`]: valueOf(`${prefix}name`, d.name),
+              [`${prefix}position`]: valueOf(`${prefix}position`, d.position),
             },
-            'new-',
-            ctx.t('places.department'),
-          )}
-          <button type="submit" id="add-department-submit">${ctx.t('action.add')}</button>
-        </form>
-      </section>`,
-    { flash: hasErrors(form.errors) ? badInput(ctx) : flashOf(ctx, req.query) },
-  );
+          };
+          return html`<tr id="department-${d.id}">
+            <td>${d.id}</td>
+            <td>
+              <form method="post" action="/admin/places/departments/${d.id}">
+                ${csrfField(ctx)} ${namedPlaceFields(ctx, rowForm, prefix, ctx.t('places.department'))}
+                <button type="submit" class="quiet">${ctx.t('action.save')}</button>
+              </form>
+            </td>
+            <td>${retiredBadge(ctx, d.retired)}</td>
+            <td>${retireButton(ctx, 'departments', d.id, d.retired)}</td>
+          </tr>`;
+        })}
+      </table>
+      <h2>${ctx.t('places.addDepartment')}</h2>
+      <form method="post" action="/admin/places/worksites/${id}/departments" id="add-department">
+        ${csrfField(ctx)}
+        ${namedPlaceFields(
+          ctx,
+          {
+            errors: form.errors,
+            values: {
+              'new-name': form.values['new-name'] ?? '',
+              'new-position': form.values['new-position'] ?? '',
+            },
+          },
+          'new-',
+          ctx.t('places.department'),
+        )}
+        <button type="submit" id="add-department-submit">${ctx.t('action.add')}</button>
+      </form>
+    </section>`,
+  });
 }
 
 // ---------------------------------------------------------------- checkpoints
@@ -368,53 +440,27 @@ async function checkpointsList(
   holder: string | null = null,
 ) {
   const { rows, total } = await checkpointsPage(deps.db, ctx.company.id, offsetOf(req));
-  const list = rows.length
-    ? html`<table id="checkpoints">
-        <tr>
-          <th>${ctx.t('places.id')}</th>
-          <th>${ctx.t('places.checkpoint')}</th>
-          <th>${ctx.t('places.hexBig')}</th>
-          <th>${ctx.t('places.hexLittle')}</th>
-          <th>${ctx.t('places.decimal')}</th>
-          <th>${ctx.t('places.qrValue')}</th>
-          <th>${ctx.t('places.state')}</th>
-          <th></th>
-        </tr>
-        ${rows.map((c) => {
-          const n = cardNotations(c.card);
-          return html`<tr id="checkpoint-${c.id}">
-            <td>${c.id}</td>
-            <td>${c.name}</td>
-            <td>${n.hexBig}</td>
-            <td>${n.hexLittle}</td>
-            <td>${n.decimal}</td>
-            <td>${c.qrValue}</td>
-            <td>${retiredBadge(ctx, c.retired)}</td>
-            <td>
-              <a class="button quiet" id="edit-checkpoint-${c.id}" href="/admin/places/checkpoints/${c.id}"
-                >${ctx.t('action.edit')}</a
-              >
-              ${retireButton(ctx, 'checkpoints', c.id, c.retired)}
-            </td>
-          </tr>`;
-        })}
-      </table>`
-    : html`<p class="muted">${ctx.t('list.empty')}</p>`;
-  return placesPage(
-    ctx,
-    'checkpoints',
-    html`<section class="card">
-        <h2>${ctx.t('places.addCheckpoint')}</h2>
-        <form method="post" action="/admin/places/checkpoints" id="add-checkpoint">
-          ${csrfField(ctx)} ${checkpointFields(ctx, form, holder)}
-          <button type="submit" id="add-checkpoint-submit">${ctx.t('action.add')}</button>
-        </form>
-      </section>
-      <section class="card">
-        ${list} ${pager(ctx, { page: pageNumber(req.query), pageSize: PAGE_SIZE, total })}
-      </section>`,
-    { flash: hasErrors(form.errors) ? badInput(ctx) : flashOf(ctx, req.query) },
-  );
+  return listView(ctx, req, CHECKPOINTS, {
+    fields: checkpointFields(ctx, form, holder),
+    form,
+    heads: [
+      'places.id',
+      'places.checkpoint',
+      'places.hexBig',
+      'places.hexLittle',
+      'places.decimal',
+      'places.qrValue',
+    ],
+    total,
+    rows: rows.map((c) => {
+      const n = cardNotations(c.card);
+      return {
+        id: c.id,
+        retired: c.retired,
+        cells: [c.id, c.name, n.hexBig, n.hexLittle, n.decimal, c.qrValue],
+      };
+    }),
+  });
 }
 
 async function checkpointEdit(
@@ -425,25 +471,19 @@ async function checkpointEdit(
   form: FormState | null = null,
   holder: string | null = null,
 ) {
-  const c = await checkpointRow(deps.db, ctx.company.id, id);
+  const c = await placeById(deps.db, 'checkpoints', ctx.company.id, id);
   if (!c) throw notFound(ctx);
   const shown: FormState = form ?? {
     errors: {},
     values: { name: c.name, card: c.card, notation: 'little', qrValue: c.qr_value },
   };
-  return placesPage(
-    ctx,
-    'checkpoints',
-    html`<section class="card">
-      <h2>${ctx.t('places.editCheckpoint', { name: c.name })} ${retiredBadge(ctx, c.retired)}</h2>
-      <form method="post" action="/admin/places/checkpoints/${id}" id="edit-checkpoint">
-        ${csrfField(ctx)} ${checkpointFields(ctx, shown, holder)}
-        <button type="submit" id="save-checkpoint">${ctx.t('action.save')}</button>
-        <a class="button quiet" href="/admin/places/checkpoints">${ctx.t('action.cancel')}</a>
-      </form>
-    </section>`,
-    { flash: hasErrors(shown.errors) ? badInput(ctx) : flashOf(ctx, req.query) },
-  );
+  return editView(ctx, req, CHECKPOINTS, {
+    id,
+    name: c.name,
+    retired: c.retired,
+    errors: shown.errors,
+    fields: checkpointFields(ctx, shown, holder),
+  });
 }
 
 // ---------------------------------------------------------------- leave types
@@ -475,49 +515,17 @@ function leaveTypeFields(ctx: PageContext, form: FormState) {
 
 async function leaveTypesList(deps: PageDeps, ctx: PageContext, req: Request, form = blank) {
   const { rows, total } = await leaveTypesPage(deps.db, ctx.company.id, offsetOf(req));
-  const list = rows.length
-    ? html`<table id="leave-types">
-        <tr>
-          <th>${ctx.t('places.id')}</th>
-          <th>${ctx.t('places.leaveType')}</th>
-          <th>${ctx.t('places.leaveKind')}</th>
-          <th>${ctx.t('places.position')}</th>
-          <th>${ctx.t('places.state')}</th>
-          <th></th>
-        </tr>
-        ${rows.map(
-          (l) =>
-            html`<tr id="leave-type-${l.id}">
-              <td>${l.id}</td>
-              <td>${l.label}</td>
-              <td>${ctx.t(l.hasChecktime ? 'places.kindTimes' : 'places.kindDaily')}</td>
-              <td>${l.position}</td>
-              <td>${retiredBadge(ctx, l.retired)}</td>
-              <td>
-                <a class="button quiet" id="edit-leave-type-${l.id}" href="/admin/places/leave-types/${l.id}"
-                  >${ctx.t('action.edit')}</a
-                >
-                ${retireButton(ctx, 'leave-types', l.id, l.retired)}
-              </td>
-            </tr>`,
-        )}
-      </table>`
-    : html`<p class="muted">${ctx.t('list.empty')}</p>`;
-  return placesPage(
-    ctx,
-    'leaveTypes',
-    html`<section class="card">
-        <h2>${ctx.t('places.addLeaveType')}</h2>
-        <form method="post" action="/admin/places/leave-types" id="add-leave-type">
-          ${csrfField(ctx)} ${leaveTypeFields(ctx, form)}
-          <button type="submit" id="add-leave-type-submit">${ctx.t('action.add')}</button>
-        </form>
-      </section>
-      <section class="card">
-        ${list} ${pager(ctx, { page: pageNumber(req.query), pageSize: PAGE_SIZE, total })}
-      </section>`,
-    { flash: hasErrors(form.errors) ? badInput(ctx) : flashOf(ctx, req.query) },
-  );
+  return listView(ctx, req, LEAVE_TYPES, {
+    fields: leaveTypeFields(ctx, form),
+    form,
+    heads: ['places.id', 'places.leaveType', 'places.leaveKind', 'places.position'],
+    total,
+    rows: rows.map((l) => ({
+      id: l.id,
+      retired: l.retired,
+      cells: [l.id, l.label, ctx.t(l.hasChecktime ? 'places.kindTimes' : 'places.kindDaily'), l.position],
+    })),
+  });
 }
 
 async function leaveTypeEdit(
@@ -527,25 +535,19 @@ async function leaveTypeEdit(
   id: number,
   form: FormState | null = null,
 ) {
-  const l = await leaveTypeRow(deps.db, ctx.company.id, id);
+  const l = await placeById(deps.db, 'leave_types', ctx.company.id, id);
   if (!l) throw notFound(ctx);
   const shown: FormState = form ?? {
     errors: {},
     values: { label: l.label, kind: l.has_checktime ? 'times' : 'daily', position: String(l.position) },
   };
-  return placesPage(
-    ctx,
-    'leaveTypes',
-    html`<section class="card">
-      <h2>${ctx.t('places.editLeaveType', { name: l.label })} ${retiredBadge(ctx, l.retired)}</h2>
-      <form method="post" action="/admin/places/leave-types/${id}" id="edit-leave-type">
-        ${csrfField(ctx)} ${leaveTypeFields(ctx, shown)}
-        <button type="submit" id="save-leave-type">${ctx.t('action.save')}</button>
-        <a class="button quiet" href="/admin/places/leave-types">${ctx.t('action.cancel')}</a>
-      </form>
-    </section>`,
-    { flash: hasErrors(shown.errors) ? badInput(ctx) : flashOf(ctx, req.query) },
-  );
+  return editView(ctx, req, LEAVE_TYPES, {
+    id,
+    name: l.label,
+    retired: l.retired,
+    errors: shown.errors,
+    fields: leaveTypeFields(ctx, shown),
+  });
 }
 
 // ---------------------------------------------------------------- routes
@@ -597,7 +599,7 @@ export function placesPages(deps: PageDeps): Router {
     '/places/worksites/:id',
     route(async (ctx, req, res) => {
       const id = idParam(req);
-      if (id === null || !(await worksiteById(deps.db, company(ctx), id))) throw notFound(ctx);
+      if (id === null || !(await placeById(deps.db, 'worksites', company(ctx), id))) throw notFound(ctx);
       const errors: FieldErrors = {};
       const w = namedPlaceOf(req, errors);
       if (hasErrors(errors)) return invalid(res, await worksiteEdit(deps, ctx, req, id, formOf(req, errors)));
@@ -609,7 +611,7 @@ export function placesPages(deps: PageDeps): Router {
     '/places/worksites/:id/departments',
     route(async (ctx, req, res) => {
       const id = idParam(req);
-      if (id === null || !(await worksiteById(deps.db, company(ctx), id))) throw notFound(ctx);
+      if (id === null || !(await placeById(deps.db, 'worksites', company(ctx), id))) throw notFound(ctx);
       const errors: FieldErrors = {};
       const d = namedPlaceOf(req, errors, 'new-');
       if (hasErrors(errors)) return invalid(res, await worksiteEdit(deps, ctx, req, id, formOf(req, errors)));
@@ -621,7 +623,7 @@ export function placesPages(deps: PageDeps): Router {
     '/places/departments/:id',
     route(async (ctx, req, res) => {
       const id = idParam(req);
-      const d = id === null ? undefined : await departmentById(deps.db, company(ctx), id);
+      const d = id === null ? undefined : await placeById(deps.db, 'departments', company(ctx), id);
       if (!d || id === null) throw notFound(ctx);
       const errors: FieldErrors = {};
       const prefix = `d${id}-`;
@@ -656,7 +658,7 @@ export function placesPages(deps: PageDeps): Router {
     '/places/checkpoints/:id',
     route(async (ctx, req, res) => {
       const id = idParam(req);
-      if (id === null || !(await checkpointRow(deps.db, company(ctx), id))) throw notFound(ctx);
+      if (id === null || !(await placeById(deps.db, 'checkpoints', company(ctx), id))) throw notFound(ctx);
       const { c, errors, holder } = await checkpointOf(deps, ctx, req, id);
       if (hasErrors(errors))
         return invalid(res, await checkpointEdit(deps, ctx, req, id, formOf(req, errors), holder));
@@ -687,7 +689,7 @@ export function placesPages(deps: PageDeps): Router {
     '/places/leave-types/:id',
     route(async (ctx, req, res) => {
       const id = idParam(req);
-      if (id === null || !(await leaveTypeRow(deps.db, company(ctx), id))) throw notFound(ctx);
+      if (id === null || !(await placeById(deps.db, 'leave_types', company(ctx), id))) throw notFound(ctx);
       const errors: FieldErrors = {};
       const l = leaveTypeOf(req, errors);
       if (hasErrors(errors))

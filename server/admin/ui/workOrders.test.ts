@@ -172,7 +172,7 @@ describe('the work order pages', () => {
     expect(visibleText(page)).toMatch(
       /Tlak u redu check \(yes\/no\) yes .* Zamijenjen dio choice \(yes\/no\) no/,
     );
-    expect(page).toContain(`<img src="${png}"`);
+    expect(page).toMatch(/<img\s+src="data:image\/png;base64,iVBORw0KGgo="/);
     expect(visibleText(page)).toMatch(/Started \S+ \S+ · 1002 45.81,15.98/);
     expect(visibleText(page)).toContain('3 of 3 answered');
   });

@@ -13,3 +13,6 @@ create index leave_decisions_request on leave_decisions (company_id, request_id,
 -- The leaves page filters by employee and pages newest first.
 create index leave_requests_employee on leave_requests (company_id, employee_id, id);
 create index work_orders_status on work_orders (company_id, status, id);
+-- The places page reads a page of worksites in their order, then those worksites' departments.
+create index worksites_order on worksites (company_id, retired, position, id);
+create index departments_worksite on departments (company_id, worksite_id);
