@@ -67,19 +67,23 @@ export async function leaveRequestsPage(
   filter: LeaveFilter,
   page: { limit: number; offset: number },
 ): Promise<{ rows: LeaveListRow[]; total: number }> {
-  const from = sql`leave_requests r
-    left join employees e on e.company_id = r.company_id and e.id = r.employee_id
-    left join leave_types t on t.company_id = r.company_id and t.id = r.leave_type_id`;
-  const where = conditions(companyId, filter);
+  // The page is chosen on the requests alone (joined to the employees only to filter by name); the
+  // names and types are read for its rows only.
+  const byName = Boolean(filter.employee?.trim() && !/^\d+$/.test(filter.employee.trim()));
+  const chosen = sql`leave_requests r
+    ${byName ? sql`join employees e on e.company_id = r.company_id and e.id = r.employee_id` : sql``}
+    where ${conditions(companyId, filter)}`;
   const [list, count] = await Promise.all([
     sql<Omit<LeaveListRow, 'earlier'>>`select r.id, r.employee_id as "employeeId",
         nullif(trim(e.first_name || ' ' || e.last_name), '') as "employeeName",
         t.label as "leaveType", t.has_checktime as "hasChecktime", r.status, r.data,
         r.device_id as "deviceId", r.received_at as "receivedAt", r.decided_by as "decidedBy",
         r.decided_at as "decidedAt", r.note
-      from ${from} where ${where}
-      order by r.id desc limit ${page.limit} offset ${page.offset}`.execute(db),
-    sql<{ n: string }>`select count(*) as n from ${from} where ${where}`.execute(db),
+      from (select r.* from ${chosen} order by r.id desc limit ${page.limit} offset ${page.offset}) r
+      left join employees e on e.company_id = r.company_id and e.id = r.employee_id
+      left join leave_types t on t.company_id = r.company_id and t.id = r.leave_type_id
+      order by r.id desc`.execute(db),
+    sql<{ n: string }>`select count(*) as n from ${chosen}`.execute(db),
   ]);
   const ids = list.rows.map((r) => Number(r.id));
   const earlier = ids.length
