@@ -1,24 +1,14 @@
 import { approvedLeaves } from '../../attendance/queries';
-import { startServer } from '../../app';
 import { DEMO_DEVICE_ID } from '../../demo';
 import { deviceHeaders, postDevice } from '../../testing';
-import { pageSession, visibleText } from './placesTesting';
-
-type Server = Awaited<ReturnType<typeof startServer>>;
+import { useAdminPages, visibleText } from './placesTesting';
 
 describe('the leave requests page', () => {
-  let server: Server;
-  let admin: Awaited<ReturnType<typeof pageSession>>;
+  const env = useAdminPages();
   let auth: Record<string, string>;
-  beforeAll(async () => {
-    server = await startServer({ port: 0, quiet: true });
-  });
   beforeEach(async () => {
-    await server.admin.reset();
-    admin = await pageSession(server);
-    auth = await deviceHeaders(server, DEMO_DEVICE_ID);
+    auth = await deviceHeaders(env.server, DEMO_DEVICE_ID);
   });
-  afterAll(() => server.close());
 
   /** Files a request as the terminal does; answers its id. */
   async function file(
@@ -29,7 +19,7 @@ describe('the leave requests page', () => {
     times: [string, string | null],
   ) {
     const answer = await postDevice(
-      server,
+      env.server,
       '/mobileV2/saveLeave',
       {
         date: [`${from}T10:15:00.000+01:00`, to && `${to}T10:15:00.000+01:00`],
@@ -45,9 +35,9 @@ describe('the leave requests page', () => {
   }
 
   const decide = (id: number, form: Record<string, string>) =>
-    admin.post(`/admin/leaves/${id}/decision`, { back: '/admin/leaves?status=pending', ...form });
+    env.admin.post(`/admin/leaves/${id}/decision`, { back: '/admin/leaves?status=pending', ...form });
   const row = async (id: number) => {
-    const r = await server.database.db
+    const r = await env.server.database.db
       .selectFrom('leave_requests')
       .selectAll()
       .where('id', '=', id)
@@ -55,7 +45,7 @@ describe('the leave requests page', () => {
     return { status: r.status, by: r.decided_by, note: r.note, at: r.decided_at };
   };
   const monthAbsences = async () =>
-    (await approvedLeaves(server.database.db, 'demo', [1, 2, 3], '2026-03-01', '2026-03-31')).map((l) => [
+    (await approvedLeaves(env.server.database.db, 'demo', [1, 2, 3], '2026-03-01', '2026-03-31')).map((l) => [
       l.employeeId,
       l.fromDay,
       l.toDay,
@@ -64,7 +54,7 @@ describe('the leave requests page', () => {
 
   it('keeps who decided, when and the note, and the month report counts the approved leave', async () => {
     const id = await file(1, 3, '2026-03-05', '2026-03-06', ['PT28800S', 'PT59400S']);
-    expect(visibleText((await admin.get('/admin/leaves')).text)).toMatch(
+    expect(visibleText((await env.admin.get('/admin/leaves')).text)).toMatch(
       /Ana Horvat #1 Privatni izlazak \S+ – \S+, 08:00 – 16:30 pending/,
     );
     const before = Date.now();
@@ -80,7 +70,7 @@ describe('the leave requests page', () => {
     const stored = await row(id);
     expect(stored).toMatchObject({ status: 'approved', by: 'admin', note: 'Dogovoreno <b>usmeno</b>' });
     expect(new Date(stored.at!).getTime()).toBeGreaterThanOrEqual(before - 1000);
-    const page = (await admin.get('/admin/leaves?status=approved')).text;
+    const page = (await env.admin.get('/admin/leaves?status=approved')).text;
     expect(page).toContain('Dogovoreno &lt;b&gt;usmeno&lt;/b&gt;');
     expect(visibleText(page)).toMatch(/approved by admin, \d{4}-\d\d-\d\d \d\d:\d\d/);
     expect(await monthAbsences()).toEqual([[1, '2026-03-05', '2026-03-06', 8.5]]);
@@ -113,7 +103,7 @@ describe('the leave requests page', () => {
     expect(await row(id)).toMatchObject({ status: 'rejected', note: 'krivi datumi' });
     expect(await monthAbsences()).toEqual([]);
     // The decision it replaced still shows.
-    expect(visibleText((await admin.get('/admin/leaves')).text)).toMatch(
+    expect(visibleText((await env.admin.get('/admin/leaves')).text)).toMatch(
       /rejected by admin, [^]*krivi datumi[^]*before: approved by admin, [^]*prvi/,
     );
   });
@@ -148,18 +138,18 @@ describe('the leave requests page', () => {
     const across = await file(2, 1, '2026-03-30', '2026-04-02', ['PT28800S', null]);
     await file(1, 2, '2026-04-20', '2026-04-21', ['PT28800S', null]);
     await decide(across, { decision: 'approved', seen: 'pending' });
-    const page = (await admin.get(`/admin/leaves?${query}`)).text;
+    const page = (await env.admin.get(`/admin/leaves?${query}`)).text;
     expect([...page.matchAll(/<tr id="leave-(\d+)">/g)].map((m) => Number(m[1]))).toEqual(expected);
   });
 
   it('pages the list', async () => {
     for (let i = 0; i < 51; i++) await file(1, 1, '2026-05-04', null, ['PT3600S', null]);
-    const first = (await admin.get('/admin/leaves?employee=1')).text;
+    const first = (await env.admin.get('/admin/leaves?employee=1')).text;
     expect(first.match(/<tr id="leave-/g)).toHaveLength(50);
     expect(visibleText(first)).toContain('1–50 of 51');
     expect(first).toContain('href="?employee=1&amp;page=2"');
-    expect((await admin.get('/admin/leaves?employee=1&page=2')).text.match(/<tr id="leave-/g)).toHaveLength(
-      1,
-    );
+    expect(
+      (await env.admin.get('/admin/leaves?employee=1&page=2')).text.match(/<tr id="leave-/g),
+    ).toHaveLength(1);
   });
 });

@@ -1,12 +1,10 @@
-import { startServer } from '../../app';
+import type { RunningServer } from '../../app';
 import { DEMO_DEVICE_ID, DEMO_PHONE_DEVICE_ID } from '../../demo';
 import { deviceHeaders, postDevice } from '../../testing';
 import { cardFromNotation } from './placesPages';
-import { pageSession, visibleText } from './placesTesting';
+import { useAdminPages, visibleText } from './placesTesting';
 
-type Server = Awaited<ReturnType<typeof startServer>>;
-
-async function download(server: Server, deviceId: string) {
+async function download(server: RunningServer, deviceId: string) {
   const auth = await deviceHeaders(server, deviceId);
   const device = await postDevice(server, '/mobileV2/getDevice', { deviceId }, auth);
   const locations = await postDevice(server, '/mobileV2/getLocations', { deviceId }, auth);
@@ -24,30 +22,25 @@ const names = (sites: { name: string; location_departments: { name: string }[] }
   sites.map((s) => `${s.name}: ${s.location_departments.map((d) => d.name).join(', ')}`);
 
 describe('the places pages', () => {
-  let server: Server;
-  let admin: Awaited<ReturnType<typeof pageSession>>;
-  beforeAll(async () => {
-    server = await startServer({ port: 0, quiet: true });
-  });
-  beforeEach(async () => {
-    await server.admin.reset();
-    admin = await pageSession(server);
-  });
-  afterAll(() => server.close());
+  const env = useAdminPages();
 
   it('changes what the terminals download: added and renamed at once, retired gone, restored back', async () => {
-    const added = await admin.post('/admin/places/worksites', { name: 'Skladište Sesvete', position: '9' });
+    const added = await env.admin.post('/admin/places/worksites', {
+      name: 'Skladište Sesvete',
+      position: '9',
+    });
     expect([added.status, added.location]).toEqual([303, '/admin/places?flash=places.flash.added']);
-    const list = await admin.get('/admin/places');
+    const list = await env.admin.get('/admin/places');
     const id = Number(
       /id="worksite-(\d+)">\s*<td>\d+<\/td>\s*<td>Skladište Sesvete/.exec(list.text)?.[1] ?? NaN,
     );
     expect(id).toBe(4);
     expect(
-      (await admin.post(`/admin/places/worksites/${id}/departments`, { 'new-name': 'Noćna smjena' })).status,
+      (await env.admin.post(`/admin/places/worksites/${id}/departments`, { 'new-name': 'Noćna smjena' }))
+        .status,
     ).toBe(303);
     expect(
-      (await admin.post('/admin/places/worksites/1', { name: 'Gradilište Centar Istok', position: '0' }))
+      (await env.admin.post('/admin/places/worksites/1', { name: 'Gradilište Centar Istok', position: '0' }))
         .status,
     ).toBe(303);
     for (const path of [
@@ -55,11 +48,11 @@ describe('the places pages', () => {
       '/admin/places/departments/11/retire',
       '/admin/places/leave-types/2/retire',
     ])
-      expect((await admin.post(path, { back: '/admin/places?page=1&flash=flash.saved' })).location).toBe(
+      expect((await env.admin.post(path, { back: '/admin/places?page=1&flash=flash.saved' })).location).toBe(
         '/admin/places?page=1&flash=places.flash.retired',
       );
 
-    const wall = await download(server, DEMO_DEVICE_ID);
+    const wall = await download(env.server, DEMO_DEVICE_ID);
     expect(names(wall.locations)).toEqual([
       'Gradilište Centar Istok: Električari',
       'Ured: ',
@@ -67,28 +60,28 @@ describe('the places pages', () => {
     ]);
     expect(wall.leaves).toEqual(['Godišnji odmor', 'Privatni izlazak']);
     // The phone lists its own worksites in its record: they go out as they are now.
-    expect(names((await download(server, DEMO_PHONE_DEVICE_ID)).deviceLocations)).toEqual([
+    expect(names((await download(env.server, DEMO_PHONE_DEVICE_ID)).deviceLocations)).toEqual([
       'Gradilište Centar Istok: Električari',
       'Ured: ',
     ]);
 
     // The admin keeps showing what was retired.
-    const shown = visibleText((await admin.get('/admin/places')).text);
+    const shown = visibleText((await env.admin.get('/admin/places')).text);
     expect(shown).toMatch(/2 Skladište Jankomir 1 Logistika retired/);
     expect(shown).toMatch(/Zidari \(retired\)/);
 
-    await admin.post('/admin/places/worksites/2/restore', {});
-    await admin.post('/admin/places/leave-types/2/restore', {});
-    const back = await download(server, DEMO_DEVICE_ID);
+    await env.admin.post('/admin/places/worksites/2/restore', {});
+    await env.admin.post('/admin/places/leave-types/2/restore', {});
+    const back = await download(env.server, DEMO_DEVICE_ID);
     expect(names(back.locations)).toContain('Skladište Jankomir: Logistika');
     expect(back.leaves).toEqual(['Godišnji odmor', 'Bolovanje', 'Privatni izlazak']);
   });
 
   it('keeps a leave request that names a retired leave type readable, and refuses new ones of it', async () => {
-    const auth = await deviceHeaders(server, DEMO_DEVICE_ID);
+    const auth = await deviceHeaders(env.server, DEMO_DEVICE_ID);
     const leave = (type: number) =>
       postDevice(
-        server,
+        env.server,
         '/mobileV2/saveLeave',
         {
           date: ['2026-03-05T08:00:00.000+01:00', null],
@@ -100,18 +93,18 @@ describe('the places pages', () => {
         auth,
       );
     expect((await leave(2)).body.success).toBe(true);
-    await admin.post('/admin/places/leave-types/2/retire', {});
+    await env.admin.post('/admin/places/leave-types/2/retire', {});
     expect((await leave(2)).body.success).toBe(false);
-    expect(visibleText((await admin.get('/admin/leaves')).text)).toMatch(/Ana Horvat #1 Bolovanje/);
+    expect(visibleText((await env.admin.get('/admin/leaves')).text)).toMatch(/Ana Horvat #1 Bolovanje/);
   });
 
   it('answers a checkpoint card given in any notation at the terminal, until the checkpoint is retired', async () => {
-    const auth = await deviceHeaders(server, DEMO_DEVICE_ID);
+    const auth = await deviceHeaders(env.server, DEMO_DEVICE_ID);
     const read = async (cardNum: string) =>
-      (await postDevice(server, '/mobileV2/checkCardChecktime', { cardNum }, auth)).body;
+      (await postDevice(env.server, '/mobileV2/checkCardChecktime', { cardNum }, auth)).body;
     expect(
       (
-        await admin.post('/admin/places/checkpoints', {
+        await env.admin.post('/admin/places/checkpoints', {
           name: 'Vrata B',
           card: '3054 19896',
           notation: 'decimal',
@@ -119,17 +112,17 @@ describe('the places pages', () => {
         })
       ).status,
     ).toBe(303);
-    expect(visibleText((await admin.get('/admin/places/checkpoints')).text)).toMatch(
+    expect(visibleText((await env.admin.get('/admin/places/checkpoints')).text)).toMatch(
       /Vrata B 12 34 56 78 78 56 34 12 305419896 CP-B in service/,
     );
     expect(await read('78563412')).toMatchObject({ success: true, name: 'Vrata B' });
     const id = (await read('78563412')).id as number;
-    await admin.post(`/admin/places/checkpoints/${id}/retire`, {});
+    await env.admin.post(`/admin/places/checkpoints/${id}/retire`, {});
     expect((await read('78563412')).success).toBe(false);
     // A retired checkpoint's card may go to a new one.
     expect(
       (
-        await admin.post('/admin/places/checkpoints', {
+        await env.admin.post('/admin/places/checkpoints', {
           name: 'Vrata C',
           card: '78563412',
           notation: 'little',
@@ -191,11 +184,11 @@ describe('the places pages', () => {
     const count = async () =>
       Promise.all(
         (['worksites', 'departments', 'checkpoints', 'leave_types'] as const).map(async (t) =>
-          JSON.stringify(await server.database.db.selectFrom(t).selectAll().orderBy('id').execute()),
+          JSON.stringify(await env.server.database.db.selectFrom(t).selectAll().orderBy('id').execute()),
         ),
       );
     const before = await count();
-    const res = await admin.post(path, form);
+    const res = await env.admin.post(path, form);
     expect(res.status).toBe(400);
     expect(res.text).toContain(`id="${fieldName}-error"`);
     expect(visibleText(res.text)).toContain(message);
@@ -211,8 +204,8 @@ describe('the places pages', () => {
       '/admin/places/checkpoints/x',
       '/admin/places/leave-types/999',
     ])
-      expect((await admin.get(path)).status).toBe(404);
-    expect((await admin.post('/admin/places/worksites/999/retire', {})).status).toBe(404);
-    expect((await admin.post('/admin/places/companies/1/retire', {})).status).toBe(404);
+      expect((await env.admin.get(path)).status).toBe(404);
+    expect((await env.admin.post('/admin/places/worksites/999/retire', {})).status).toBe(404);
+    expect((await env.admin.post('/admin/places/companies/1/retire', {})).status).toBe(404);
   });
 });

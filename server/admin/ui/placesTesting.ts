@@ -1,6 +1,6 @@
 // A signed-in administrator working the admin's page forms over HTTP, in one company, as a browser
 // does: urlencoded forms with the session's CSRF field, redirects not followed.
-import type { RunningServer } from '../../app';
+import { startServer, type RunningServer } from '../../app';
 import { csrfTokenOf, signIn, TEST_ADMIN } from '../../testing';
 
 export interface PageAnswer {
@@ -44,3 +44,19 @@ export const visibleText = (page: string) =>
     .replace(/&quot;/g, '"')
     .replace(/&#39;/g, "'")
     .replace(/\s+/g, ' ');
+
+export type PageSession = Awaited<ReturnType<typeof pageSession>>;
+
+/** One server with the demo data for a test file, reset before each test, and the administrator's pages. */
+export function useAdminPages(): { server: RunningServer; admin: PageSession } {
+  const env = {} as { server: RunningServer; admin: PageSession };
+  beforeAll(async () => {
+    env.server = await startServer({ port: 0, quiet: true });
+  });
+  beforeEach(async () => {
+    await env.server.admin.reset();
+    env.admin = await pageSession(env.server);
+  });
+  afterAll(() => env.server.close());
+  return env;
+}

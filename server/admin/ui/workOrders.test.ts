@@ -1,9 +1,6 @@
-import { startServer } from '../../app';
 import { DEMO_PHONE_DEVICE_ID } from '../../demo';
 import { deviceHeaders, postDevice } from '../../testing';
-import { pageSession, visibleText } from './placesTesting';
-
-type Server = Awaited<ReturnType<typeof startServer>>;
+import { useAdminPages, visibleText } from './placesTesting';
 
 // Petra (17) is the demo phone's permanent companion user.
 const ORDER = {
@@ -37,27 +34,19 @@ const ORDER = {
 };
 
 describe('the work order pages', () => {
-  let server: Server;
-  let admin: Awaited<ReturnType<typeof pageSession>>;
-  beforeAll(async () => {
-    server = await startServer({ port: 0, quiet: true });
-  });
-  beforeEach(async () => {
-    await server.admin.reset();
-    admin = await pageSession(server);
-  });
-  afterAll(() => server.close());
+  const env = useAdminPages();
 
   const phoneList = async () => {
-    const auth = await deviceHeaders(server, DEMO_PHONE_DEVICE_ID);
+    const auth = await deviceHeaders(env.server, DEMO_PHONE_DEVICE_ID);
     return {
       auth,
-      list: (await postDevice(server, '/mobileV2/getWorkOrders', { userId: 17 }, auth)).body.data as any[],
+      list: (await postDevice(env.server, '/mobileV2/getWorkOrders', { userId: 17 }, auth)).body
+        .data as any[],
     };
   };
 
   it('creates a work order that the employee’s phone lists, with its parts and items', async () => {
-    const made = await admin.post('/admin/work-orders/new', ORDER);
+    const made = await env.admin.post('/admin/work-orders/new', ORDER);
     expect(made.status).toBe(303);
     const id = Number(
       /^\/admin\/work-orders\/(\d+)\?flash=workOrders.flash.created$/.exec(made.location ?? '')?.[1],
@@ -92,21 +81,22 @@ describe('the work order pages', () => {
       ],
     });
     expect(
-      (await postDevice(server, '/mobileV2/startWorkOrders', { id, geoIpStart: null }, auth)).body.success,
+      (await postDevice(env.server, '/mobileV2/startWorkOrders', { id, geoIpStart: null }, auth)).body
+        .success,
     ).toBe(true);
-    const shown = visibleText((await admin.get('/admin/work-orders?status=progress')).text);
+    const shown = visibleText((await env.admin.get('/admin/work-orders?status=progress')).text);
     expect(shown).toMatch(
       new RegExp(`${id} RN-2026-900 Vodovod d.o.o. Petra Jurić #17 in progress 0 of 3 answered`),
     );
   });
 
   it('adds parts and items to the form without losing what was typed', async () => {
-    const more = await admin.post('/admin/work-orders/new', { ...ORDER, op: 'addItem-1' });
+    const more = await env.admin.post('/admin/work-orders/new', { ...ORDER, op: 'addItem-1' });
     expect(more.status).toBe(200);
     expect(more.text).toContain('id="p1-i1-description"');
     expect(more.text).toContain('value="Zamijenjen dio"');
     expect(more.text).toContain('value="2026-03-05T08:30"');
-    const part = await admin.post('/admin/work-orders/new', { ...ORDER, op: 'addPart' });
+    const part = await env.admin.post('/admin/work-orders/new', { ...ORDER, op: 'addPart' });
     expect(part.text).toContain('id="p3-i0-description"');
     expect((await phoneList()).list.some((w) => w.orderNumber === 'RN-2026-900')).toBe(false);
   });
@@ -121,9 +111,9 @@ describe('the work order pages', () => {
     [{ 'p0-name': 'x'.repeat(201) }, 'p0-name', 'Too long.'],
   ])('refuses %j, marks it, and creates nothing', async (change, fieldName, message) => {
     const count = async () =>
-      (await server.database.db.selectFrom('work_orders').select('id').execute()).length;
+      (await env.server.database.db.selectFrom('work_orders').select('id').execute()).length;
     const before = await count();
-    const res = await admin.post('/admin/work-orders/new', { ...ORDER, ...change });
+    const res = await env.admin.post('/admin/work-orders/new', { ...ORDER, ...change });
     expect(res.status).toBe(400);
     expect(res.text).toContain(`id="${fieldName}-error"`);
     expect(visibleText(res.text)).toContain(message);
@@ -131,18 +121,18 @@ describe('the work order pages', () => {
   });
 
   it('refuses an order number another work order has', async () => {
-    expect((await admin.post('/admin/work-orders/new', ORDER)).status).toBe(303);
-    const again = await admin.post('/admin/work-orders/new', ORDER);
+    expect((await env.admin.post('/admin/work-orders/new', ORDER)).status).toBe(303);
+    const again = await env.admin.post('/admin/work-orders/new', ORDER);
     expect(again.status).toBe(400);
     expect(visibleText(again.text)).toContain('Another work order has this number.');
   });
 
   it('shows a finished order’s answers, comment and signature as text, whatever the terminal sent', async () => {
-    const made = await admin.post('/admin/work-orders/new', ORDER);
+    const made = await env.admin.post('/admin/work-orders/new', ORDER);
     const id = Number(/(\d+)\?/.exec(made.location ?? '')?.[1]);
     const { auth } = await phoneList();
-    await postDevice(server, '/mobileV2/startWorkOrders', { id, geoIpStart: '45.81,15.98' }, auth);
-    const single = (await postDevice(server, '/mobileV2/getSingleWorkOrders', { id }, auth)).body.data;
+    await postDevice(env.server, '/mobileV2/startWorkOrders', { id, geoIpStart: '45.81,15.98' }, auth);
+    const single = (await postDevice(env.server, '/mobileV2/getSingleWorkOrders', { id }, auth)).body.data;
     const hostile = '<img src=x onerror=alert(1)>';
     single.workOrderParents[0].workOrderItems[0].value = hostile;
     single.workOrderParents[0].workOrderItems[1].value = '1';
@@ -150,7 +140,7 @@ describe('the work order pages', () => {
     const png = 'data:image/png;base64,iVBORw0KGgo=';
     const finish = (signature: string) =>
       postDevice(
-        server,
+        env.server,
         '/mobileV2/finishWorkOrders',
         {
           workOrder: {
@@ -165,7 +155,7 @@ describe('the work order pages', () => {
         auth,
       );
     expect((await finish(png)).body.success).toBe(true);
-    const page = (await admin.get(`/admin/work-orders/${id}`)).text;
+    const page = (await env.admin.get(`/admin/work-orders/${id}`)).text;
     expect(page).not.toContain('<img src=x');
     expect(page).not.toContain('<script>x()');
     expect(visibleText(page)).toMatch(/Pregled Stanje filtera \* text <img src=x onerror=alert\(1\)>/);
@@ -178,13 +168,13 @@ describe('the work order pages', () => {
   });
 
   it('shows no picture for a signature that is not a plain PNG data URL', async () => {
-    const order = (await server.admin.workOrder(502))!;
-    await server.admin.putWorkOrder({
+    const order = (await env.server.admin.workOrder(502))!;
+    await env.server.admin.putWorkOrder({
       ...order,
       status: 'finished',
       signature: 'data:image/png;base64,AAAA" onload="x',
     });
-    const page = (await admin.get('/admin/work-orders/502')).text;
+    const page = (await env.admin.get('/admin/work-orders/502')).text;
     expect(page).not.toContain('id="signature"');
     expect(visibleText(page)).toContain('No signature yet.');
   });
