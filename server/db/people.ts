@@ -216,6 +216,7 @@ export async function giveCard(
   return { previousHolder: holder?.id ?? null, previousCard: me.card };
 }
 
+// A retired checkpoint no longer answers to its card or its code.
 export async function checkpointByCard(db: Db, companyId: string, card: string) {
   return db
     .selectFrom('checkpoints')
@@ -223,6 +224,7 @@ export async function checkpointByCard(db: Db, companyId: string, card: string) 
     .where('company_id', '=', companyId)
     .where('card', '=', card)
     .where('card', '<>', '')
+    .where('retired', '=', false)
     .executeTakeFirst();
 }
 
@@ -233,6 +235,7 @@ export async function checkpointByQr(db: Db, companyId: string, value: string) {
     .where('company_id', '=', companyId)
     .where('qr_value', '=', value)
     .where('qr_value', '<>', '')
+    .where('retired', '=', false)
     .executeTakeFirst();
 }
 

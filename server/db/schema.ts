@@ -149,6 +149,15 @@ export interface Tables {
     to_day: string | null;
     hours_per_day: number | null;
   };
+  leave_decisions: {
+    id: Generated<number>;
+    company_id: string;
+    request_id: number;
+    status: 'approved' | 'rejected';
+    decided_by: string;
+    decided_at: Stamp;
+    note: string | null;
+  };
   card_assignments: {
     id: Generated<number>;
     company_id: string;

@@ -21,6 +21,7 @@ export const DATA_TABLES = [
   'work_order_events',
   'work_orders',
   'card_assignments',
+  'leave_decisions',
   'leave_requests',
   'live_points',
   'pictures',

@@ -28,6 +28,7 @@ import {
   type CheckTimeRow,
 } from '../db/records';
 import type { Tables } from '../db/schema';
+import { currentDeviceLocations } from '../db/placesAdmin';
 import { findWorkOrder, insertWorkOrderEvent, putWorkOrder, workOrdersOf } from '../db/workOrders';
 import type { RecordKind, ServerState } from '../state';
 import type { DeviceEntry, JsonObject, UserRecord, WorkOrder } from '../types';
@@ -311,7 +312,17 @@ export const endpoints: Record<string, Endpoint> = {
       if (wrong) return wrong;
       const { db, device } = call;
       return ok({
-        device: device.record,
+        // A device's own worksite list goes out as the worksites are now.
+        device: Array.isArray(device.record.deviceLocations)
+          ? {
+              ...device.record,
+              deviceLocations: await currentDeviceLocations(
+                db,
+                device.companyId,
+                device.record.deviceLocations,
+              ),
+            }
+          : device.record,
         statuses: device.statuses,
         leaves: await leaveTypesOf(db, device.companyId),
       });
