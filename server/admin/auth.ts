@@ -388,9 +388,32 @@ function auditAnswers(
     void write({
       outcome: status < 400 ? 'ok' : status < 500 ? 'refused' : 'failed',
       status,
-      target: segments.length > 2 ? decodeURIComponent(segments[2]) : null,
+      target: segments.length > 2 ? safeDecode(segments[2]) : null,
       detail: status < 400 ? null : typeof message === 'string' ? message : null,
     }).finally(() => send(body));
     return res;
   };
+  if (isApi(req)) return;
+  // A page's form answers with a redirect or a page: its line is written before the answer ends.
+  const end = res.end.bind(res) as (...args: unknown[]) => Response;
+  res.end = ((...args: unknown[]) => {
+    if (done || res.locals[AUDITED]) return end(...args);
+    done = true;
+    const status = res.statusCode;
+    void write({
+      outcome: status < 400 ? 'ok' : status < 500 ? 'refused' : 'failed',
+      status,
+      target: segments.length > 1 ? safeDecode(segments[1]) : null,
+      detail: null,
+    }).finally(() => end(...args));
+    return res;
+  }) as Response['end'];
+}
+
+function safeDecode(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
 }

@@ -1,5 +1,5 @@
 import { startServer } from '../../app';
-import { adminFetch, TEST_ADMIN, signIn, csrfTokenOf } from '../../testing';
+import { adminCall, adminFetch, TEST_ADMIN, signIn, csrfTokenOf } from '../../testing';
 import { html, trusted } from './html';
 import { LANGUAGES, TABLES, languageOfBrowser, translator } from './i18n';
 
@@ -78,6 +78,16 @@ describe('admin pages', () => {
     expect(chosen.status).toBe(303);
     expect(chosen.headers.get('location')).toBe('/admin/places');
     expect(await (await get('/admin/places')).text()).toContain('<html lang="hr">');
+    // A page's form leaves its line in the audit log, as an API change does.
+    const audit = (await adminCall(server, 'GET', '/audit')).body as {
+      action: string;
+      outcome: string;
+      status: number;
+    }[];
+    expect(audit.find((a) => a.action === 'POST /admin/language' && a.outcome === 'ok')?.status).toBe(303);
+    expect(audit.find((a) => a.action === 'POST /admin/language' && a.outcome === 'refused')?.status).toBe(
+      403,
+    );
 
     // Going back only ever leads to the admin's own pages.
     for (const back of ['//evil.example/admin', 'https://evil.example/', '/admin//evil'])
