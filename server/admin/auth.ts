@@ -269,7 +269,11 @@ export function adminAccess(ctx: AccessContext): Router {
         req.path.startsWith('/attendance/') ||
         req.path.startsWith('/assets/'));
     // A site manager corrects check-times too; the attendance routes hold them to their worksites.
-    const corrects = req.method === 'POST' && /^\/api\/attendance\/[^/]+\/corrections$/.test(req.path);
+    const corrects =
+      req.method === 'POST' &&
+      (/^\/api\/attendance\/[^/]+\/corrections$/.test(req.path) ||
+        req.path === '/attendance/day/add' ||
+        req.path === '/attendance/day/change');
     if (session.role !== 'admin' && !reads && !corrects) {
       if (!(req.method === 'POST' && (req.path === '/logout' || req.path === '/language'))) {
         await audit(req, {

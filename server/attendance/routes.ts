@@ -24,7 +24,6 @@ import { decideLeaveRequest } from './leaves';
 import { presenceBoard } from './presence';
 import {
   correctionTrail,
-  currentCheckTime,
   leaveRequestsOf,
   locksOf,
   saveSettings,
@@ -35,7 +34,14 @@ import {
 import { MONTH, monthReportAnswer } from './reports';
 import { DateTime } from 'luxon';
 import { runRetention } from './retention';
-import { atWorksites, employeesAtWorksites, refuseOtherCompany, refuseOtherEmployee, scopeOf } from './scope';
+import {
+  atWorksites,
+  employeesAtWorksites,
+  refuseCorrectionOutOfScope,
+  refuseOtherCompany,
+  refuseOtherEmployee,
+  scopeOf,
+} from './scope';
 
 const HOUR_MINUTE = /^([01]\d|2[0-3]):[0-5]\d$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -229,15 +235,7 @@ export function attendanceRouter(ctx: AttendanceContext): Router {
         typeof kind === 'string' && Object.hasOwn(correctionBodies, kind) ? correctionBodies[kind] : null;
       if (!rule) throw new AttendanceError(400, 'kind must be one of "add", "move", "void"');
       const input = body<CorrectionInput>(rule, req.body);
-      // A site manager adds at their worksites and moves or voids check-times made there.
-      if (input.kind === 'add') {
-        if (!atWorksites(scope(req), input.worksiteId ?? null))
-          throw new AttendanceError(404, `no worksite ${input.worksiteId ?? 'none'}`);
-      } else if (scope(req).worksiteIds !== null) {
-        const current = await currentCheckTime(ctx.db, company(req), input.logId.toLowerCase());
-        if (!current || !atWorksites(scope(req), current.row.location_id))
-          throw new AttendanceError(404, `no check-time ${input.logId.toLowerCase()}`);
-      }
+      await refuseCorrectionOutOfScope(ctx.db, company(req), scope(req), input);
       return correct(ctx, company(req), input, actor(req));
     }, 201),
   );

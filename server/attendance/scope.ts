@@ -5,7 +5,8 @@
 import type { Response } from 'express';
 import { sql } from 'kysely';
 import { AttendanceError } from './context';
-import type { Db } from './queries';
+import type { CorrectionInput } from './corrections';
+import { currentCheckTime, type Db } from './queries';
 
 export interface AttendanceScope {
   /** The account's company; null: every company. */
@@ -79,4 +80,24 @@ export async function refuseOtherEmployee(
 ): Promise<void> {
   const seen = await employeesAtWorksites(db, companyId, scope, { ...span, employeeId });
   if (seen && !seen.has(employeeId)) throw new AttendanceError(404, `no employee ${employeeId}`);
+}
+
+/**
+ * A site manager adds at their worksites and moves or voids check-times made there; anything else is
+ * unknown to them (404).
+ */
+export async function refuseCorrectionOutOfScope(
+  db: Db,
+  companyId: string,
+  scope: AttendanceScope,
+  input: CorrectionInput,
+): Promise<void> {
+  if (input.kind === 'add') {
+    if (!atWorksites(scope, input.worksiteId ?? null))
+      throw new AttendanceError(404, `no worksite ${input.worksiteId ?? 'none'}`);
+  } else if (scope.worksiteIds !== null) {
+    const current = await currentCheckTime(db, companyId, input.logId.toLowerCase());
+    if (!current || !atWorksites(scope, current.row.location_id))
+      throw new AttendanceError(404, `no check-time ${input.logId.toLowerCase()}`);
+  }
 }

@@ -6,6 +6,7 @@ import { DateTime } from 'luxon';
 import type { Tables } from '../../db/schema';
 import { AttendanceError } from '../../attendance/context';
 import { correct, type CorrectionInput } from '../../attendance/corrections';
+import { refuseCorrectionOutOfScope } from '../../attendance/scope';
 import { DAY, dayJournal, type DayJournalAnswer, type JournalEntry } from '../../attendance/dayJournal';
 import { worksiteNames, type LockRow } from '../../attendance/queries';
 import type { PageContext } from './context';
@@ -23,6 +24,7 @@ import {
   PageRefusal,
   queryValue,
   refuseUnseen,
+  scopeOfPage,
   servicesOf,
   statusKeys,
   statusText,
@@ -224,7 +226,12 @@ function trailTable(ctx: PageContext, answer: DayJournalAnswer): SafeHtml {
   </section>`;
 }
 
-function correctionForms(ctx: PageContext, answer: DayJournalAnswer, form: DayForm): SafeHtml {
+function correctionForms(
+  ctx: PageContext,
+  answer: DayJournalAnswer,
+  form: DayForm,
+  sites: Map<number, string>,
+): SafeHtml {
   const { t } = ctx;
   const v = (name: string, fallback = '') => form.values[name] ?? fallback;
   const hidden = html`${csrfField(ctx)}<input
@@ -263,6 +270,18 @@ function correctionForms(ctx: PageContext, answer: DayJournalAnswer, form: DayFo
         value="${form.values.form === 'addReason' ? v('time') : ''}"
       />
       ${form.values.form === 'addReason' ? fieldError(form.errors, 'time') : ''}</label
+    >
+    <label
+      >${t('attendance.presence.worksiteColumn')}
+      <select name="worksite" id="addWorksite">
+        ${ctx.isAdmin ? html`<option value="">${t('attendance.presence.noWorksite')}</option>` : ''}
+        ${[...sites]
+          .filter(([id]) => ctx.isAdmin || ctx.session.worksiteIds.includes(id))
+          .map(
+            ([id, name]) =>
+              html`<option value="${id}" ${attr('selected', v('worksite') === String(id))}>${name}</option>`,
+          )}
+      </select></label
     >
     ${reason('addReason')}
     <button type="submit" id="addSubmit">${t('attendance.day.addButton')}</button>
@@ -376,7 +395,7 @@ export async function dayPage(
       ${eventsTable(ctx, answer, sites)} ${periodsTable(ctx, answer)} ${totalsLine(ctx, answer)}
       ${positions.length ? trackMap(positions) : ''}
     </section>
-    ${ctx.isAdmin ? correctionForms(ctx, answer, form) : ''} ${wanted.trail ? trailTable(ctx, answer) : ''}`;
+    ${correctionForms(ctx, answer, form, sites)} ${wanted.trail ? trailTable(ctx, answer) : ''}`;
 }
 
 /** The correction a form asks for, or the errors next to its fields. */
@@ -388,7 +407,7 @@ export function correctionOf(
 ): { input: CorrectionInput | null; form: DayForm } {
   const { t } = ctx;
   const values = Object.fromEntries(
-    ['form', 'status', 'time', 'reason', 'logId', 'kind', 'date'].map((n) => [n, field(req, n)]),
+    ['form', 'status', 'time', 'reason', 'logId', 'kind', 'date', 'worksite'].map((n) => [n, field(req, n)]),
   );
   const errors: Record<string, string> = {};
   const reason = values.reason;
@@ -403,6 +422,7 @@ export function correctionOf(
       status,
       time: `${wanted.day}T${values.time}`,
       reason,
+      worksiteId: /^\d{1,9}$/.test(values.worksite ?? '') ? Number(values.worksite) : null,
     };
     return { input: Object.keys(errors).length ? null : input, form: { errors, values } };
   }
@@ -427,6 +447,7 @@ export async function makeCorrection(
   form: DayForm,
 ): Promise<{ status: number; form: DayForm } | null> {
   try {
+    await refuseCorrectionOutOfScope(db, ctx.company.id, scopeOfPage(ctx), input);
     await correct(servicesOf(db, ctx, req), ctx.company.id, input, ctx.session.name);
     return null;
   } catch (error) {
@@ -436,7 +457,7 @@ export async function makeCorrection(
       error.status === 409 && locks?.length
         ? ctx.t('attendance.day.locked', { from: ctx.day(locks[0].fromDay), to: ctx.day(locks[0].toDay) })
         : error.status === 404
-          ? ctx.t('attendance.day.noCheckTime')
+          ? ctx.t(input.kind === 'add' ? 'attendance.day.notYourWorksite' : 'attendance.day.noCheckTime')
           : error.message;
     return { status: error.status, form: { ...form, errors: { ...form.errors, form: message } } };
   }

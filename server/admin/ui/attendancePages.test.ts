@@ -326,7 +326,14 @@ describe('day journal and corrections', () => {
     expect((await post(company, '/admin/attendance/day/add', entry)).status).toBe(303);
   });
 
-  it('lets a site manager read the days of those at their worksites, never correct them', async () => {
+  it('lets a site manager read and correct the days of those at their worksites only', async () => {
+    await server.database.db
+      .insertInto('worksites')
+      .values([
+        { company_id: company, id: 5, name: 'Dock' },
+        { company_id: company, id: 6, name: 'Depot' },
+      ])
+      .execute();
     await addCheckTimes(server.database.db, company, [
       {
         employeeId: 2,
@@ -344,7 +351,11 @@ describe('day journal and corrections', () => {
     });
     const foreman = await signedIn('day-foreman', 'day-foreman-password');
     const read = await page(company, `/admin/attendance/day?employee=2&day=${today()}`, foreman);
-    expect([read.status, read.text.includes('id="addForm"')]).toEqual([200, false]);
+    expect(read.status).toBe(200);
+    // The add form offers only the foreman's worksite.
+    expect(
+      /<select name="worksite" id="addWorksite">([\s\S]*?)<\/select>/.exec(read.text)![1].match(/<option/g),
+    ).toHaveLength(1);
     // Employee 1 was never at worksite 5: unknown to this foreman, on the day and in the month.
     expect((await page(company, dayPath(), foreman)).status).toBe(404);
     const month = await page(company, `/admin/attendance/month?month=${today().slice(0, 7)}`, foreman);
@@ -353,8 +364,32 @@ describe('day journal and corrections', () => {
       (await page(company, `/admin/attendance/month?month=${today().slice(0, 7)}&employee=1`, foreman))
         .status,
     ).toBe(404);
-    const form = { employee: '3', day: today(), status: '0', time: '00:01', reason: 'x' };
-    expect((await post(company, '/admin/attendance/day/add', form, foreman)).status).toBe(403);
+    const form = { employee: '2', day: today(), status: '0', time: '00:01', reason: 'x' };
+    const elsewhere = await post(company, '/admin/attendance/day/add', { ...form, worksite: '6' }, foreman);
+    expect([elsewhere.status, elsewhere.text.includes('Choose one of your worksites')]).toEqual([404, true]);
+    expect(
+      (await post(company, '/admin/attendance/day/add', { ...form, worksite: '5' }, foreman)).status,
+    ).toBe(303);
+    // A check-time made elsewhere is not the foreman's to move or void.
+    const other = logIds[0];
+    const moved = await post(
+      company,
+      '/admin/attendance/day/change',
+      { employee: '1', day: today(), form: 'changeReason', logId: other, kind: 'void', reason: 'x' },
+      foreman,
+    );
+    expect(moved.status).toBe(404);
+    const trail = (await adminCall(server, 'GET', '/audit')).body as {
+      action: string;
+      actor: string;
+      outcome: string;
+    }[];
+    expect(
+      trail.find(
+        (a) =>
+          a.action === 'POST /admin/attendance/day/add' && a.actor === 'day-foreman' && a.outcome === 'ok',
+      ),
+    ).toBeTruthy();
     expect((await page(company, '/admin/attendance/settings', foreman)).status).toBe(403);
     expect(
       (await post(company, '/admin/attendance/month/lock', { month: today().slice(0, 7) }, foreman)).status,

@@ -45,7 +45,7 @@ export function attendancePages(deps: PageDeps): Router {
     r.post(
       `/attendance/day/${kind}`,
       pageRoute(deps, 'attendance', async (ctx, req, res) => {
-        adminOnly(ctx);
+        // Site managers correct too, held to their worksites by makeCorrection.
         const wanted = { ...dayWanted(ctx, (name) => field(req, name)), trail: false };
         const { input, form } = correctionOf(ctx, req, wanted, kind);
         const refused = input ? await makeCorrection(db, ctx, req, input, form) : { status: 400, form };

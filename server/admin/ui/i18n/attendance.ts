@@ -1,6 +1,7 @@
 // Texts of the attendance pages.
 export const attendance = {
   en: {
+    'attendance.day.notYourWorksite': 'Choose one of your worksites for the check-time.',
     'attendance.title': 'Attendance',
     'attendance.adminOnly': 'Only an administrator may do this.',
     'attendance.employee': 'Employee',
@@ -185,6 +186,7 @@ export const attendance = {
     'attendance.weekday.7': 'Sunday',
   },
   hr: {
+    'attendance.day.notYourWorksite': 'Odaberite jedno od svojih radilišta za prijavu.',
     'attendance.title': 'Evidencija prisutnosti',
     'attendance.adminOnly': 'Ovo smije samo administrator.',
     'attendance.employee': 'Zaposlenik',
@@ -370,6 +372,7 @@ export const attendance = {
     'attendance.weekday.7': 'nedjelja',
   },
   de: {
+    'attendance.day.notYourWorksite': 'Bitte eine Ihrer Baustellen für die Buchung wählen.',
     'attendance.title': 'Anwesenheit',
     'attendance.adminOnly': 'Das darf nur ein Administrator.',
     'attendance.employee': 'Mitarbeiter',
@@ -556,6 +559,7 @@ export const attendance = {
     'attendance.weekday.7': 'Sonntag',
   },
   sr: {
+    'attendance.day.notYourWorksite': 'Izaberite jedno od svojih radilišta za prijavu.',
     'attendance.title': 'Evidencija prisustva',
     'attendance.adminOnly': 'Ovo sme samo administrator.',
     'attendance.employee': 'Zaposleni',
