@@ -209,10 +209,12 @@ describe('devices pages', () => {
       );
       const fields: Record<string, string | string[]> = {};
       for (const m of form.matchAll(
-        /<input type="(text|number|password)"[^>]*name="([^"]+)"[^>]*value="([^"]*)"/g,
+        /<input\s+type="(text|number|password)"[^>]*name="([^"]+)"[^>]*value="([^"]*)"/g,
       ))
         fields[m[2]] = m[3];
-      for (const m of form.matchAll(/<input type="checkbox"[^>]*name="([^"]+)"[^>]*value="([^"]*)"([^>]*)>/g))
+      for (const m of form.matchAll(
+        /<input\s+type="checkbox"[^>]*name="([^"]+)"[^>]*value="([^"]*)"([^>]*)>/g,
+      ))
         if (m[3].includes('checked')) fields[m[1]] = [fields[m[1]] ?? []].flat().concat(m[2]);
       for (const m of form.matchAll(/<select[^>]*name="([^"]+)"[^>]*>([\s\S]*?)<\/select>/g)) {
         const chosen = /<option value="([^"]*)"\s+selected/.exec(m[2]);
@@ -359,7 +361,14 @@ describe('devices pages', () => {
       expect((await getPage(server, `/admin/devices/${DEMO_DEVICE_ID}`)).text).toContain(
         'id="test-switches"',
       );
-      const company = await startServer({ port: 0, quiet: true, pingIntervalMs: 0, testHooks: false });
+      const company = await startServer({
+        port: 0,
+        quiet: true,
+        pingIntervalMs: 0,
+        testHooks: false,
+        adminUser: TEST_ADMIN.user,
+        adminPassword: TEST_ADMIN.password,
+      });
       try {
         const page = await getPage(company, `/admin/devices/${DEMO_DEVICE_ID}`);
         expect(page.status).toBe(200);
