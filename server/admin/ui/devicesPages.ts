@@ -128,7 +128,8 @@ function answerOf(ctx: PageContext, c: DeviceCommand): SafeHtml | string {
   const text = typeof c.answer === 'string' ? c.answer : JSON.stringify(c.answer);
   return html`<details>
     <summary>${ctx.t('devices.cmd.col.answer')}</summary>
-    <pre class="answer" style="white-space:pre-wrap;max-height:300px;overflow:auto">${text}</pre>
+    <pre class="answer" style="white-space:pre-wrap;overflow-wrap:anywhere;max-height:300px;overflow:auto">
+${text}</pre>
   </details>`;
 }
 
