@@ -3,9 +3,10 @@
 // fleet listing of the company's sockets), measured over loopback.
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { startServer } from '../server/app';
 import { csrfTokenOf, signIn, TEST_ADMIN } from '../server/testing';
+import { connected, terminalSocket } from '../server/testing/terminalSocket';
 import type { DeviceEntry } from '../server/types';
 import { ms, quantile } from './stats';
 
@@ -46,23 +47,9 @@ async function main() {
   for (let i = 0; i < DEVICES; i += 100) {
     await Promise.all(
       Array.from({ length: Math.min(100, DEVICES - i) }, (_, k) => {
-        const s = io(server.url, {
-          path: '/api/socketV2/',
-          transports: ['websocket'],
-          reconnection: false,
-          auth: {
-            tenant: '',
-            tenantPass: '',
-            socketType: 'terminal',
-            deviceId: String(FIRST_ID + i + k),
-            version: '2.2.10',
-          },
-        });
+        const s = terminalSocket(server, String(FIRST_ID + i + k));
         sockets.push(s);
-        return new Promise<void>((resolve, reject) => {
-          s.once('connect', () => resolve());
-          s.once('connect_error', reject);
-        });
+        return connected(s);
       }),
     );
   }

@@ -1,10 +1,11 @@
 // The devices pages on the real server, with real Socket.IO terminals: the list's online state, the
 // settings form's checks, and commands kept for an offline device that go out exactly once.
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { startServer, type RunningServer } from '../../app';
 import { DEMO_DEVICE_ID, DEMO_LOGIN_PHONE_DEVICE_ID, DEMO_PHONE_DEVICE_ID } from '../../demo';
 import { csrfTokenOf, signIn, TEST_ADMIN } from '../../testing';
 import { postgresBin, startPostgres, type TestPostgres } from '../../testing/postgres';
+import { connected, terminalSocket } from '../../testing/terminalSocket';
 
 const open: Socket[] = [];
 afterEach(() => {
@@ -14,13 +15,7 @@ afterEach(() => {
 /** A terminal's socket that counts every command it is sent (and answers the network log when told). */
 function terminal(server: RunningServer, deviceId = DEMO_DEVICE_ID, opts: { networkLog?: string } = {}) {
   const got: { event: string; args: unknown[] }[] = [];
-  const s = io(server.url, {
-    path: '/api/socketV2/',
-    transports: ['websocket'],
-    reconnection: false,
-    autoConnect: false,
-    auth: { tenant: '', tenantPass: '', socketType: 'terminal', deviceId, version: '9.8.7' },
-  });
+  const s = terminalSocket(server, deviceId, { version: '9.8.7', autoConnect: false });
   s.onAny((event: string, ...args: unknown[]) => {
     got.push({ event, args });
     const ack = args[args.length - 1];
@@ -29,12 +24,9 @@ function terminal(server: RunningServer, deviceId = DEMO_DEVICE_ID, opts: { netw
     if (event === 'ping') s.emit('pong');
   });
   open.push(s);
-  const connected = new Promise<void>((resolve, reject) => {
-    s.once('connect', () => resolve());
-    s.once('connect_error', reject);
-  });
+  const up = connected(s);
   s.connect();
-  return { socket: s, got, connected, commands: () => got.filter((g) => g.event !== 'ping') };
+  return { socket: s, got, connected: up, commands: () => got.filter((g) => g.event !== 'ping') };
 }
 
 const until = async (test: () => boolean | Promise<boolean>, ms = 4000) => {
