@@ -3,7 +3,8 @@
 import type { Socket } from 'socket.io-client';
 import { startServer, type RunningServer } from '../../app';
 import { DEMO_DEVICE_ID, DEMO_LOGIN_PHONE_DEVICE_ID, DEMO_PHONE_DEVICE_ID } from '../../demo';
-import { csrfTokenOf, signIn, TEST_ADMIN } from '../../testing';
+import { randomUUID } from 'node:crypto';
+import { csrfTokenOf, deviceHeaders, postDevice, signIn, TEST_ADMIN } from '../../testing';
 import { postgresBin, startPostgres, type TestPostgres } from '../../testing/postgres';
 import { connected, terminalSocket } from '../../testing/terminalSocket';
 
@@ -232,6 +233,7 @@ describe('devices pages', () => {
           images: '1',
           slot7: '8',
           worksite: ['1', '3'],
+          adminPin: '4321-8765',
         }),
       );
       expect(saved.status).toBe(303);
@@ -242,7 +244,7 @@ describe('devices pages', () => {
         androidCountdownTimer: 9,
         images: true,
         androidLights: true,
-        adminPin: '1234-5678',
+        adminPin: '4321-8765',
         deviceLocations: [
           { id: 1, name: 'Gradilište Centar', location_departments: [{ id: 11 }, { id: 12 }] },
           { id: 3, name: 'Ured', location_departments: [] },
@@ -258,7 +260,23 @@ describe('devices pages', () => {
         `/admin/devices/${DEMO_DEVICE_ID}`,
         await formOf(DEMO_DEVICE_ID, { images: null }),
       );
-      expect((await current()).record).toMatchObject({ images: false, adminPin: '1234-5678' });
+      expect((await current()).record).toMatchObject({ images: false, adminPin: '4321-8765' });
+      // The audit log names what changed, never the PIN itself.
+      const lines = await server.database.db
+        .selectFrom('audit_log')
+        .select(['action', 'target', 'outcome', 'detail'])
+        .where('action', '=', 'device settings')
+        .orderBy('id')
+        .execute();
+      expect(lines.slice(-2)).toEqual([
+        expect.objectContaining({
+          target: DEMO_DEVICE_ID,
+          outcome: 'ok',
+          detail: expect.stringMatching(/lang.*adminPin|adminPin.*lang/),
+        }),
+        expect.objectContaining({ detail: 'images' }),
+      ]);
+      expect(lines.map((l) => l.detail).join()).not.toContain('4321');
     });
 
     it.each([
@@ -347,6 +365,41 @@ describe('devices pages', () => {
       t.socket.close();
       await until(async () => (await stateOf(DEMO_DEVICE_ID)).state === 'recent');
       await until(async () => (await stateOf(DEMO_DEVICE_ID)).state === 'offline');
+    });
+
+    it('shows when a device last downloaded its settings and last sent a check-time', async () => {
+      const cells = async () => {
+        const { text } = await getPage(server, '/admin/devices');
+        const row = new RegExp(`<tr id="device-${DEMO_DEVICE_ID}">([\\s\\S]*?)</tr>`).exec(text)![1];
+        return [...row.matchAll(/<td>([^<]*)<\/td>/g)].map((m) => m[1].trim());
+      };
+      expect((await cells()).filter((c) => c === 'never')).toHaveLength(3);
+      // The token request is the first time the device is heard from.
+      const auth = await deviceHeaders(server, DEMO_DEVICE_ID);
+      await until(async () => (await cells()).filter((c) => c === 'never').length === 2);
+      await postDevice(server, '/mobileV2/getDevice', { deviceId: DEMO_DEVICE_ID }, auth);
+      expect((await cells()).filter((c) => c === 'never')).toHaveLength(1);
+      const time = new Date().toISOString().replace('Z', '+00:00');
+      const answer = await postDevice(
+        server,
+        '/mobileV2/saveCheckTime',
+        {
+          logId: randomUUID(),
+          card: '78563412',
+          type: 'CARD',
+          status: 0,
+          deviceId: DEMO_DEVICE_ID,
+          dateTime: time,
+          time,
+          timeFormat: '05_03_2024',
+          geoIp: null,
+          locationId: 0,
+          timezone: 'Europe/Zagreb',
+        },
+        auth,
+      );
+      expect(answer.body.success).toBe(true);
+      expect((await cells()).filter((c) => c === 'never')).toHaveLength(0);
     });
 
     it('shows the fault switches only on a server that has them', async () => {

@@ -1,5 +1,6 @@
 // The devices pages: the company's devices with their state, and one device's settings and commands.
 import express, { type Request, type Response, type Router } from 'express';
+import { recordAudit } from '../audit';
 import { commandsOf, isWaiting, queueCommand, type DeviceCommand } from '../../db/deviceCommands';
 import { deviceOfCompany, devicesPage, saveDevice, type DeviceListRow } from '../../db/devices';
 import { employeeById, worksitesOf } from '../../db/people';
@@ -391,7 +392,28 @@ export async function commandDevice(
   return (await deps.channel.deliverQueued(c.deviceId)) > 0;
 }
 
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const formInput = (req: Request): FormInput => (req.body ?? {}) as FormInput;
+
+/** The members a save changes, by name only (the PIN's value never goes into the log). */
+function changedMembers(before: JsonObject, after: JsonObject): string {
+  const names = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...names].filter((n) => JSON.stringify(before[n]) !== JSON.stringify(after[n])).join(', ');
+}
+
+// Page forms answer with pages and redirects, so their changes are written to the audit log here.
+const audit = (
+  deps: PageDeps,
+  ctx: PageContext,
+  req: Request,
+  entry: { action: string; target: string; outcome: 'ok' | 'refused'; status: number; detail: string },
+) =>
+  recordAudit(deps.db, {
+    actor: ctx.session.name,
+    accountId: ctx.session.accountId,
+    address: req.ip ?? null,
+    ...entry,
+  });
 
 export function devicesPages(deps: PageDeps): Router {
   const r = express.Router();
@@ -521,11 +543,20 @@ export function devicesPages(deps: PageDeps): Router {
         worksites: await worksitesOf(deps.db, ctx.company.id),
         statusName: (key) => ctx.t(`devices.status.${key}` as TextKey),
       });
-      if ('errors' in read)
+      const action = 'device settings';
+      if ('errors' in read) {
+        await audit(deps, ctx, req, {
+          action,
+          target: deviceId,
+          outcome: 'refused',
+          status: 400,
+          detail: `wrong: ${Object.keys(read.errors).join(', ')}`,
+        });
         return devicePage(ctx, res, deviceId, {
           flash: { kind: 'error', text: ctx.t('error.badInput') },
           settings: { input, errors: read.errors },
         });
+      }
       await saveDevice(deps.db, {
         deviceId,
         companyId: ctx.company.id,
@@ -540,6 +571,17 @@ export function devicesPages(deps: PageDeps): Router {
         payload: { deviceId },
         by: ctx.session.name,
       });
+      const statusesChanged = JSON.stringify(device.statuses) !== JSON.stringify(read.change.statuses);
+      await audit(deps, ctx, req, {
+        action,
+        target: deviceId,
+        outcome: 'ok',
+        status: 303,
+        detail:
+          [changedMembers(device.record, read.change.record), statusesChanged ? 'status buttons' : '']
+            .filter(Boolean)
+            .join(', ') || 'no change',
+      });
       redirectDone(res, `/admin/devices/${encodeURIComponent(deviceId)}`, 'devices.saved');
     }),
   );
@@ -552,16 +594,32 @@ export function devicesPages(deps: PageDeps): Router {
       if (!device) return devicePage(ctx, res, deviceId);
       const input = formInput(req);
       const read = readCommand(input, deviceId, ctx.company.zone);
-      if ('errors' in read)
+      const action = `command ${text(input.event).slice(0, 60)}`;
+      if ('errors' in read) {
+        await audit(deps, ctx, req, {
+          action,
+          target: deviceId,
+          outcome: 'refused',
+          status: 400,
+          detail: `wrong: ${Object.keys(read.errors).join(', ')}`,
+        });
         return devicePage(ctx, res, deviceId, {
           flash: { kind: 'error', text: ctx.t('error.badInput') },
           command: { input, errors: read.errors },
         });
+      }
       const now = await commandDevice(deps, {
         companyId: ctx.company.id,
         deviceId,
         ...read.command,
         by: ctx.session.name,
+      });
+      await audit(deps, ctx, req, {
+        action,
+        target: deviceId,
+        outcome: 'ok',
+        status: 303,
+        detail: now ? 'sent' : 'kept until the device connects',
       });
       redirectDone(
         res,
