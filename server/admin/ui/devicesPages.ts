@@ -524,6 +524,27 @@ export function devicesPages(deps: PageDeps): Router {
 
   const deviceIdOf = (req: Request) => String(req.params.id);
 
+  /** A form with wrong values: a line in the audit log, and the page again with the errors at the fields. */
+  async function refuseForm(
+    ctx: PageContext,
+    req: Request,
+    res: Response,
+    form: { deviceId: string; action: string; which: 'settings' | 'command'; input: FormInput },
+    errors: Record<string, FieldError>,
+  ) {
+    await audit(deps, ctx, req, {
+      action: form.action,
+      target: form.deviceId,
+      outcome: 'refused',
+      status: 400,
+      detail: `wrong: ${Object.keys(errors).join(', ')}`,
+    });
+    return devicePage(ctx, res, form.deviceId, {
+      flash: { kind: 'error', text: ctx.t('error.badInput') },
+      [form.which]: { input: form.input, errors },
+    });
+  }
+
   r.get(
     '/devices/:id',
     pageRoute(deps, 'devices', (ctx, req, res) =>
@@ -544,19 +565,8 @@ export function devicesPages(deps: PageDeps): Router {
         statusName: (key) => ctx.t(`devices.status.${key}` as TextKey),
       });
       const action = 'device settings';
-      if ('errors' in read) {
-        await audit(deps, ctx, req, {
-          action,
-          target: deviceId,
-          outcome: 'refused',
-          status: 400,
-          detail: `wrong: ${Object.keys(read.errors).join(', ')}`,
-        });
-        return devicePage(ctx, res, deviceId, {
-          flash: { kind: 'error', text: ctx.t('error.badInput') },
-          settings: { input, errors: read.errors },
-        });
-      }
+      if ('errors' in read)
+        return refuseForm(ctx, req, res, { deviceId, action, which: 'settings', input }, read.errors);
       await saveDevice(deps.db, {
         deviceId,
         companyId: ctx.company.id,
@@ -595,19 +605,8 @@ export function devicesPages(deps: PageDeps): Router {
       const input = formInput(req);
       const read = readCommand(input, deviceId, ctx.company.zone);
       const action = `command ${text(input.event).slice(0, 60)}`;
-      if ('errors' in read) {
-        await audit(deps, ctx, req, {
-          action,
-          target: deviceId,
-          outcome: 'refused',
-          status: 400,
-          detail: `wrong: ${Object.keys(read.errors).join(', ')}`,
-        });
-        return devicePage(ctx, res, deviceId, {
-          flash: { kind: 'error', text: ctx.t('error.badInput') },
-          command: { input, errors: read.errors },
-        });
-      }
+      if ('errors' in read)
+        return refuseForm(ctx, req, res, { deviceId, action, which: 'command', input }, read.errors);
       const now = await commandDevice(deps, {
         companyId: ctx.company.id,
         deviceId,
