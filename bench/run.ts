@@ -63,6 +63,8 @@ const all: Run[] = [
   { name: 'fleet.bench.ts' },
   { name: 'attendance.bench.ts' },
   { name: 'adminPlaces.bench.ts' },
+  { name: 'adminDevices.bench.ts' },
+  { name: 'attendancePages.bench.ts' },
 ];
 const chosen = process.argv.slice(2);
 const runs = chosen.length ? all.filter((r) => chosen.some((c) => r.name.startsWith(c))) : all;

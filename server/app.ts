@@ -14,7 +14,7 @@ import { adminPage } from './adminPage';
 import { adminPages, noCompany } from './admin/ui/pages';
 import { NoCompany, pageContext } from './admin/ui/context';
 import { openDatabase, type Database } from './db/database';
-import { deviceOfToken, findCompany, findDevice, touchDevice } from './db/devices';
+import { deviceOfToken, findCompany, findDevice, markDownloaded, touchDevice } from './db/devices';
 import { migrate } from './db/migrate';
 import { RequestLog } from './db/requestLog';
 import { isEmpty, replaceWithSeed } from './db/seed';
@@ -83,6 +83,10 @@ export interface StartOptions {
   adminWithSeed?: boolean;
   /** Minutes without activity that end an admin session (default 30). */
   adminIdleMinutes?: number;
+  /** Milliseconds without a request or pong after which a device counts as offline (default 90 s). */
+  deviceOfflineAfterMs?: number;
+  /** Milliseconds a sent command waits for its answer before the page shows it unanswered (default 30 s). */
+  commandAnswerTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -406,6 +410,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       response: outcome.body,
     });
     if (deviceId) touchSeen(deviceId, req.socket.remoteAddress);
+    if (
+      deviceId &&
+      path === '/mobileV2/getDevice' &&
+      (outcome.body as { success?: unknown }).success === true
+    )
+      await markDownloaded(db, deviceId).catch(() => {});
     if (entry.status >= 400)
       say(`${req.method} ${path} -> ${entry.status} ${(outcome.body as { message?: string }).message ?? ''}`);
     const delay = faultFor(state.faults.delay, path) ?? 0;
@@ -436,6 +446,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     pool: database.pool,
     trustProxy,
     onRefusal,
+    offlineAfterMs: opts.deviceOfflineAfterMs,
+    answerTimeoutMs: opts.commandAnswerTimeoutMs,
   });
   const publicHost = () =>
     opts.publicHost ?? (host === '0.0.0.0' || host === '::' ? (lanAddress() ?? 'localhost') : host);

@@ -30,6 +30,8 @@ export interface ServerConfig {
   adminPassword?: string;
   /** Minutes without activity that end an admin session. */
   adminIdleMinutes: number;
+  /** Seconds without a request or pong after which the admin shows a device offline. */
+  deviceOfflineSeconds: number;
 }
 
 export const HELP = `Usage: npm run server -- [--demo] [--help]
@@ -63,6 +65,8 @@ Environment:
                     default to the demo account (admin / ${DEMO_ADMIN.password}), created only together
                     with the demo data
   ADMIN_IDLE_MINUTES  minutes without activity that end an admin session (default 30)
+  DEVICE_OFFLINE_SECONDS  seconds without a request or pong after which a device not connected shows
+                    as offline on the devices page (default 90)
   WEB_DIR           the exported web terminal served at the server's own address (default ./dist-web,
                     made by npm run bundle:web; served when it exists)
 
@@ -98,6 +102,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     adminUser: env.ADMIN_USER || undefined,
     adminPassword: env.ADMIN_PASSWORD || undefined,
     adminIdleMinutes: number(env.ADMIN_IDLE_MINUTES, 0) || DEFAULT_IDLE_MINUTES,
+    deviceOfflineSeconds: number(env.DEVICE_OFFLINE_SECONDS, 0) || 90,
   };
 }
 

@@ -31,6 +31,7 @@ async function main(): Promise<void> {
     tokenDays: config.tokenDays,
     webDir: existsSync(join(config.webDir, 'index.html')) ? config.webDir : undefined,
     adminIdleMinutes: config.adminIdleMinutes,
+    deviceOfflineAfterMs: config.deviceOfflineSeconds * 1000,
     ...adminAtStart(config, config.demo),
   });
   const where = config.databaseUrl

@@ -1,6 +1,6 @@
 // Companies, devices and the tokens issued to them.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Company, DeviceEntry, JsonObject, StatusSlots } from '../types';
 import type { Tables } from './schema';
 
@@ -88,6 +88,15 @@ export async function touchDevice(
       ...(seen.address ? { last_address: seen.address } : {}),
       ...(seen.version ? { version: seen.version } : {}),
     })
+    .where('device_id', '=', deviceId)
+    .execute();
+}
+
+/** The device downloaded its settings (the device list shows when). */
+export async function markDownloaded(db: Db, deviceId: string): Promise<void> {
+  await db
+    .updateTable('devices')
+    .set({ last_download_at: new Date() })
     .where('device_id', '=', deviceId)
     .execute();
 }
@@ -233,4 +242,108 @@ export async function setNetworks(db: Db, deviceId: string, networks: string[]):
     .set({ allowed_networks: JSON.stringify(networks) })
     .where('device_id', '=', deviceId)
     .execute();
+}
+
+export interface DeviceListRow {
+  deviceId: string;
+  record: JsonObject;
+  activated: boolean;
+  version: string | null;
+  lastSeenAt: Date | null;
+  lastAddress: string | null;
+  lastDownloadAt: Date | null;
+  lastCheckTimeAt: Date | null;
+  /** 'always': open until the first pairing. */
+  enrolmentOpenUntil: Date | 'always' | null;
+  boundAt: Date | null;
+  refusedAddress: string | null;
+  refusedAt: Date | null;
+}
+
+const stamp = (v: unknown): Date | null => {
+  if (v === null || v === undefined) return null;
+  const d = v instanceof Date ? v : new Date(v as string);
+  return Number.isNaN(d.getTime()) ? null : d;
+};
+// An enrolment open "until infinity" comes back as Infinity or as text, depending on the driver.
+const openUntil = (v: unknown): Date | 'always' | null =>
+  v === Infinity || v === 'infinity' ? 'always' : stamp(v);
+
+function deviceRows(db: Db, companyId: string) {
+  return db
+    .selectFrom('devices as d')
+    .select((eb) => [
+      'd.device_id',
+      'd.record',
+      'd.statuses',
+      'd.activated',
+      'd.version',
+      'd.last_seen_at',
+      'd.last_address',
+      'd.last_download_at',
+      'd.enrolment_open_until',
+      'd.bound_at',
+      'd.refused_address',
+      'd.refused_at',
+      eb
+        .selectFrom('check_times as c')
+        .select((c) => c.fn.max('c.received_at').as('m'))
+        .whereRef('c.company_id', '=', 'd.company_id')
+        .whereRef('c.device_id', '=', 'd.device_id')
+        .as('last_check_time_at'),
+      sql<string>`count(*) over ()`.as('total'),
+    ])
+    .where('d.company_id', '=', companyId);
+}
+
+function toListRow(r: Awaited<ReturnType<ReturnType<typeof deviceRows>['execute']>>[number]): DeviceListRow {
+  return {
+    deviceId: r.device_id,
+    record: r.record as JsonObject,
+    activated: r.activated,
+    version: r.version,
+    lastSeenAt: stamp(r.last_seen_at),
+    lastAddress: r.last_address,
+    lastDownloadAt: stamp(r.last_download_at),
+    lastCheckTimeAt: stamp(r.last_check_time_at),
+    enrolmentOpenUntil: openUntil(r.enrolment_open_until),
+    boundAt: stamp(r.bound_at),
+    refusedAddress: r.refused_address,
+    refusedAt: stamp(r.refused_at),
+  };
+}
+
+/** A page of the company's devices with what the list shows, and how many there are: one query. */
+export async function devicesPage(
+  db: Db,
+  companyId: string,
+  page: { offset: number; limit: number },
+): Promise<{ total: number; rows: DeviceListRow[] }> {
+  const rows = await deviceRows(db, companyId)
+    .orderBy(sql`length(d.device_id)`)
+    .orderBy('d.device_id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  let total = rows.length ? Number(rows[0].total) : 0;
+  if (!rows.length && page.offset > 0) {
+    // Past the last page: the count alone.
+    const n = await db
+      .selectFrom('devices')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('company_id', '=', companyId)
+      .executeTakeFirst();
+    total = Number(n?.n ?? 0);
+  }
+  return { total, rows: rows.map(toListRow) };
+}
+
+/** One device of the company with what its page shows (undefined: not this company's). */
+export async function deviceOfCompany(
+  db: Db,
+  companyId: string,
+  deviceId: string,
+): Promise<(DeviceListRow & { statuses: StatusSlots }) | undefined> {
+  const row = await deviceRows(db, companyId).where('d.device_id', '=', deviceId).executeTakeFirst();
+  return row && { ...toListRow(row), statuses: row.statuses as StatusSlots };
 }

@@ -32,6 +32,7 @@ export interface Tables {
     allowed_networks: Jsonb<string[]>;
     refused_address: string | null;
     refused_at: NullableStamp;
+    last_download_at: NullableStamp;
   };
   employees: {
     company_id: string;
@@ -210,6 +211,21 @@ export interface Tables {
     event: string;
     args: Jsonb<Json[]>;
     at: Generated<Date>;
+  };
+  device_commands: {
+    id: Generated<number>;
+    company_id: string;
+    device_id: string;
+    event: string;
+    payload: Jsonb<Json>;
+    expects_answer: boolean;
+    state: Generated<'waiting' | 'sent' | 'answered'>;
+    queued_at: Generated<Date>;
+    queued_by: string | null;
+    sent_at: NullableStamp;
+    socket_id: string | null;
+    answered_at: NullableStamp;
+    answer: ColumnType<Json | null, string | null | undefined, string | null>;
   };
   company_settings: {
     company_id: string;

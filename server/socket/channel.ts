@@ -9,6 +9,8 @@ import { Server, type Socket } from 'socket.io';
 import { createAdapter } from '@socket.io/postgres-adapter';
 import { findCompany, findDevice, touchDevice } from '../db/devices';
 import type { Tables } from '../db/schema';
+import { markPongs } from '../db/deviceCommands';
+import { deliverWaiting, type QueueDeps } from './commandQueue';
 import { mayConnect, type OnRefusal } from '../device/enrolment';
 import { clientAddress } from '../domain/networks';
 import type { ServerState } from '../state';
@@ -57,6 +59,12 @@ export interface SendResult {
 }
 
 const deviceRoom = (deviceId: string) => `device:${deviceId}`;
+const companyRoom = (companyId: string) => `company:${companyId}`;
+
+/** Default time after which a device not heard from counts as offline (the ping comes every 25 s). */
+export const DEFAULT_OFFLINE_AFTER_MS = 90_000;
+/** Default time a sent command waits for its answer before it shows as unanswered. */
+export const DEFAULT_ANSWER_TIMEOUT_MS = 30_000;
 
 export class SocketChannel {
   readonly io: Server;
@@ -79,6 +87,8 @@ export class SocketChannel {
       pool?: pg.Pool;
       trustProxy?: string[];
       onRefusal?: OnRefusal;
+      offlineAfterMs?: number;
+      answerTimeoutMs?: number;
     } = {},
   ) {
     this.io = new Server(httpServer, {
@@ -126,6 +136,20 @@ export class SocketChannel {
     }
   }
 
+  /** Time after which a device not heard from counts as offline. */
+  get offlineAfterMs(): number {
+    return this.opts.offlineAfterMs ?? DEFAULT_OFFLINE_AFTER_MS;
+  }
+
+  /** Time after which a sent command without its answer counts as unanswered. */
+  get answerTimeoutMs(): number {
+    return this.opts.answerTimeoutMs ?? DEFAULT_ANSWER_TIMEOUT_MS;
+  }
+
+  private get queue(): QueueDeps {
+    return { io: this.io, db: this.db, answerTimeoutMs: this.answerTimeoutMs };
+  }
+
   private async checkHandshake(socket: Socket): Promise<string | null> {
     if (this.state.faults.dropSocket) return 'Server unavailable';
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
@@ -166,7 +190,9 @@ export class SocketChannel {
     };
     socket.data = { ...socket.data, version: auth.version, connectedAt: conn.connectedAt };
     this.local.set(socket.id, conn);
-    void socket.join(deviceRoom(deviceId));
+    void socket.join([deviceRoom(deviceId), companyRoom(companyId)]);
+    // Commands that waited while the device was away go out now, from whichever process wins the claim.
+    void deliverWaiting(this.queue, deviceId, socket.id);
     const seen = () =>
       touchDevice(this.db, deviceId, { address: socket.handshake.address, version: auth.version }).catch(
         () => {},
@@ -177,6 +203,7 @@ export class SocketChannel {
       conn.lastPongAt = new Date().toISOString();
       this.state.pong({ at: conn.lastPongAt, socketId: socket.id, deviceId });
       void seen();
+      void markPongs(this.db, deviceId, socket.id).catch(() => {});
     });
     socket.on('disconnect', () => this.local.delete(socket.id));
   }
@@ -202,6 +229,18 @@ export class SocketChannel {
         lastPongAt: null,
       };
     });
+  }
+
+  /** Device ids of the company connected to any process of the fleet. */
+  async connectedDevices(companyId: string): Promise<Set<string>> {
+    const sockets = await this.io.in(companyRoom(companyId)).fetchSockets();
+    return new Set(sockets.map((s) => (s.data as { deviceId: string }).deviceId));
+  }
+
+  /** Sends the device's waiting commands when it is connected to any process; answers how many went. */
+  async deliverQueued(deviceId: string): Promise<number> {
+    const [socket] = await this.io.in(deviceRoom(deviceId)).fetchSockets();
+    return socket ? deliverWaiting(this.queue, deviceId, socket.id) : 0;
   }
 
   async send(event: string, payload: unknown = {}, opts: SendOptions = {}): Promise<SendResult> {
