@@ -17,6 +17,10 @@ const register = (values: Record<string, string>) =>
 describe('registering a device', () => {
   it.each([
     [{ id: '12a', type: '3', adminPin: '1111-2222', lang: 'HR' }, 'Use 1 to 12 digits.'],
+    [
+      { id: '7001', name: 'x'.repeat(81), type: '3', adminPin: '1111-2222', lang: 'HR' },
+      'Up to 80 characters.',
+    ],
     [{ id: '1001', type: '3', adminPin: '1111-2222', lang: 'HR' }, 'A device with this id exists already.'],
     [{ id: '7001', type: '2', adminPin: '1111-2222', lang: 'HR' }, 'Choose one of the types.'],
     [{ id: '7001', type: '3', adminPin: '1111', lang: 'HR' }, 'Four digits, a hyphen and four digits'],
@@ -29,7 +33,13 @@ describe('registering a device', () => {
   });
 
   it('stores the device in the company in view, which may then pair and download its record', async () => {
-    const res = await register({ id: '7002', type: '1', adminPin: '4821-0937', lang: 'EN' });
+    const res = await register({
+      id: '7002',
+      name: 'Reception',
+      type: '1',
+      adminPin: '4821-0937',
+      lang: 'EN',
+    });
     expect([res.status, res.headers.get('location')]).toEqual([
       303,
       '/admin/devices/7002?flash=deviceNew.done',
@@ -46,6 +56,12 @@ describe('registering a device', () => {
     ).toBe(true);
     const headers = await deviceHeaders(server, '7002');
     const download = await postDevice(server, '/mobileV2/getDevice', { deviceId: '7002' }, headers);
-    expect(download.body.device).toMatchObject({ id: 7002, type: 1, adminPin: '4821-0937', lang: 'EN' });
+    expect(download.body.device).toMatchObject({
+      id: 7002,
+      name: 'Reception',
+      type: 1,
+      adminPin: '4821-0937',
+      lang: 'EN',
+    });
   });
 });

@@ -20,6 +20,7 @@ const LANGUAGE_NAMES: Record<(typeof TERMINAL_LANGUAGES)[number], string> = {
 
 interface Values {
   id: string;
+  name: string;
   type: string;
   adminPin: string;
   lang: string;
@@ -45,6 +46,15 @@ function form(ctx: PageContext, values: Values, problems: Problems): SafeHtml {
         />${problem('id')}</label
       >
       <label
+        >${t('deviceNew.name')}<input
+          name="name"
+          id="deviceNew-name"
+          maxlength="80"
+          value="${values.name}"
+          ${invalid('name')}
+        />${problem('name')}</label
+      >
+      <label
         >${t('deviceNew.type')}<select name="type" id="deviceNew-type" ${invalid('type')}>
           ${DEVICE_TYPES.map(
             (type) =>
@@ -58,8 +68,8 @@ function form(ctx: PageContext, values: Values, problems: Problems): SafeHtml {
         >${t('deviceNew.adminPin')}<input
           name="adminPin"
           id="deviceNew-adminPin"
-          autocomplete="off"
-          value="${values.adminPin}"
+          type="password"
+          autocomplete="new-password"
           ${invalid('adminPin')}
         />${problem('adminPin')}</label
       >
@@ -79,6 +89,7 @@ function form(ctx: PageContext, values: Values, problems: Problems): SafeHtml {
 function read(req: Request): Values {
   return {
     id: field(req, 'id'),
+    name: field(req, 'name'),
     type: field(req, 'type'),
     adminPin: field(req, 'adminPin'),
     lang: field(req, 'lang'),
@@ -96,7 +107,13 @@ export function deviceRegistrationPages(deps: PageDeps): Router {
         section: 'devices',
         body: form(
           ctx,
-          { id: '', type: '3', adminPin: '', lang: ctx.lang === 'sr' ? 'RS' : ctx.lang.toUpperCase() },
+          {
+            id: '',
+            name: '',
+            type: '3',
+            adminPin: '',
+            lang: ctx.lang === 'sr' ? 'RS' : ctx.lang.toUpperCase(),
+          },
           {},
         ),
       }),
@@ -108,6 +125,7 @@ export function deviceRegistrationPages(deps: PageDeps): Router {
       const values = read(req);
       const problems: Problems = {};
       if (!/^\d{1,12}$/.test(values.id)) problems.id = 'deviceNew.badId';
+      if (values.name.length > 80) problems.name = 'deviceNew.badName';
       if (!DEVICE_TYPES.some((type) => String(type) === values.type)) problems.type = 'deviceNew.badType';
       if (!/^\d{4}-\d{4}$/.test(values.adminPin)) problems.adminPin = 'deviceNew.badPin';
       if (!(TERMINAL_LANGUAGES as readonly string[]).includes(values.lang))
@@ -125,6 +143,8 @@ export function deviceRegistrationPages(deps: PageDeps): Router {
                 type: Number(values.type),
                 adminPin: values.adminPin,
                 lang: values.lang,
+                // Only the admin's lists read the name; the terminal ignores it.
+                ...(values.name ? { name: values.name } : {}),
               }),
             ),
             statuses: JSON.stringify(statusSlots(STANDARD_SLOTS_KEYS)),

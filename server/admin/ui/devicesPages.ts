@@ -430,14 +430,18 @@ export function devicesPages(deps: PageDeps): Router {
         title: ctx.t('devices.title'),
         section: 'devices',
         flash: flashOf(ctx, req.query),
-        body: html`<section class="card">
-          <p class="muted">
-            ${ctx.t('devices.refreshNote', { seconds: Math.round(deps.channel.offlineAfterMs / 1000) })}
+        body: html`<p>
+            <a class="button" href="/admin/devices/new" id="registerDevice">${ctx.t('deviceNew.link')}</a>
           </p>
-          <div id="device-list" data-refresh="${LIST_REFRESH_MS}">
-            ${listTable(ctx, deps, rows, online)} ${pager(ctx, { page: current, pageSize: PAGE_SIZE, total })}
-          </div>
-        </section>`,
+          <section class="card">
+            <p class="muted">
+              ${ctx.t('devices.refreshNote', { seconds: Math.round(deps.channel.offlineAfterMs / 1000) })}
+            </p>
+            <div id="device-list" data-refresh="${LIST_REFRESH_MS}">
+              ${listTable(ctx, deps, rows, online)}
+              ${pager(ctx, { page: current, pageSize: PAGE_SIZE, total })}
+            </div>
+          </section>`,
       });
     }),
   );

@@ -1,6 +1,8 @@
 // Texts of the registration of a new device.
 export const deviceRegistration = {
   en: {
+    'deviceNew.name': "Name (for the admin's lists, optional)",
+    'deviceNew.badName': 'Up to 80 characters.',
     'deviceNew.title': 'Register a device',
     'deviceNew.link': 'Register a device',
     'deviceNew.hint':
@@ -21,6 +23,8 @@ export const deviceRegistration = {
     'deviceNew.done': "Device registered. Pair it now from the terminal's Server Info tab.",
   },
   hr: {
+    'deviceNew.name': 'Naziv (za popise administracije, nije obavezan)',
+    'deviceNew.badName': 'Najviše 80 znakova.',
     'deviceNew.title': 'Registracija uređaja',
     'deviceNew.link': 'Registriraj uređaj',
     'deviceNew.hint':
@@ -41,6 +45,8 @@ export const deviceRegistration = {
     'deviceNew.done': 'Uređaj je registriran. Uparite ga sada na kartici Server Info terminala.',
   },
   de: {
+    'deviceNew.name': 'Name (für die Listen der Verwaltung, optional)',
+    'deviceNew.badName': 'Höchstens 80 Zeichen.',
     'deviceNew.title': 'Gerät registrieren',
     'deviceNew.link': 'Gerät registrieren',
     'deviceNew.hint':
@@ -61,6 +67,8 @@ export const deviceRegistration = {
     'deviceNew.done': 'Gerät registriert. Jetzt im Reiter Server Info des Terminals koppeln.',
   },
   sr: {
+    'deviceNew.name': 'Naziv (za spiskove administracije, nije obavezan)',
+    'deviceNew.badName': 'Najviše 80 znakova.',
     'deviceNew.title': 'Registracija uređaja',
     'deviceNew.link': 'Registruj uređaj',
     'deviceNew.hint':
