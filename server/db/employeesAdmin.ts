@@ -253,7 +253,11 @@ function chunks<T>(items: T[], size: number): T[][] {
  * these cards and employees end now, whoever else held a card gives it up, and a card nobody held
  * before counts as its new holder's for every earlier time.
  */
-async function giveCards(trx: Transaction<Tables>, companyId: string, changes: { id: number; card: string }[]) {
+async function giveCards(
+  trx: Transaction<Tables>,
+  companyId: string,
+  changes: { id: number; card: string }[],
+) {
   if (!changes.length) return;
   const now = new Date();
   const ids = changes.map((c) => c.id);
@@ -376,7 +380,11 @@ export async function removeEmployee(
 ): Promise<'removed' | 'records' | 'unknown'> {
   return db.transaction().execute(async (trx) => {
     if (await hasRecords(trx, companyId, id)) return 'records';
-    await trx.deleteFrom('card_holds').where('company_id', '=', companyId).where('employee_id', '=', id).execute();
+    await trx
+      .deleteFrom('card_holds')
+      .where('company_id', '=', companyId)
+      .where('employee_id', '=', id)
+      .execute();
     const r = await trx
       .deleteFrom('employees')
       .where('company_id', '=', companyId)

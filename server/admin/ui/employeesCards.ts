@@ -1,7 +1,12 @@
 // Card numbers as the admin shows and takes them. Stored is the terminal's card text: hexadecimal,
 // least significant byte first, upper case ("Hex Little"). The terminal's card pop-up also shows the
 // byte-reversed "Hex Big" and that number in decimal; an administrator may type any of the three.
-import { bigToLittleEndian, littleToBigEndian } from '../../../src/ui/byteOrder';
+
+/**
+ * The terminal's byte-order reversal: pieces of two cut from the left (an odd count leaves a one-digit
+ * last piece), joined in reverse order. Its own inverse for an even count of digits.
+ */
+const reversed = (hex: string) => (hex.match(/..?/g) ?? []).reverse().join('');
 
 export type CardNotation = 'little' | 'big' | 'decimal';
 export const CARD_NOTATIONS: readonly CardNotation[] = ['little', 'big', 'decimal'];
@@ -21,7 +26,7 @@ export interface CardDisplay {
 /** The three notations of a stored card, spaced as the terminal shows them; null for no card. */
 export function cardDisplay(card: string): CardDisplay | null {
   if (!/^[0-9A-F]+$/i.test(card)) return null;
-  const big = littleToBigEndian(card).toUpperCase();
+  const big = reversed(card).toUpperCase();
   return {
     hexBig: grouped(big, 2),
     hexLittle: grouped(card.toUpperCase(), 2),
@@ -42,12 +47,12 @@ export function cardFromInput(typed: string, notation: CardNotation): string | n
     if (n === 0n) return null;
     let hex = n.toString(16).toUpperCase();
     if (hex.length % 2) hex = `0${hex}`;
-    return hex.length > MAX_HEX ? null : bigToLittleEndian(hex);
+    return hex.length > MAX_HEX ? null : reversed(hex);
   }
   const hex = bare.replace(/^0x/i, '').toUpperCase();
   if (!/^[0-9A-F]+$/.test(hex) || hex.length > MAX_HEX) return null;
   if (notation === 'little') return hex;
-  return bigToLittleEndian(hex.length % 2 ? `0${hex}` : hex);
+  return reversed(hex.length % 2 ? `0${hex}` : hex);
 }
 
 /** The stored card texts a search text may stand for, in any notation. */

@@ -73,7 +73,8 @@ export function readCsv(input: string): CsvResult {
         i++;
       }
     }
-    if (cells.length > 1 || cells[0].trim() !== '') rows.push({ line: start, cells: cells.map((c) => c.trim()) });
+    if (cells.length > 1 || cells[0].trim() !== '')
+      rows.push({ line: start, cells: cells.map((c) => c.trim()) });
   }
   return { ok: true, rows, delimiter };
 }

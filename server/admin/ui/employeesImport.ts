@@ -5,10 +5,24 @@ import type { Kysely } from 'kysely';
 import { exportRows, knownEmployees } from '../../db/employeesAdmin';
 import type { Tables } from '../../db/schema';
 import { readCsv, writeCsv } from './employeesCsv';
-import { checkAgainst, checkFields, type Checked, type EmployeeField, type EmployeeValues } from './employeesRules';
+import {
+  checkAgainst,
+  checkFields,
+  type Checked,
+  type EmployeeField,
+  type EmployeeValues,
+} from './employeesRules';
 import type { TextKey } from './i18n';
 
-export const CSV_COLUMNS = ['id', 'first_name', 'last_name', 'card', 'pin_pad_number', 'pin', 'active'] as const;
+export const CSV_COLUMNS = [
+  'id',
+  'first_name',
+  'last_name',
+  'card',
+  'pin_pad_number',
+  'pin',
+  'active',
+] as const;
 type Column = (typeof CSV_COLUMNS)[number];
 
 export const COLUMN_OF: Record<EmployeeField, Column> = {
@@ -38,17 +52,23 @@ export interface ImportPlan {
 /** Reads and checks a CSV text against the company's employees as they are (nothing is written). */
 export async function planImport(db: Kysely<Tables>, companyId: string, text: string): Promise<ImportPlan> {
   const read = readRows(text);
-  if (read.problems.length) return { rows: [], checked: [], problems: read.problems };
+  // The rows that passed on their own are checked against the others too, so one report names all.
   const { checked, problems } = checkAgainst(read.rows, await knownEmployees(db, companyId), 'any');
   return {
     rows: read.rows,
     checked,
-    problems: problems.map((p) => ({ line: p.line, column: COLUMN_OF[p.field], key: p.key, vars: p.vars })),
+    problems: [
+      ...read.problems,
+      ...problems.map((p) => ({ line: p.line, column: COLUMN_OF[p.field], key: p.key, vars: p.vars })),
+    ].sort((a, b) => a.line - b.line),
   };
 }
 
 /** The rows of a CSV text, each checked on its own. */
-export function readRows(text: string): { rows: { values: EmployeeValues; line: number }[]; problems: LineProblem[] } {
+export function readRows(text: string): {
+  rows: { values: EmployeeValues; line: number }[];
+  problems: LineProblem[];
+} {
   const csv = readCsv(text);
   if (!csv.ok) return { rows: [], problems: [{ line: csv.line, key: 'employees.import.unclosedQuote' }] };
   if (!csv.rows.length) return { rows: [], problems: [{ line: 1, key: 'employees.import.empty' }] };
@@ -59,7 +79,9 @@ export function readRows(text: string): { rows: { values: EmployeeValues; line: 
   if (unknown.length || missing.length || new Set(names).size !== names.length)
     return {
       rows: [],
-      problems: [{ line: header.line, key: 'employees.import.header', vars: { columns: CSV_COLUMNS.join(', ') } }],
+      problems: [
+        { line: header.line, key: 'employees.import.header', vars: { columns: CSV_COLUMNS.join(', ') } },
+      ],
     };
   const at = (cells: string[], column: Column) => {
     const i = names.indexOf(column);
@@ -84,7 +106,8 @@ export function readRows(text: string): { rows: { values: EmployeeValues; line: 
       active: at(row.cells, 'active'),
     });
     if (values) rows.push({ values, line: row.line });
-    for (const p of found) problems.push({ line: row.line, column: COLUMN_OF[p.field], key: p.key, vars: p.vars });
+    for (const p of found)
+      problems.push({ line: row.line, column: COLUMN_OF[p.field], key: p.key, vars: p.vars });
   }
   if (!body.length) problems.push({ line: header.line, key: 'employees.import.empty' });
   return { rows, problems };

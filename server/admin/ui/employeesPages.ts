@@ -16,7 +16,13 @@ import type { Session } from '../sessions';
 import type { PageContext, PageDeps } from './context';
 import { CARD_NOTATIONS, cardDisplay, qrTextOf, type CardNotation } from './employeesCards';
 import { COLUMN_OF, CSV_COLUMNS, exportCsv, planImport, readRows, type LineProblem } from './employeesImport';
-import { checkFields, fullName, type EmployeeField, type EmployeeInput, type Problem } from './employeesRules';
+import {
+  checkFields,
+  fullName,
+  type EmployeeField,
+  type EmployeeInput,
+  type Problem,
+} from './employeesRules';
 import { attr, html, type HtmlValue } from './html';
 import type { TextKey } from './i18n';
 import { csrfField, flashOf, page, pageNumber, pager } from './layout';
@@ -104,19 +110,24 @@ function listBody(ctx: PageContext, query: string, rows: EmployeeRow[], pageNo: 
         </thead>
         <tbody>
           ${rows.map(
-            (r) => html`<tr data-id="${r.id}">
-              <td>${r.id}</td>
-              <td><a class="employee-link" href="/admin/employees/${r.id}">${fullName(r)}</a></td>
-              <td>${cardCell(r.card)}</td>
-              <td class="pad-number">${r.padNumber ?? ''}</td>
-              <td>
-                ${r.active
-                  ? html`<span class="badge on active-state">${t('employees.state.active')}</span>`
-                  : html`<span class="badge off active-state">${t('employees.state.inactive')}</span>`}
-              </td>
-              <td>${r.card ? (r.cardSince ? ctx.dateTime(r.cardSince) : t('employees.since.always')) : ''}</td>
-              <td>${assignmentCell(ctx, r)}</td>
-            </tr>`,
+            (r) =>
+              html`<tr data-id="${r.id}">
+                <td>${r.id}</td>
+                <td><a class="employee-link" href="/admin/employees/${r.id}">${fullName(r)}</a></td>
+                <td>${cardCell(r.card)}</td>
+                <td class="pad-number">${r.padNumber ?? ''}</td>
+                <td>
+                  ${
+                    r.active
+                      ? html`<span class="badge on active-state">${t('employees.state.active')}</span>`
+                      : html`<span class="badge off active-state">${t('employees.state.inactive')}</span>`
+                  }
+                </td>
+                <td>
+                  ${r.card ? (r.cardSince ? ctx.dateTime(r.cardSince) : t('employees.since.always')) : ''}
+                </td>
+                <td>${assignmentCell(ctx, r)}</td>
+              </tr>`,
           )}
         </tbody>
       </table>`
@@ -131,8 +142,12 @@ function listBody(ctx: PageContext, query: string, rows: EmployeeRow[], pageNo: 
       </form>
       <p>
         <a class="button" id="addEmployee" href="/admin/employees/new">${t('employees.add')}</a>
-        <a class="button quiet" id="importEmployees" href="/admin/employees/import">${t('employees.import.title')}</a>
-        <a class="button quiet" id="exportEmployees" href="/admin/employees/export.csv">${t('employees.export')}</a>
+        <a class="button quiet" id="importEmployees" href="/admin/employees/import"
+          >${t('employees.import.title')}</a
+        >
+        <a class="button quiet" id="exportEmployees" href="/admin/employees/export.csv"
+          >${t('employees.export')}</a
+        >
       </p>
     </section>
     <section class="card">
@@ -161,7 +176,9 @@ function formOf(req: Request, id?: number): FormValues {
     firstName: field(req, 'firstName'),
     lastName: field(req, 'lastName'),
     card: field(req, 'card'),
-    cardNotation: (CARD_NOTATIONS as readonly string[]).includes(notation) ? (notation as CardNotation) : 'little',
+    cardNotation: (CARD_NOTATIONS as readonly string[]).includes(notation)
+      ? (notation as CardNotation)
+      : 'little',
     padNumber: field(req, 'padNumber'),
     // A PIN is taken as typed, never echoed back into the page.
     pin: field(req, 'pin'),
@@ -197,9 +214,13 @@ function employeeForm(
     <form method="post" action="${action}" id="employeeForm" novalidate>
       ${csrfField(ctx)}
       <div>
-        ${existing
-          ? html`<label>${t('employees.column.id')} <input id="f-id" value="${existing.id}" disabled /></label>`
-          : input('id', 'employees.column.id', values.id, html`inputmode="numeric" required`)}
+        ${
+          existing
+            ? html`<label
+                >${t('employees.column.id')} <input id="f-id" value="${existing.id}" disabled
+              /></label>`
+            : input('id', 'employees.column.id', values.id, html`inputmode="numeric" required`)
+        }
         ${input('firstName', 'employees.field.firstName', values.firstName, html`required`)}
         ${input('lastName', 'employees.field.lastName', values.lastName)}
       </div>
@@ -210,7 +231,9 @@ function employeeForm(
           <select name="cardNotation" id="f-cardNotation">
             ${CARD_NOTATIONS.map(
               (n) =>
-                html`<option value="${n}" ${attr('selected', n === values.cardNotation)}>${t(NOTATION_KEYS[n])}</option>`,
+                html`<option value="${n}" ${attr('selected', n === values.cardNotation)}>
+                  ${t(NOTATION_KEYS[n])}
+                </option>`,
             )}
           </select></label
         >
@@ -229,12 +252,20 @@ function employeeForm(
             placeholder="${existing?.hasPin ? t('employees.pin.keep') : ''}"
           />${errorOf('pin')}</label
         >
-        ${existing?.hasPin
-          ? html`<label class="check"
-              ><input type="checkbox" name="clearPin" value="1" id="f-clearPin" ${attr('checked', values.clearPin)} />
-              ${t('employees.pin.clear')}</label
-            >`
-          : ''}
+        ${
+          existing?.hasPin
+            ? html`<label class="check"
+                ><input
+                  type="checkbox"
+                  name="clearPin"
+                  value="1"
+                  id="f-clearPin"
+                  ${attr('checked', values.clearPin)}
+                />
+                ${t('employees.pin.clear')}</label
+              >`
+            : ''
+        }
         <label class="check"
           ><input type="checkbox" name="active" value="1" id="f-active" ${attr('checked', values.active)} />
           ${t('employees.column.active')}</label
@@ -250,10 +281,11 @@ function employeeForm(
 function detailBody(ctx: PageContext, row: EmployeeRow, history: Awaited<ReturnType<typeof cardHistory>>) {
   const { t } = ctx;
   return html`<section class="card" id="employeeDetail">
-      <p>${t('employees.qr')}: <code id="qrText">${qrTextOf(row.id)}</code></p>
-      ${row.card ? html`<div>${cardCell(row.card)}</div>` : ''}
-      <p>${t('employees.column.assignment')}: ${assignmentCell(ctx, row)}</p>
-      ${history.length
+    <p>${t('employees.qr')}: <code id="qrText">${qrTextOf(row.id)}</code></p>
+    ${row.card ? html`<div>${cardCell(row.card)}</div>` : ''}
+    <p>${t('employees.column.assignment')}: ${assignmentCell(ctx, row)}</p>
+    ${
+      history.length
         ? html`<h2>${t('employees.history')}</h2>
             <table id="cardHistory">
               <tr>
@@ -270,19 +302,28 @@ function detailBody(ctx: PageContext, row: EmployeeRow, history: Awaited<ReturnT
                   </tr>`,
               )}
             </table>`
-        : ''}
-      <form method="post" action="/admin/employees/${row.id}/active" class="inline">
-        ${csrfField(ctx)}<input type="hidden" name="active" value="${row.active ? '0' : '1'}" />
-        ${row.active
-          ? html`<button type="submit" class="warn" id="deactivateEmployee">${t('employees.deactivate')}</button>`
-          : html`<button type="submit" id="reactivateEmployee">${t('employees.reactivate')}</button>`}
-      </form>
-      <form method="post" action="/admin/employees/${row.id}/remove" data-confirm="${t('employees.remove.confirm')}">
-        ${csrfField(ctx)}
-        <button type="submit" class="warn" id="removeEmployee">${t('employees.remove')}</button>
-        <span class="muted">${t('employees.remove.note')}</span>
-      </form>
-    </section>`;
+        : ''
+    }
+    <form method="post" action="/admin/employees/${row.id}/active" class="inline">
+      ${csrfField(ctx)}<input type="hidden" name="active" value="${row.active ? '0' : '1'}" />
+      ${
+        row.active
+          ? html`<button type="submit" class="warn" id="deactivateEmployee">
+              ${t('employees.deactivate')}
+            </button>`
+          : html`<button type="submit" id="reactivateEmployee">${t('employees.reactivate')}</button>`
+      }
+    </form>
+    <form
+      method="post"
+      action="/admin/employees/${row.id}/remove"
+      data-confirm="${t('employees.remove.confirm')}"
+    >
+      ${csrfField(ctx)}
+      <button type="submit" class="warn" id="removeEmployee">${t('employees.remove')}</button>
+      <span class="muted">${t('employees.remove.note')}</span>
+    </form>
+  </section>`;
 }
 
 function problemText(ctx: PageContext, p: LineProblem): string {
@@ -305,39 +346,45 @@ function importBody(
     const changed = plan.checked.filter((c) => c.change !== 'add' && c.change.length).length;
     const listed = plan.checked.filter((c) => c.change === 'add' || c.change.length).slice(0, SHOWN);
     report = html`<section class="card" id="importReport">
-      ${plan.problems.length
-        ? html`<p class="flash error" id="importRefused">
-              ${t('employees.import.refused', { count: plan.problems.length })}
-            </p>
-            <ul id="importProblems">
-              ${plan.problems.slice(0, SHOWN).map((p) => html`<li data-line="${p.line}">${problemText(ctx, p)}</li>`)}
-            </ul>`
-        : html`<p id="importSummary">
-            ${t('employees.import.summary', { added, changed, unchanged: plan.checked.length - added - changed })}
-          </p>`}
-      ${listed.length
-        ? html`<table id="importPreview">
-            <tr>
-              <th>${t('employees.import.line')}</th>
-              <th>${t('employees.column.id')}</th>
-              <th>${t('employees.column.name')}</th>
-              <th>${t('employees.import.what')}</th>
-            </tr>
-            ${listed.map(
-              (c) =>
-                html`<tr>
-                  <td>${c.line}</td>
-                  <td>${c.values.id}</td>
-                  <td>${fullName(c.values)}</td>
-                  <td>
-                    ${c.change === 'add'
-                      ? t('employees.import.adds')
-                      : t('employees.import.changes', { columns: c.change.map(columnName).join(', ') })}
-                  </td>
-                </tr>`,
-            )}
-          </table>`
-        : ''}
+      ${
+        plan.problems.length
+          ? html`<p class="flash error" id="importRefused">
+                ${t('employees.import.refused', { count: plan.problems.length })}
+              </p>
+              <ul id="importProblems">
+                ${plan.problems.slice(0, SHOWN).map((p) => html`<li data-line="${p.line}">${problemText(ctx, p)}</li>`)}
+              </ul>`
+          : html`<p id="importSummary">
+              ${t('employees.import.summary', { added, changed, unchanged: plan.checked.length - added - changed })}
+            </p>`
+      }
+      ${
+        listed.length
+          ? html`<table id="importPreview">
+              <tr>
+                <th>${t('employees.import.line')}</th>
+                <th>${t('employees.column.id')}</th>
+                <th>${t('employees.column.name')}</th>
+                <th>${t('employees.import.what')}</th>
+              </tr>
+              ${listed.map(
+                (c) =>
+                  html`<tr>
+                    <td>${c.line}</td>
+                    <td>${c.values.id}</td>
+                    <td>${fullName(c.values)}</td>
+                    <td>
+                      ${
+                        c.change === 'add'
+                          ? t('employees.import.adds')
+                          : t('employees.import.changes', { columns: c.change.map(columnName).join(', ') })
+                      }
+                    </td>
+                  </tr>`,
+              )}
+            </table>`
+          : ''
+      }
     </section>`;
   }
   return html`${report}
@@ -345,11 +392,16 @@ function importBody(
       <form method="post" action="/admin/employees/import" id="importForm">
         ${csrfField(ctx)}
         <p class="muted">${t('employees.import.help', { columns: CSV_COLUMNS.join(';') })}</p>
-        <label>${t('employees.import.file')} <input type="file" id="csvFile" accept=".csv,text/csv,text/plain" data-file-into="csv" /></label>
+        <label
+          >${t('employees.import.file')}
+          <input type="file" id="csvFile" accept=".csv,text/csv,text/plain" data-file-into="csv"
+        /></label>
         <label style="display:flex"
-          >${t('employees.import.text')} <textarea name="csv" id="csv" rows="12">${csv}</textarea></label
-        >
-        <button type="submit" name="step" value="preview" id="previewImport">${t('employees.import.preview')}</button>
+          >${t('employees.import.text')} <textarea name="csv" id="csv" rows="12">${csv}</textarea>
+        </label>
+        <button type="submit" name="step" value="preview" id="previewImport">
+          ${t('employees.import.preview')}
+        </button>
         <button type="submit" name="step" value="import" id="runImport">${t('employees.import.run')}</button>
         <a class="button quiet" href="/admin/employees">${t('action.cancel')}</a>
       </form>
@@ -367,7 +419,11 @@ export function employeesPages(deps: PageDeps): Router {
     pageRoute(deps, 'employees', async (ctx, req) => {
       const query = typeof req.query.q === 'string' ? req.query.q.trim().slice(0, 100) : '';
       const pageNo = pageNumber(req.query);
-      const { rows, total } = await employeesPage(deps.db, ctx.company.id, { query, page: pageNo, pageSize: PAGE_SIZE });
+      const { rows, total } = await employeesPage(deps.db, ctx.company.id, {
+        query,
+        page: pageNo,
+        pageSize: PAGE_SIZE,
+      });
       return page(ctx, {
         title: title(ctx),
         section: 'employees',
@@ -418,9 +474,7 @@ export function employeesPages(deps: PageDeps): Router {
         ? ({ ok: false, problems: [] } as const)
         : await importEmployees(deps.db, ctx.company.id, read.rows);
       if (!outcome.ok) {
-        const plan = read.problems.length
-          ? { rows: [], checked: [], problems: read.problems }
-          : await planImport(deps.db, ctx.company.id, csv);
+        const plan = await planImport(deps.db, ctx.company.id, csv);
         await audit(deps, req, res, {
           outcome: 'refused',
           status: 400,
@@ -468,7 +522,11 @@ export function employeesPages(deps: PageDeps): Router {
                 ? `employee ${checked.values.id} added`
                 : `employee ${checked.values.id} changed: ${outcome.change.map(columnName).join(', ') || 'nothing'}`,
           });
-          return redirectDone(res, '/admin/employees', mode === 'add' ? 'employees.flash.added' : 'flash.saved');
+          return redirectDone(
+            res,
+            '/admin/employees',
+            mode === 'add' ? 'employees.flash.added' : 'flash.saved',
+          );
         }
         if (outcome.notFound) return notFound(ctx, res);
         problems = outcome.problems;
@@ -529,7 +587,11 @@ export function employeesPages(deps: PageDeps): Router {
         status: 303,
         detail: `employee ${id} ${active ? 'reactivated' : 'deactivated'}`,
       });
-      redirectDone(res, `/admin/employees/${id}`, active ? 'employees.flash.reactivated' : 'employees.flash.deactivated');
+      redirectDone(
+        res,
+        `/admin/employees/${id}`,
+        active ? 'employees.flash.reactivated' : 'employees.flash.deactivated',
+      );
     }),
   );
 
@@ -540,16 +602,28 @@ export function employeesPages(deps: PageDeps): Router {
       const outcome = id === null ? 'unknown' : await removeEmployee(deps.db, ctx.company.id, id);
       if (outcome === 'unknown') return notFound(ctx, res);
       if (outcome === 'records') {
-        await audit(deps, req, res, { target: String(id), outcome: 'refused', status: 409, detail: 'has records' });
+        await audit(deps, req, res, {
+          target: String(id),
+          outcome: 'refused',
+          status: 409,
+          detail: 'has records',
+        });
         res.status(409);
         return page(ctx, {
           title: ctx.t('employees.title'),
           section: 'employees',
           flash: { kind: 'error', text: ctx.t('employees.remove.hasRecords') },
-          body: html`<p><a id="backToEmployee" href="/admin/employees/${id}">${ctx.t('employees.back')}</a></p>`,
+          body: html`<p>
+            <a id="backToEmployee" href="/admin/employees/${id}">${ctx.t('employees.back')}</a>
+          </p>`,
         });
       }
-      await audit(deps, req, res, { target: String(id), outcome: 'ok', status: 303, detail: `employee ${id} removed` });
+      await audit(deps, req, res, {
+        target: String(id),
+        outcome: 'ok',
+        status: 303,
+        detail: `employee ${id} removed`,
+      });
       redirectDone(res, '/admin/employees', 'employees.flash.removed');
     }),
   );

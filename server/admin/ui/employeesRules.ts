@@ -50,7 +50,8 @@ export function checkFields(input: EmployeeInput): { values?: EmployeeValues; pr
   const problems: Problem[] = [];
   const id = input.id.trim();
   if (!id) problems.push({ field: 'id', key: 'employees.error.idRequired' });
-  else if (!NUMBER.test(id) || Number(id) < 1) problems.push({ field: 'id', key: 'employees.error.idNumber' });
+  else if (!NUMBER.test(id) || Number(id) < 1)
+    problems.push({ field: 'id', key: 'employees.error.idNumber' });
 
   const name = (field: 'firstName' | 'lastName', text: string, required: boolean) => {
     const v = text.trim();

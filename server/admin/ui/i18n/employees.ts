@@ -39,7 +39,8 @@ export const employees = {
     'employees.remove': 'Remove',
     'employees.remove.confirm': 'Remove this employee for good?',
     'employees.remove.note': 'Only an employee without any records can be removed; deactivate the others.',
-    'employees.remove.hasRecords': 'This employee has records and cannot be removed. Deactivate them instead.',
+    'employees.remove.hasRecords':
+      'This employee has records and cannot be removed. Deactivate them instead.',
     'employees.flash.added': 'Employee added.',
     'employees.flash.deactivated': 'Employee deactivated: the terminals refuse them from now on.',
     'employees.flash.reactivated': 'Employee active again.',
@@ -121,7 +122,8 @@ export const employees = {
     'employees.remove': 'Ukloni',
     'employees.remove.confirm': 'Trajno ukloniti ovog zaposlenika?',
     'employees.remove.note': 'Ukloniti se može samo zaposlenik bez ijednog zapisa; ostale deaktivirajte.',
-    'employees.remove.hasRecords': 'Ovaj zaposlenik ima zapise i ne može se ukloniti. Umjesto toga ga deaktivirajte.',
+    'employees.remove.hasRecords':
+      'Ovaj zaposlenik ima zapise i ne može se ukloniti. Umjesto toga ga deaktivirajte.',
     'employees.flash.added': 'Zaposlenik je dodan.',
     'employees.flash.deactivated': 'Zaposlenik je deaktiviran: terminali ga od sada odbijaju.',
     'employees.flash.reactivated': 'Zaposlenik je ponovno aktivan.',
@@ -134,7 +136,8 @@ export const employees = {
     'employees.error.nameRequired': 'Potrebno je ime.',
     'employees.error.nameLong': 'Najviše {max} znakova.',
     'employees.error.nameChars': 'Bez tabulatora i prijeloma retka.',
-    'employees.error.cardHex': 'To nije broj kartice u heksadekadskom zapisu (0-9, A-F, najviše 32 znamenke).',
+    'employees.error.cardHex':
+      'To nije broj kartice u heksadekadskom zapisu (0-9, A-F, najviše 32 znamenke).',
     'employees.error.cardDecimal': 'To nije broj kartice u dekadskom zapisu (samo znamenke).',
     'employees.error.cardHeld': 'Ovu karticu ima {name} ({id}).',
     'employees.error.cardTwice': 'Ova kartica već je dodijeljena u retku {line}.',
@@ -202,7 +205,8 @@ export const employees = {
     'employees.reactivate': 'Wieder aktivieren',
     'employees.remove': 'Entfernen',
     'employees.remove.confirm': 'Diesen Mitarbeiter endgültig entfernen?',
-    'employees.remove.note': 'Nur ein Mitarbeiter ohne jeden Datensatz kann entfernt werden; die anderen deaktivieren.',
+    'employees.remove.note':
+      'Nur ein Mitarbeiter ohne jeden Datensatz kann entfernt werden; die anderen deaktivieren.',
     'employees.remove.hasRecords':
       'Dieser Mitarbeiter hat Datensätze und kann nicht entfernt werden. Bitte stattdessen deaktivieren.',
     'employees.flash.added': 'Mitarbeiter hinzugefügt.',
@@ -239,7 +243,8 @@ export const employees = {
     'employees.import.adds': 'wird hinzugefügt',
     'employees.import.changes': 'ändert {columns}',
     'employees.import.summary': '{added} hinzuzufügen, {changed} zu ändern, {unchanged} unverändert.',
-    'employees.import.refused': 'Nichts wurde importiert: {count} Probleme. Bitte beheben und erneut versuchen.',
+    'employees.import.refused':
+      'Nichts wurde importiert: {count} Probleme. Bitte beheben und erneut versuchen.',
     'employees.import.problemLine': 'Zeile {line}: {problem}',
     'employees.import.problemColumn': 'Zeile {line}, Spalte {column}: {problem}',
     'employees.import.unclosedQuote': 'ein hier geöffnetes Anführungszeichen wird nie geschlossen.',
@@ -286,7 +291,8 @@ export const employees = {
     'employees.remove': 'Ukloni',
     'employees.remove.confirm': 'Trajno ukloniti ovog zaposlenog?',
     'employees.remove.note': 'Ukloniti se može samo zaposleni bez ijednog zapisa; ostale deaktivirajte.',
-    'employees.remove.hasRecords': 'Ovaj zaposleni ima zapise i ne može se ukloniti. Umesto toga ga deaktivirajte.',
+    'employees.remove.hasRecords':
+      'Ovaj zaposleni ima zapise i ne može se ukloniti. Umesto toga ga deaktivirajte.',
     'employees.flash.added': 'Zaposleni je dodat.',
     'employees.flash.deactivated': 'Zaposleni je deaktiviran: terminali ga od sada odbijaju.',
     'employees.flash.reactivated': 'Zaposleni je ponovo aktivan.',
