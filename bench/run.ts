@@ -61,6 +61,7 @@ const all: Run[] = [
   { name: 'serverDb.bench.ts' },
   { name: 'fleet.bench.ts' },
   { name: 'attendance.bench.ts' },
+  { name: 'adminEmployees.bench.ts' },
 ];
 const chosen = process.argv.slice(2);
 const runs = chosen.length ? all.filter((r) => chosen.some((c) => r.name.startsWith(c))) : all;

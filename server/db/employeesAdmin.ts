@@ -1,6 +1,7 @@
 // The admin's reads and changes of a company's employees: the paged list with its search, one
 // employee with card history, saving one, the import of many in one transaction, and removal of an
 // employee nothing refers to.
+import { randomUUID } from 'node:crypto';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { cardCandidates } from '../admin/ui/employeesCards';
 import {
@@ -36,16 +37,20 @@ export interface EmployeeRow {
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
-/** The condition of a search: a name part, an id or PIN pad number, or a card in any notation. */
+/**
+ * The condition of a search: a name part, or for digits an id or PIN pad number, or a card in any
+ * notation. A name part is matched in one pass over "first last first", which holds both orders.
+ */
 function searchCondition(query: string) {
   const q = query.trim();
   if (!q) return sql<boolean>`true`;
-  const like = `%${escapeLike(q)}%`;
-  const parts = [
-    sql`(e.first_name || ' ' || e.last_name) ilike ${like}`,
-    sql`(e.last_name || ' ' || e.first_name) ilike ${like}`,
-  ];
+  const parts = [];
+  // Names hold no number a person searches by: digits alone look up ids, numbers and cards only.
   if (/^\d{1,15}$/.test(q)) parts.push(sql`e.id = ${Number(q)}`, sql`e.mdb_id = ${Number(q)}`);
+  else
+    parts.push(
+      sql`(e.first_name || ' ' || e.last_name || ' ' || e.first_name) ilike ${`%${escapeLike(q)}%`}`,
+    );
   const cards = cardCandidates(q);
   if (cards.length) parts.push(sql`e.card = any(${cards})`);
   return sql<boolean>`(${sql.join(parts, sql` or `)})`;
@@ -58,15 +63,18 @@ export async function employeesPage(
   opts: { query: string; page: number; pageSize: number },
 ): Promise<{ rows: EmployeeRow[]; total: number }> {
   const where = searchCondition(opts.query);
-  const [counted, found] = await Promise.all([
-    sql<{ n: number }>`select count(*)::int as n from employees e
-      where e.company_id = ${companyId} and ${where}`.execute(db),
-    sql<Record<string, any>>`select e.id, e.first_name, e.last_name, e.card, e.mdb_id, e.active,
-        e.mdb_pin <> '' as has_pin,
+  // The page is chosen first (one pass of the search, counted on the way), then only its rows are
+  // joined to their card holds and assignments.
+  const found = await sql<Record<string, any>>`select e.*, e.mdb_pin <> '' as has_pin,
         h.valid_from as card_since, h.valid_from = '-infinity' as held_always,
         a.received_at as assigned_at, a.device_id as assigned_device, a.card_spaced,
         a.previous_employee_id, p.first_name as previous_first, p.last_name as previous_last
-      from employees e
+      from (select e.company_id, e.id, e.first_name, e.last_name, e.card, e.mdb_id, e.mdb_pin, e.active,
+          count(*) over () as total
+        from employees e
+        where e.company_id = ${companyId} and ${where}
+        order by e.last_name, e.first_name, e.id
+        limit ${opts.pageSize} offset ${(opts.page - 1) * opts.pageSize}) e
       left join lateral (select valid_from from card_holds
         where company_id = e.company_id and employee_id = e.id and valid_to is null and card = e.card
         order by valid_from desc limit 1) h on e.card <> ''
@@ -74,11 +82,12 @@ export async function employeesPage(
         where company_id = e.company_id and employee_id = e.id and kind = 'user'
         order by id desc limit 1) a on true
       left join employees p on p.company_id = e.company_id and p.id = a.previous_employee_id
-      where e.company_id = ${companyId} and ${where}
-      order by e.last_name, e.first_name, e.id
-      limit ${opts.pageSize} offset ${(opts.page - 1) * opts.pageSize}`.execute(db),
-  ]);
-  return { total: counted.rows[0]?.n ?? 0, rows: found.rows.map(toRow) };
+      order by e.last_name, e.first_name, e.id`.execute(db);
+  if (found.rows.length) return { total: Number(found.rows[0].total), rows: found.rows.map(toRow) };
+  // A page past the end: the count alone.
+  const counted = await sql<{ n: number }>`select count(*)::int as n from employees e
+    where e.company_id = ${companyId} and ${where}`.execute(db);
+  return { total: counted.rows[0]?.n ?? 0, rows: [] };
 }
 
 function toRow(r: Record<string, any>): EmployeeRow {
@@ -192,54 +201,28 @@ export async function saveEmployee(
     if (mode === 'edit' && !stored) return { ok: false, problems: [], notFound: true };
     const { checked, problems } = checkAgainst([{ values, line: 1 }], known, mode);
     if (problems.length) return { ok: false, problems };
-    await writeEmployees(trx, companyId, checked, known);
+    const row = {
+      first_name: values.firstName,
+      last_name: values.lastName,
+      mdb_id: values.padNumber,
+      active: values.active,
+      ...(values.pin !== null ? { mdb_pin: values.pin } : {}),
+    };
+    if (stored)
+      await trx
+        .updateTable('employees')
+        .set(row)
+        .where('company_id', '=', companyId)
+        .where('id', '=', values.id)
+        .execute();
+    else
+      await trx
+        .insertInto('employees')
+        .values({ company_id: companyId, id: values.id, ...row })
+        .execute();
     if ((stored?.card ?? '') !== values.card) await giveCard(trx, companyId, values.id, values.card);
     return { ok: true, change: checked[0].change };
   });
-}
-
-/** Inserts the new rows and updates the changed ones, cards aside, in a few large statements. */
-async function writeEmployees(trx: Transaction<Tables>, companyId: string, rows: Checked[], known: Known[]) {
-  const stored = new Map(known.map((k) => [k.id, k]));
-  const added = rows.filter((r) => r.change === 'add').map((r) => r.values);
-  const changed = rows.filter((r) => r.change !== 'add' && r.change.length).map((r) => r.values);
-  // A PIN pad number moving between employees would collide for a moment: free the numbers first.
-  const moving = changed.filter((v) => v.padNumber !== stored.get(v.id)!.padNumber).map((v) => v.id);
-  for (const ids of chunks(moving, 5000))
-    await trx
-      .updateTable('employees')
-      .set({ mdb_id: null })
-      .where('company_id', '=', companyId)
-      .where((eb) => eb('id', '=', eb.fn.any(eb.val(ids))))
-      .execute();
-  for (const part of chunks(added, 1000))
-    await trx
-      .insertInto('employees')
-      .values(
-        part.map((v) => ({
-          company_id: companyId,
-          id: v.id,
-          first_name: v.firstName,
-          last_name: v.lastName,
-          card: '',
-          mdb_id: v.padNumber,
-          mdb_pin: v.pin ?? '',
-          active: v.active,
-        })),
-      )
-      .execute();
-  for (const part of chunks(changed, 1000)) {
-    const list = sql.join(
-      part.map(
-        (v) =>
-          sql`(${v.id}::bigint, ${v.firstName}, ${v.lastName}, ${v.padNumber}::bigint, ${v.pin}::text, ${v.active}::boolean)`,
-      ),
-    );
-    await sql`update employees e set first_name = v.first_name, last_name = v.last_name, mdb_id = v.mdb_id,
-        mdb_pin = coalesce(v.pin, e.mdb_pin), active = v.active
-      from (values ${list}) as v(id, first_name, last_name, mdb_id, pin, active)
-      where e.company_id = ${companyId} and e.id = v.id`.execute(trx);
-  }
 }
 
 function chunks<T>(items: T[], size: number): T[][] {
@@ -248,103 +231,134 @@ function chunks<T>(items: T[], size: number): T[][] {
   return out;
 }
 
-/**
- * The card rule of a terminal's assignment (`giveCard`) for many employees at once: open holds of
- * these cards and employees end now, whoever else held a card gives it up, and a card nobody held
- * before counts as its new holder's for every earlier time.
- */
-async function giveCards(
-  trx: Transaction<Tables>,
-  companyId: string,
-  changes: { id: number; card: string }[],
-) {
-  if (!changes.length) return;
-  const now = new Date();
-  const ids = changes.map((c) => c.id);
-  const cards = changes.map((c) => c.card).filter(Boolean);
-  const everHeld = new Set(
-    cards.length
-      ? (
-          await trx
-            .selectFrom('card_holds')
-            .select('card')
-            .distinct()
-            .where('company_id', '=', companyId)
-            .where((eb) => eb('card', '=', eb.fn.any(eb.val(cards))))
-            .execute()
-        ).map((r) => r.card)
-      : [],
-  );
-  await trx
-    .updateTable('card_holds')
-    .set({ valid_to: now })
-    .where('company_id', '=', companyId)
-    .where('valid_to', 'is', null)
-    .where((eb) =>
-      eb.or([eb('employee_id', '=', eb.fn.any(eb.val(ids))), eb('card', '=', eb.fn.any(eb.val(cards)))]),
-    )
-    .execute();
-  if (cards.length)
-    await trx
-      .updateTable('employees')
-      .set({ card: '' })
-      .where('company_id', '=', companyId)
-      .where((eb) => eb('card', '=', eb.fn.any(eb.val(cards))))
-      .where((eb) => eb.not(eb('id', '=', eb.fn.any(eb.val(ids)))))
-      .execute();
-  for (const part of chunks(changes, 2000)) {
-    const list = sql.join(part.map((c) => sql`(${c.id}::bigint, ${c.card}::text)`));
-    await sql`update employees e set card = v.card from (values ${list}) as v(id, card)
-      where e.company_id = ${companyId} and e.id = v.id`.execute(trx);
-  }
-  for (const part of chunks(
-    changes.filter((c) => c.card),
-    2000,
-  ))
-    await trx
-      .insertInto('card_holds')
-      .values(
-        part.map((c) => ({
-          company_id: companyId,
-          card: c.card,
-          employee_id: c.id,
-          valid_from: everHeld.has(c.card) ? now : '-infinity',
-          valid_to: null,
-        })),
-      )
-      .execute();
-}
-
 export type ImportOutcome =
   | { ok: true; added: number; changed: number; unchanged: number }
   | { ok: false; problems: (Problem & { line: number })[] };
 
+/** Lets waiting requests have the database between two statements of a long job. */
+const yieldTurn = () => new Promise<void>((r) => setImmediate(r));
+
 /**
- * Applies checked rows in one transaction, checked once more against the employees as they are now
- * (a terminal may have given a card since the check): all of them, or none when any is refused.
+ * What a check of import rows depends on: how many employees there are and the newest card hold (every
+ * card given, by a terminal or here, adds one). PIN pad numbers are held unique by the database.
+ */
+async function checkedState(db: Db, companyId: string): Promise<string> {
+  const r = await sql<{ employees: number; hold: number | null }>`select
+      (select count(*) from employees where company_id = ${companyId}) as employees,
+      (select max(id) from card_holds where company_id = ${companyId}) as hold`.execute(db);
+  return `${r.rows[0].employees}/${r.rows[0].hold}`;
+}
+
+class Changed extends Error {}
+
+/**
+ * Applies rows, all of them or none. They are checked against the employees as they are and written
+ * to a staging table in parts, each its own statement, so check-times keep their turns; then one
+ * short transaction applies them by a few set-wise statements, provided nothing they were checked
+ * against has changed meanwhile (a terminal may have given a card): else they are checked again.
  */
 export async function importEmployees(
   db: Kysely<Tables>,
   companyId: string,
   rows: { values: EmployeeValues; line: number }[],
 ): Promise<ImportOutcome> {
-  return db.transaction().execute(async (trx) => {
-    const known = await knownEmployees(trx, companyId);
-    const { checked, problems } = checkAgainst(rows, known, 'any');
+  for (let attempt = 1; ; attempt++) {
+    const state = await checkedState(db, companyId);
+    const { checked, problems } = checkAgainst(rows, await knownEmployees(db, companyId), 'any');
     if (problems.length) return { ok: false, problems };
-    await writeEmployees(trx, companyId, checked, known);
-    const stored = new Map(known.map((k) => [k.id, k.card]));
-    await giveCards(
-      trx,
-      companyId,
-      checked
-        .filter((c) => (stored.get(c.values.id) ?? '') !== c.values.card)
-        .map((c) => ({ id: c.values.id, card: c.values.card })),
-    );
-    const added = checked.filter((c) => c.change === 'add').length;
-    const changed = checked.filter((c) => c.change !== 'add' && c.change.length).length;
-    return { ok: true, added, changed, unchanged: checked.length - added - changed };
-  });
+    const importId = randomUUID();
+    try {
+      await stage(db, companyId, importId, checked);
+      // Serializable: on PostgreSQL a card given while this runs aborts it rather than slipping by.
+      await db
+        .transaction()
+        .setIsolationLevel('serializable')
+        .execute(async (trx) => {
+          if ((await checkedState(trx, companyId)) !== state) throw new Changed();
+          await applyImport(trx, companyId, importId);
+        });
+      const added = checked.filter((c) => c.change === 'add').length;
+      const changed = checked.filter((c) => c.change !== 'add' && c.change.length).length;
+      return { ok: true, added, changed, unchanged: checked.length - added - changed };
+    } catch (error) {
+      // A PIN pad number taken meanwhile breaks its unique index; the next check names it.
+      const code = (error as { code?: string }).code;
+      const raced = error instanceof Changed || code === '23505' || code === '40001';
+      if (!raced || attempt >= 3) throw error;
+    } finally {
+      await db.deleteFrom('employee_imports').where('import_id', '=', importId).execute();
+    }
+  }
+}
+
+async function stage(db: Kysely<Tables>, companyId: string, importId: string, checked: Checked[]) {
+  await db
+    .deleteFrom('employee_imports')
+    .where('created_at', '<', new Date(Date.now() - 3600_000))
+    .execute();
+  for (const part of chunks(checked, 1000)) {
+    await yieldTurn();
+    await db
+      .insertInto('employee_imports')
+      .values(
+        part.map(({ values: v, line, change }) => ({
+          import_id: importId,
+          company_id: companyId,
+          line,
+          id: v.id,
+          first_name: v.firstName,
+          last_name: v.lastName,
+          card: v.card,
+          mdb_id: v.padNumber,
+          pin: v.pin,
+          active: v.active,
+          existing: change !== 'add',
+          card_changes: change === 'add' && v.card !== '',
+        })),
+      )
+      .execute();
+  }
+  await yieldTurn();
+}
+
+/**
+ * The staged rows applied. Cards follow the rule of a terminal's assignment (`giveCard`): open holds
+ * of these cards and employees end now, and a card nobody held before counts as its new holder's for
+ * every earlier time. (No employee the import leaves alone holds one of its cards: that was checked.)
+ */
+async function applyImport(trx: Transaction<Tables>, companyId: string, importId: string): Promise<void> {
+  const now = new Date();
+  const existing = sql`select * from employee_imports where import_id = ${importId} and existing`;
+  // A PIN pad number moving between employees would collide for a moment: free the numbers first.
+  await sql`update employees e set mdb_id = null from (${existing}) s
+    where e.company_id = ${companyId} and e.id = s.id and e.mdb_id is distinct from s.mdb_id`.execute(trx);
+  await sql`insert into employees (company_id, id, first_name, last_name, card, mdb_id, mdb_pin, active)
+    select ${companyId}, s.id, s.first_name, s.last_name, s.card, s.mdb_id, coalesce(s.pin, ''), s.active
+    from employee_imports s where s.import_id = ${importId} and not s.existing`.execute(trx);
+  // Rows that change nothing are not written again.
+  await sql`update employees e set first_name = s.first_name, last_name = s.last_name, mdb_id = s.mdb_id,
+      mdb_pin = coalesce(s.pin, e.mdb_pin), active = s.active
+    from (${existing}) s where e.company_id = ${companyId} and e.id = s.id
+      and (e.first_name, e.last_name, e.mdb_id, e.mdb_pin, e.active)
+        is distinct from (s.first_name, s.last_name, s.mdb_id, coalesce(s.pin, e.mdb_pin), s.active)`.execute(
+    trx,
+  );
+  // New employees' cards were marked when staged; an existing employee's as it stands now.
+  await sql`update employee_imports s set card_changes = true from employees e
+    where s.import_id = ${importId} and s.existing and e.company_id = ${companyId} and e.id = s.id
+      and e.card <> s.card`.execute(trx);
+  const changes = sql`select id, card, existing from employee_imports where import_id = ${importId} and card_changes`;
+  await sql`update card_holds set valid_to = ${now}
+    where company_id = ${companyId} and valid_to is null
+      and (employee_id in (select id from (${changes}) c)
+        or card in (select card from (${changes}) c where card <> ''))`.execute(trx);
+  await sql`insert into card_holds (company_id, card, employee_id, valid_from, valid_to)
+    select ${companyId}, c.card, c.id,
+      case when exists (select 1 from card_holds h where h.company_id = ${companyId} and h.card = c.card)
+        then ${now}::timestamptz else '-infinity'::timestamptz end, null
+    from (${changes}) c where c.card <> ''`.execute(trx);
+  await sql`update employees e set card = c.card from (${changes}) c
+    where e.company_id = ${companyId} and e.id = c.id and c.existing`.execute(trx);
 }
 
 export async function setActive(db: Db, companyId: string, id: number, active: boolean): Promise<boolean> {
