@@ -325,7 +325,7 @@ describe('the CSV import and export', () => {
     for (const step of ['preview', 'import']) {
       const answer = await post('/admin/employees/import', { csv, step });
       expect(answer.status).toBe(400);
-      expect(answer.text).toContain('Nothing was imported: 2 problems.');
+      expect(answer.text).toContain('Nothing was imported. Problems to correct: 2.');
       expect(answer.text).toContain('Line 3, column card: This card is held by Marko Kovač (2).');
       expect(answer.text).toContain('Line 4, column first_name: A first name is needed.');
     }
