@@ -154,6 +154,22 @@ export function checkAgainst(
   }
   const cardLine = new Map<string, number>();
   const padLine = new Map<number, number>();
+  /** A card or number taken by a row: refused when someone else keeps it or an earlier row took it. */
+  const claim = <T>(
+    value: T,
+    line: number,
+    owners: Map<T, Known>,
+    lines: Map<T, number>,
+    field: EmployeeField,
+    heldKey: TextKey,
+    twiceKey: TextKey,
+  ) => {
+    const owner = owners.get(value);
+    const earlier = lines.get(value);
+    if (owner) problems.push({ line, field, key: heldKey, vars: { name: fullName(owner), id: owner.id } });
+    else if (earlier !== undefined) problems.push({ line, field, key: twiceKey, vars: { line: earlier } });
+    else lines.set(value, line);
+  };
   const checked: Checked[] = [];
   for (const r of rows) {
     const v = r.values;
@@ -166,34 +182,26 @@ export function checkAgainst(
         key: 'employees.error.idTaken',
         vars: { name: fullName(stored) },
       });
-    if (v.card) {
-      const holder = cardOwner.get(v.card);
-      const line = cardLine.get(v.card);
-      if (holder)
-        problems.push({
-          line: r.line,
-          field: 'card',
-          key: 'employees.error.cardHeld',
-          vars: { name: fullName(holder), id: holder.id },
-        });
-      else if (line !== undefined)
-        problems.push({ line: r.line, field: 'card', key: 'employees.error.cardTwice', vars: { line } });
-      else cardLine.set(v.card, r.line);
-    }
-    if (v.padNumber !== null) {
-      const owner = padOwner.get(v.padNumber);
-      const line = padLine.get(v.padNumber);
-      if (owner)
-        problems.push({
-          line: r.line,
-          field: 'padNumber',
-          key: 'employees.error.padTaken',
-          vars: { name: fullName(owner), id: owner.id },
-        });
-      else if (line !== undefined)
-        problems.push({ line: r.line, field: 'padNumber', key: 'employees.error.padTwice', vars: { line } });
-      else padLine.set(v.padNumber, r.line);
-    }
+    if (v.card)
+      claim(
+        v.card,
+        r.line,
+        cardOwner,
+        cardLine,
+        'card',
+        'employees.error.cardHeld',
+        'employees.error.cardTwice',
+      );
+    if (v.padNumber !== null)
+      claim(
+        v.padNumber,
+        r.line,
+        padOwner,
+        padLine,
+        'padNumber',
+        'employees.error.padTaken',
+        'employees.error.padTwice',
+      );
     if (problems.length > before) continue;
     checked.push({ values: v, line: r.line, change: stored ? changedFields(stored, v) : 'add' });
   }
