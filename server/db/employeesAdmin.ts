@@ -195,7 +195,17 @@ export async function saveEmployee(
   values: EmployeeValues,
   mode: 'add' | 'edit',
 ): Promise<SaveOutcome> {
-  return db.transaction().execute(async (trx) => {
+  try {
+    return await saveOnce(db, companyId, values, mode);
+  } catch (error) {
+    // An id or PIN pad number taken meanwhile breaks its unique index; checked again, it is named.
+    if ((error as { code?: string }).code !== '23505') throw error;
+    return saveOnce(db, companyId, values, mode);
+  }
+}
+
+function saveOnce(db: Kysely<Tables>, companyId: string, values: EmployeeValues, mode: 'add' | 'edit') {
+  return db.transaction().execute(async (trx): Promise<SaveOutcome> => {
     const known = await knownFor(trx, companyId, values);
     const stored = known.find((k) => k.id === values.id);
     if (mode === 'edit' && !stored) return { ok: false, problems: [], notFound: true };
