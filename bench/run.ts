@@ -65,6 +65,7 @@ const all: Run[] = [
   { name: 'adminPlaces.bench.ts' },
   { name: 'adminDevices.bench.ts' },
   { name: 'attendancePages.bench.ts' },
+  { name: 'adminEmployees.bench.ts' },
 ];
 const chosen = process.argv.slice(2);
 const runs = chosen.length ? all.filter((r) => chosen.some((c) => r.name.startsWith(c))) : all;

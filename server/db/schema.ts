@@ -328,4 +328,19 @@ export interface Tables {
     status: number | null;
     detail: string | null;
   };
+  employee_imports: {
+    import_id: string;
+    company_id: string;
+    line: number;
+    id: number;
+    first_name: string;
+    last_name: string;
+    card: string;
+    mdb_id: number | null;
+    pin: string | null;
+    active: boolean;
+    existing: boolean;
+    card_changes: Generated<boolean>;
+    created_at: Generated<Date>;
+  };
 }
