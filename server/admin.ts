@@ -17,6 +17,7 @@ import { parseNetwork } from './domain/networks';
 import { employeeById, giveCard, leaveTypesOf, listCheckpoints, listEmployees, toUser } from './db/people';
 import type { RequestLog } from './db/requestLog';
 import type { Tables } from './db/schema';
+import { removeEmployee } from './db/employeesAdmin';
 import { replaceWithSeed } from './db/seed';
 import { allWorkOrders, findWorkOrder, putWorkOrder } from './db/workOrders';
 import { DEMO_CLOUD_DEVICE_ID, DEMO_DEVICE_ID } from './demo';
@@ -368,20 +369,14 @@ export function createAdmin(ctx: AdminContext, scope: string | null = null) {
     },
 
     /** Removes one employee and their cards; an id several companies use needs the company named. */
+    /** Removes an employee nothing refers to; one with records is deactivated instead (409). */
     async removeUser(id: number | string, companyId?: string) {
       const row = await employee(id, companyId);
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .deleteFrom('employees')
-          .where('company_id', '=', row.company_id)
-          .where('id', '=', row.id)
-          .execute();
-        await trx
-          .deleteFrom('card_holds')
-          .where('company_id', '=', row.company_id)
-          .where('employee_id', '=', row.id)
-          .execute();
-      });
+      if ((await removeEmployee(db, row.company_id, row.id)) === 'records')
+        throw new AdminError(
+          `Employee ${row.id} has records and is never removed; deactivate them instead (active: false)`,
+          409,
+        );
     },
 
     checkpoints: () => listCheckpoints(db, scope ?? undefined),

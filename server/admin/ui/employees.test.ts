@@ -253,6 +253,9 @@ describe('deactivating and removing', () => {
     expect(refused.status).toBe(409);
     expect(refused.text).toContain('This employee has records and cannot be removed.');
     expect(await employee(2)).toBeDefined();
+    // Nor through the admin API.
+    expect((await adminCall(server, 'DELETE', '/users/2?company=demo')).status).toBe(409);
+    expect(await employee(2)).toBeDefined();
 
     await post('/admin/employees', form({ id: '42', firstName: 'Temp', card: '42424242' }));
     expect(await post('/admin/employees/42/remove', {})).toMatchObject({ status: 303 });

@@ -1,6 +1,6 @@
 // The CSV reader and writer of the employee import, and the card notations the admin shows and takes.
 import { cardDisplay, cardFromInput } from './employeesCards';
-import { readCsv, writeCsv } from './employeesCsv';
+import { cellText, readCsv, writeCsv } from './employeesCsv';
 import { readRows } from './employeesImport';
 
 describe('reading CSV', () => {
@@ -79,6 +79,14 @@ describe('reading CSV', () => {
     ];
     const read = readCsv(writeCsv(rows));
     expect(read.ok && read.rows.map((r) => r.cells)).toEqual([...rows.slice(0, 3), ['3', 'padded']]);
+  });
+
+  it('writes a text a spreadsheet would run as a formula as text, and reads it back as it was', () => {
+    const names = ['=HYPERLINK("http://x","y")', '+1', '-Ana', '@SUM(A1)', "'=already"];
+    const written = writeCsv(names.map((n) => [n]));
+    expect(written).not.toMatch(/(^|\n|\ufeff)[=+\-@]/);
+    const read = readCsv(written);
+    expect(read.ok && read.rows.map((r) => cellText(r.cells[0]))).toEqual(names);
   });
 });
 

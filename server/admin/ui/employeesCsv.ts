@@ -82,10 +82,20 @@ export function readCsv(input: string): CsvResult {
 const needsQuotes = (cell: string, delimiter: string) =>
   cell.includes(delimiter) || /["\r\n]/.test(cell) || cell !== cell.trim();
 
+// A cell a spreadsheet would run as a formula is written as text (a leading apostrophe), and read back
+// without it.
+// (A text that already starts so after apostrophes gets one more, so it reads back as it was.)
+const FORMULA_START = /^'*[=+\-@\t\r]/;
+const AS_TEXT = /^'+[=+\-@\t\r]/;
+
+/** A cell as written, the apostrophe a formula-like text got taken off again. */
+export const cellText = (cell: string) => (AS_TEXT.test(cell) ? cell.slice(1) : cell);
+
 /** CSV text of rows, with a BOM so spreadsheet programs read it as UTF-8. */
 export function writeCsv(rows: readonly (readonly string[])[], delimiter = ';'): string {
   const lines = rows.map((cells) =>
     cells
+      .map((raw) => (FORMULA_START.test(raw) ? `'${raw}` : raw))
       .map((cell) => (needsQuotes(cell, delimiter) ? `"${cell.replace(/"/g, '""')}"` : cell))
       .join(delimiter),
   );

@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely';
 import { exportRows, knownEmployees } from '../../db/employeesAdmin';
 import type { Tables } from '../../db/schema';
-import { readCsv, writeCsv } from './employeesCsv';
+import { cellText, readCsv, writeCsv } from './employeesCsv';
 import {
   checkAgainst,
   checkFields,
@@ -85,7 +85,7 @@ export function readRows(text: string): {
     };
   const at = (cells: string[], column: Column) => {
     const i = names.indexOf(column);
-    return i < 0 ? '' : (cells[i] ?? '');
+    return i < 0 ? '' : cellText(cells[i] ?? '');
   };
   const rows: { values: EmployeeValues; line: number }[] = [];
   const problems: LineProblem[] = [];
