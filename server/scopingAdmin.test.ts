@@ -364,6 +364,19 @@ describe('accounts of one company', () => {
       expect((await call(as[DEMO], 'DELETE', `/accounts/${a.id}`)).status).toBe(404);
     expect((await call(as.all, 'GET', '/accounts')).body).toHaveLength(all.length);
   });
+
+  it("read the audit lines of their company's accounts only", async () => {
+    await call(as[CLOUD], 'POST', `/devices/2001/enrolment`, { minutes: 5 });
+    const actors = async (who: Who) => [
+      ...new Set(
+        ((await call(who, 'GET', '/audit?limit=1000')).body as { actor: string | null }[]).map(
+          (a) => a.actor,
+        ),
+      ),
+    ];
+    expect((await actors(as[DEMO])).sort()).toEqual(['demo-admin', 'site-1']);
+    expect(await actors(as.all)).toEqual(expect.arrayContaining(['demo-admin', 'cloud-admin']));
+  });
 });
 
 describe('a site manager sees and corrects the attendance of their worksites', () => {

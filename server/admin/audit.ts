@@ -45,13 +45,21 @@ export async function recordAudit(db: Kysely<Tables>, entry: AuditEntry): Promis
 /** The newest `limit` lines before id `before`, newest first. */
 export async function auditPage(
   db: Kysely<Tables>,
-  page: { limit?: number; before?: number } = {},
+  page: { limit?: number; before?: number; companyId?: string | null } = {},
 ): Promise<AuditRow[]> {
   const limit = Math.min(Math.max(Math.trunc(Number(page.limit)) || 100, 1), 1000);
-  let q = db.selectFrom('audit_log').selectAll();
+  let q = db.selectFrom('audit_log').selectAll('audit_log');
+  // An account of one company reads what that company's accounts did, nothing of another's.
+  const companyId = page.companyId;
+  if (companyId)
+    q = q.where(
+      'account_id',
+      'in',
+      db.selectFrom('accounts').select('id').where('company_id', '=', companyId),
+    );
   if (page.before !== undefined && Number.isFinite(Number(page.before)))
-    q = q.where('id', '<', Number(page.before));
-  const rows = await q.orderBy('id', 'desc').limit(limit).execute();
+    q = q.where('audit_log.id', '<', Number(page.before));
+  const rows = await q.orderBy('audit_log.id', 'desc').limit(limit).execute();
   return rows.map((r) => ({
     id: Number(r.id),
     at: new Date(r.at).toISOString(),

@@ -318,6 +318,7 @@ export function adminAccess(ctx: AccessContext): Router {
       await auditPage(db, {
         limit: req.query.limit === undefined ? undefined : Number(req.query.limit),
         before: req.query.before === undefined ? undefined : Number(req.query.before),
+        companyId: (res.locals.session as Session).companyId,
       }),
     );
   });

@@ -177,19 +177,30 @@ describe('the picture folder of six days back', () => {
 
 describe('what the download stores', () => {
   it('leaves out ids that are not whole numbers and statuses outside the catalogue, with a console line', async () => {
-    await lb.server.admin.updateDevice('1001', {
-      checkType: 2.5,
-      deviceLocations: [
-        {
-          id: 7,
-          name: 'Sound',
-          location_departments: [{ id: 71, name: 'A' }, { id: '72', name: 'B' }, { name: 'C' }],
+    // The server sends only worksites it knows, so a malformed list comes as a canned answer.
+    const { record, statuses } = await lb.server.admin.device('1001');
+    lb.server.admin.setFaults({
+      answer: {
+        getDevice: {
+          success: true,
+          device: {
+            ...record,
+            checkType: 2.5,
+            deviceLocations: [
+              {
+                id: 7,
+                name: 'Sound',
+                location_departments: [{ id: 71, name: 'A' }, { id: '72', name: 'B' }, { name: 'C' }],
+              },
+              { id: 'x8', name: 'Text id', location_departments: [] },
+              { id: 9.5, name: 'Fraction', location_departments: [] },
+            ],
+          },
+          statuses: { ...statuses, '2': { key: 42 }, '3': { key: 9 } },
+          leaves: await lb.server.admin.leaveTypes('demo'),
         },
-        { id: 'x8', name: 'Text id', location_departments: [] },
-        { id: 9.5, name: 'Fraction', location_departments: [] },
-      ],
+      },
     });
-    await lb.server.admin.updateStatuses('1001', { '2': { key: 42 } as never, '3': { key: 9 } as never });
     expect(await deviceInit()).toEqual({ success: true });
     expect(storage.global_LOCATIONS.map((w) => [w.id, w.departmentList])).toEqual([
       [7, [{ id: 71, name: 'A' }, { name: 'C' }]],
