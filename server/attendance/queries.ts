@@ -324,15 +324,56 @@ export interface LastCheckTime {
   deviceId: string | null;
 }
 
+const lastColumns = (e: string, x: string) =>
+  sql.raw(`${e}.id, ${e}.first_name, ${e}.last_name, ${x}.log_id, ${x}.status, ${x}.at, ${x}.time_text, ${x}.zone,
+    ${x}.location_id, ${x}.department_id, ${x}.device_id`);
+
+function toLast(r: unknown[]): LastCheckTime {
+  return {
+    employeeId: Number(r[0]),
+    firstName: r[1] as string,
+    lastName: r[2] as string,
+    logId: r[3] as string | null,
+    status: r[4] as number | null,
+    at: r[5] === null ? null : new Date(r[5] as string),
+    timeText: r[6] as string | null,
+    zone: r[7] as string | null,
+    locationId: r[8] === null ? null : Number(r[8]),
+    departmentId: r[9] === null ? null : Number(r[9]),
+    deviceId: r[10] as string | null,
+  };
+}
+
 /**
- * Each active employee's last check-time that opens or closes a period, in the corrected view: one index
- * probe per employee into the originals (skipping corrected ones) and one into the corrections. The
- * status list is the pairing rules' and matches the partial index. The rows come back as one JSON text:
- * with ten thousand employees, reading rows one by one costs more than the query.
+ * Each active employee's last check-time that opens or closes a period, in the corrected view. The
+ * latest original of each employee is kept at intake (`presence_latest`); only an employee a
+ * correction touched, or whose kept check-time was corrected, is read from the check-times and their
+ * corrections. The rows come back as one JSON text: with ten thousand employees, reading rows one by
+ * one costs more than the query.
  */
 export async function lastCheckTimes(db: Db, companyId: string): Promise<LastCheckTime[]> {
-  const { rows } = await sql<{ list: string | null }>`select json_agg(json_build_array(e.id, e.first_name,
-      e.last_name, x.log_id, x.status, x.at, x.time_text, x.zone, x.location_id, x.department_id, x.device_id)
+  const { rows } = await sql<{ list: string | null }>`select json_agg(json_build_array(${lastColumns('e', 'p')},
+      exists (select 1 from check_time_corrections c where c.company_id = e.company_id and c.employee_id = e.id)
+        or (p.log_id is not null and exists (select 1 from check_time_corrections c
+          where c.company_id = e.company_id and c.log_id = p.log_id))) order by e.id)::text as list
+    from employees e
+    left join presence_latest p on p.company_id = e.company_id and p.employee_id = e.id
+    where e.company_id = ${companyId} and e.active`.execute(db);
+  const list = JSON.parse(rows[0]?.list ?? '[]') as unknown[][];
+  const out = list.map(toLast);
+  const corrected = list.filter((r) => r[11] === true).map((r) => Number(r[0]));
+  if (!corrected.length) return out;
+  const again = new Map((await correctedLast(db, companyId, corrected)).map((r) => [r.employeeId, r]));
+  return out.map((r) => again.get(r.employeeId) ?? r);
+}
+
+/**
+ * The last pairing check-time of these employees from the check-times and their corrections: one
+ * index probe per employee into the originals (skipping corrected ones) and one into the corrections.
+ * The status list is the pairing rules' and matches the partial index.
+ */
+async function correctedLast(db: Db, companyId: string, ids: number[]): Promise<LastCheckTime[]> {
+  const { rows } = await sql<{ list: string | null }>`select json_agg(json_build_array(${lastColumns('e', 'x')})
       order by e.id)::text as list
     from employees e left join lateral (
       select * from (
@@ -353,21 +394,8 @@ export async function lastCheckTimes(db: Db, companyId: string): Promise<LastChe
           order by c.at desc limit 1)
       ) u order by at desc limit 1
     ) x on true
-    where e.company_id = ${companyId} and e.active`.execute(db);
-  const list = JSON.parse(rows[0]?.list ?? '[]') as unknown[][];
-  return list.map((r) => ({
-    employeeId: Number(r[0]),
-    firstName: r[1] as string,
-    lastName: r[2] as string,
-    logId: r[3] as string | null,
-    status: r[4] as number | null,
-    at: r[5] === null ? null : new Date(r[5] as string),
-    timeText: r[6] as string | null,
-    zone: r[7] as string | null,
-    locationId: r[8] === null ? null : Number(r[8]),
-    departmentId: r[9] === null ? null : Number(r[9]),
-    deviceId: r[10] as string | null,
-  }));
+    where e.company_id = ${companyId} and e.active and e.id = any(${ids}::bigint[])`.execute(db);
+  return (JSON.parse(rows[0]?.list ?? '[]') as unknown[][]).map(toLast);
 }
 
 export interface LockRow {
