@@ -195,7 +195,44 @@ const storedColumns = sql<StoredCheckTime>`ct.id, ct.employee_id as "employeeId"
     and ct.local_day between l.from_day and l.to_day and ct.received_at > l.locked_at
     and (l.unlocked_at is null or ct.received_at < l.unlocked_at)) as "arrivedLocked"`;
 
-/** The check-times of these employees in [from, to), by employee and instant. */
+const storedArray = sql`json_build_array(ct.id, ct.employee_id, ct.log_id, ct.device_id, ct.status,
+  ct.time_text, ct.zone, ct.received_at, ct.queued, ct.review, ct.location_id, ct.department_id,
+  ct.checkpoint_id, ct.position, ct.position_removed_at, p.id is not null, p.removed_at,
+  exists (select 1 from locked_periods l where l.company_id = ct.company_id
+    and ct.local_day between l.from_day and l.to_day and ct.received_at > l.locked_at
+    and (l.unlocked_at is null or ct.received_at < l.unlocked_at)))`;
+
+const stamp = (v: unknown) => (v === null ? null : new Date(v as string));
+const id = (v: unknown) => (v === null ? null : Number(v));
+
+function toStored(r: unknown[]): StoredCheckTime {
+  return {
+    id: Number(r[0]),
+    employeeId: Number(r[1]),
+    logId: r[2] as string,
+    deviceId: r[3] as string,
+    status: r[4] as number,
+    timeText: r[5] as string,
+    zone: r[6] as string,
+    receivedAt: new Date(r[7] as string),
+    queued: r[8] as boolean,
+    review: r[9] as string | null,
+    locationId: id(r[10]),
+    departmentId: id(r[11]),
+    checkpointId: id(r[12]),
+    position: r[13] as string | null,
+    positionRemovedAt: stamp(r[14]),
+    hasPhoto: r[15] as boolean,
+    photoRemovedAt: stamp(r[16]),
+    arrivedLocked: r[17] as boolean,
+  };
+}
+
+/**
+ * The check-times of these employees in [from, to), by employee and instant, in one ordered query. The
+ * rows come back as one JSON text: a page of a month report holds tens of thousands, and reading them
+ * row by row costs more than the query.
+ */
 export async function checkTimesOf(
   db: Db,
   companyId: string,
@@ -204,12 +241,12 @@ export async function checkTimesOf(
   to: Date,
 ): Promise<StoredCheckTime[]> {
   if (!employeeIds.length) return [];
-  const { rows } = await sql<StoredCheckTime>`select ${storedColumns}
+  const { rows } = await sql<{ list: string | null }>`select json_agg(${storedArray}
+      order by ct.employee_id, ct.at, ct.id)::text as list
     from check_times ct left join pictures p on p.company_id = ct.company_id and p.log_id = ct.log_id
     where ct.company_id = ${companyId} and ct.employee_id = any(${[...employeeIds]}::bigint[])
-      and ct.at >= ${from} and ct.at < ${to}
-    order by ct.employee_id, ct.at, ct.id`.execute(db);
-  return rows;
+      and ct.at >= ${from} and ct.at < ${to}`.execute(db);
+  return (JSON.parse(rows[0]?.list ?? '[]') as unknown[][]).map(toStored);
 }
 
 export async function checkTimesByLogId(
@@ -352,7 +389,9 @@ function toLast(r: unknown[]): LastCheckTime {
  * one costs more than the query.
  */
 export async function lastCheckTimes(db: Db, companyId: string): Promise<LastCheckTime[]> {
-  const { rows } = await sql<{ list: string | null }>`select json_agg(json_build_array(${lastColumns('e', 'p')},
+  const { rows } = await sql<{
+    list: string | null;
+  }>`select json_agg(json_build_array(${lastColumns('e', 'p')},
       exists (select 1 from check_time_corrections c where c.company_id = e.company_id and c.employee_id = e.id)
         or (p.log_id is not null and exists (select 1 from check_time_corrections c
           where c.company_id = e.company_id and c.log_id = p.log_id))) order by e.id)::text as list
@@ -373,7 +412,9 @@ export async function lastCheckTimes(db: Db, companyId: string): Promise<LastChe
  * The status list is the pairing rules' and matches the partial index.
  */
 async function correctedLast(db: Db, companyId: string, ids: number[]): Promise<LastCheckTime[]> {
-  const { rows } = await sql<{ list: string | null }>`select json_agg(json_build_array(${lastColumns('e', 'x')})
+  const { rows } = await sql<{
+    list: string | null;
+  }>`select json_agg(json_build_array(${lastColumns('e', 'x')})
       order by e.id)::text as list
     from employees e left join lateral (
       select * from (
