@@ -13,7 +13,7 @@ import { prepareAccounts } from './admin/setup';
 import { adminPage } from './adminPage';
 import { adminPages } from './admin/ui/pages';
 import { openDatabase, type Database } from './db/database';
-import { deviceOfToken, findCompany, findDevice, touchDevice } from './db/devices';
+import { deviceOfToken, findCompany, findDevice, touchDevices } from './db/devices';
 import { migrate } from './db/migrate';
 import { RequestLog } from './db/requestLog';
 import { isEmpty, replaceWithSeed } from './db/seed';
@@ -252,7 +252,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const { db } = database;
   const state = new ServerState(opts.recording ?? true);
   const requestLog = new RequestLog(db, opts.requestLogSize ?? 5000);
-  const writer = new CheckTimeWriter(db);
+  const writer = new CheckTimeWriter(db, 500, database.engine === 'postgres' ? 4 : 1);
   const trustProxy = opts.trustProxy ?? [];
   // A device that speaks from where it may not is refused, and the administrator is told.
   const onRefusal: OnRefusal = async (r) => {
@@ -420,13 +420,20 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (!res.writableEnded && !res.destroyed) res.status(entry.status).json(outcome.body);
   });
 
-  // Last-seen times are written at most once every few seconds per device.
+  // Last-seen times are written at most once every few seconds per device, all devices in one update.
   const lastTouch = new Map<string, number>();
+  let seen = new Map<string, { at: Date; address?: string }>();
+  const touchTimer = setInterval(() => {
+    const batch = seen;
+    seen = new Map();
+    touchDevices(db, batch).catch(() => {});
+  }, 2000);
+  touchTimer.unref();
   function touchSeen(deviceId: string, address?: string) {
     const now = Date.now();
     if (now - (lastTouch.get(deviceId) ?? 0) < 5000) return;
     lastTouch.set(deviceId, now);
-    touchDevice(db, deviceId, { address }).catch(() => {});
+    seen.set(deviceId, { at: new Date(now), address });
   }
 
   const channel = new SocketChannel(httpServer, db, state, {
@@ -521,6 +528,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         await channel.close();
         if (httpServer.listening) await new Promise<void>((r) => httpServer.close(() => r()));
         await requestLog.close();
+        clearInterval(touchTimer);
+        await touchDevices(db, seen).catch(() => {});
         await database.close();
       })();
       return closing;
