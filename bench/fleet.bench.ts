@@ -17,8 +17,12 @@ import { demoCard } from './fixtures';
 const TERMINALS = Number(process.env.BENCH_TERMINALS ?? 1000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 100);
 const SATURATED_EACH = Number(process.env.BENCH_SATURATED ?? 100);
+// Several server processes on one PostgreSQL, the terminals spread over them (the fleet past one
+// process's core); PGlite runs in one process only.
+const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 1);
 
 interface Terminal {
+  port: number;
   deviceId: string;
   agent: Agent;
   token: string;
@@ -73,7 +77,7 @@ function record(deviceId: string, card: string) {
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 
-async function run(engine: string, env: Record<string, string>) {
+async function startProcess(env: Record<string, string>) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'fleetServer.ts')], {
     env: { ...process.env, NODE_OPTIONS: '', PORT: String(port), BENCH_TERMINALS: String(TERMINALS), ...env },
@@ -86,20 +90,28 @@ async function run(engine: string, env: Record<string, string>) {
     child.once('exit', () => reject(new Error('the server did not start')));
   });
   child.stdout!.resume();
-  const url = `http://127.0.0.1:${port}`;
+  return { port, child };
+}
+
+async function run(engine: string, env: Record<string, string>, processes = 1) {
+  // The first process seeds; the others join its database as it is.
+  const servers = [await startProcess(env)];
+  for (let k = 1; k < processes; k++) servers.push(await startProcess({ ...env, BENCH_RESEED: '0' }));
+  const url = `http://127.0.0.1:${servers[0].port}`;
   const tenant = { 'tenant-id': '', 'tenant-pass': '' };
   const terminals: Terminal[] = [];
   try {
     for (let i = 0; i < TERMINALS; i++) {
       const deviceId = String(5000 + i);
+      const port = servers[i % servers.length].port;
       const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-      const socket = io(url, {
+      const socket = io(`http://127.0.0.1:${port}`, {
         path: '/api/socketV2/',
         transports: ['websocket'],
         auth: { tenant: '', tenantPass: '', socketType: 'terminal', deviceId, version: 'bench' },
       });
       const { body } = await post(port, agent, 'getToken', { deviceId }, tenant);
-      terminals.push({ deviceId, agent, token: body.token, socket, card: demoCard(i) });
+      terminals.push({ port, deviceId, agent, token: body.token, socket, card: demoCard(i) });
     }
     await Promise.all(
       terminals.map((t) =>
@@ -109,7 +121,7 @@ async function run(engine: string, env: Record<string, string>) {
     const send = async (t: Terminal, latencies: number[], kept: Set<string>) => {
       const r = record(t.deviceId, t.card);
       const start = performance.now();
-      const answer = await post(port, t.agent, 'saveCheckTime', r, {
+      const answer = await post(t.port, t.agent, 'saveCheckTime', r, {
         ...tenant,
         authorization: `Beaver ${t.token}`,
       });
@@ -160,7 +172,7 @@ async function run(engine: string, env: Record<string, string>) {
       t.socket.close();
       t.agent.destroy();
     }
-    child.kill('SIGKILL');
+    for (const { child } of servers) child.kill('SIGKILL');
   }
 }
 
@@ -171,11 +183,16 @@ async function main() {
   if (postgresBin()) {
     const pg = await startPostgres();
     try {
-      await run('PostgreSQL', { DATABASE_URL: pg.url });
+      await run(
+        PROCESSES > 1 ? `PostgreSQL, ${PROCESSES} processes,` : 'PostgreSQL',
+        { DATABASE_URL: pg.url },
+        PROCESSES,
+      );
     } finally {
       await pg.stop();
     }
   }
+  if (PROCESSES > 1) return;
   const dir = mkdtempSync(join(tmpdir(), 'fleet-'));
   try {
     await run('PGlite    ', { DATA_DIR: dir });

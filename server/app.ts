@@ -1,5 +1,6 @@
 // The company server: the device's HTTP interface, the socket channel, the admin API and page, on one
 // port, over a database (PGlite in a data folder or in memory, or PostgreSQL).
+import { sql } from 'kysely';
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { createServer } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
@@ -16,7 +17,7 @@ import { openDatabase, type Database } from './db/database';
 import { deviceOfToken, findCompany, findDevice, touchDevices } from './db/devices';
 import { migrate } from './db/migrate';
 import { RequestLog } from './db/requestLog';
-import { isEmpty, replaceWithSeed } from './db/seed';
+import { DATA_TABLES, isEmpty, replaceWithSeed } from './db/seed';
 import { CheckTimeWriter } from './device/checkTimeWriter';
 import { DEFAULT_LIMIT, endpoints, type Access, type Outcome } from './device/endpoints';
 import { check, jsonDepth } from './device/validate';
@@ -235,7 +236,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       throw new Error('An administrator at start needs both a user name and a password');
     await migrate(database.db);
     const seeded = !!seed && (opts.reseed || (await isEmpty(database.db)));
-    if (seeded) await replaceWithSeed(database.db, seed);
+    if (seeded) {
+      await replaceWithSeed(database.db, seed);
+      // Statistics of what the seed wrote: PGlite has no autovacuum, and without them its planner joins
+      // a batch's card holders to every employee of the company.
+      await sql.raw(`analyze ${DATA_TABLES.join(', ')}`).execute(database.db);
+    }
     // Test servers sign in as the tests' own administrator unless they name another.
     const wanted = opts.adminUser
       ? opts.adminWithSeed && !seeded

@@ -354,16 +354,13 @@ export interface LastCheckTime {
   logId: string | null;
   status: number | null;
   at: Date | null;
-  timeText: string | null;
-  zone: string | null;
   locationId: number | null;
   departmentId: number | null;
-  deviceId: string | null;
 }
 
 const lastColumns = (e: string, x: string) =>
-  sql.raw(`${e}.id, ${e}.first_name, ${e}.last_name, ${x}.log_id, ${x}.status, ${x}.at, ${x}.time_text, ${x}.zone,
-    ${x}.location_id, ${x}.department_id, ${x}.device_id`);
+  sql.raw(`${e}.id, ${e}.first_name, ${e}.last_name, ${x}.log_id, ${x}.status, ${x}.at, ${x}.location_id,
+    ${x}.department_id`);
 
 function toLast(r: unknown[]): LastCheckTime {
   return {
@@ -373,11 +370,8 @@ function toLast(r: unknown[]): LastCheckTime {
     logId: r[3] as string | null,
     status: r[4] as number | null,
     at: r[5] === null ? null : new Date(r[5] as string),
-    timeText: r[6] as string | null,
-    zone: r[7] as string | null,
-    locationId: r[8] === null ? null : Number(r[8]),
-    departmentId: r[9] === null ? null : Number(r[9]),
-    deviceId: r[10] as string | null,
+    locationId: r[6] === null ? null : Number(r[6]),
+    departmentId: r[7] === null ? null : Number(r[7]),
   };
 }
 
@@ -391,17 +385,21 @@ function toLast(r: unknown[]): LastCheckTime {
 export async function lastCheckTimes(db: Db, companyId: string): Promise<LastCheckTime[]> {
   const { rows } = await sql<{
     list: string | null;
-  }>`select json_agg(json_build_array(${lastColumns('e', 'p')},
-      exists (select 1 from check_time_corrections c where c.company_id = e.company_id and c.employee_id = e.id)
-        or (p.log_id is not null and exists (select 1 from check_time_corrections c
-          where c.company_id = e.company_id and c.log_id = p.log_id))) order by e.id)::text as list
+  }>`select json_agg(json_build_array(${lastColumns('e', 'p')})
+      order by e.id)::text as list
     from employees e
     left join presence_latest p on p.company_id = e.company_id and p.employee_id = e.id
     where e.company_id = ${companyId} and e.active`.execute(db);
-  const list = JSON.parse(rows[0]?.list ?? '[]') as unknown[][];
-  const out = list.map(toLast);
-  const corrected = list.filter((r) => r[11] === true).map((r) => Number(r[0]));
-  if (!corrected.length) return out;
+  const out = (JSON.parse(rows[0]?.list ?? '[]') as unknown[][]).map(toLast);
+  // Corrections are few: the employees they touch are read once, not probed for each employee.
+  const { rows: touched } = await sql<{ id: number }>`select employee_id as id from check_time_corrections
+      where company_id = ${companyId}
+    union
+    select p.employee_id from presence_latest p join check_time_corrections c
+      on c.company_id = p.company_id and c.log_id = p.log_id
+      where p.company_id = ${companyId}`.execute(db);
+  if (!touched.length) return out;
+  const corrected = touched.map((r) => Number(r.id));
   const again = new Map((await correctedLast(db, companyId, corrected)).map((r) => [r.employeeId, r]));
   return out.map((r) => again.get(r.employeeId) ?? r);
 }
@@ -418,7 +416,7 @@ async function correctedLast(db: Db, companyId: string, ids: number[]): Promise<
       order by e.id)::text as list
     from employees e left join lateral (
       select * from (
-        (select ct.log_id, ct.status, ct.at, ct.time_text, ct.zone, ct.location_id, ct.department_id, ct.device_id
+        (select ct.log_id, ct.status, ct.at, ct.location_id, ct.department_id
           from check_times ct
           where ct.company_id = e.company_id and ct.employee_id = e.id
             and ct.status in (0, 1, 2, 3, 4, 5, 7)
@@ -426,7 +424,7 @@ async function correctedLast(db: Db, companyId: string, ids: number[]): Promise<
               where c.company_id = ct.company_id and c.log_id = ct.log_id)
           order by ct.at desc limit 1)
         union all
-        (select c.log_id, c.status, c.at, c.time_text, c.zone, c.location_id, c.department_id, null
+        (select c.log_id, c.status, c.at, c.location_id, c.department_id
           from check_time_corrections c
           where c.company_id = e.company_id and c.employee_id = e.id and c.kind <> 'void'
             and c.status in (0, 1, 2, 3, 4, 5, 7)

@@ -230,11 +230,8 @@ export interface Tables {
     log_id: string;
     status: number;
     at: Date;
-    time_text: string;
-    zone: string;
     location_id: number | null;
     department_id: number | null;
-    device_id: string;
   };
   check_time_corrections: {
     id: Generated<number>;
