@@ -121,18 +121,22 @@ async function run(engine: string, env: Record<string, string>, processes = 1) {
     const send = async (t: Terminal, latencies: number[], kept: Set<string>) => {
       const r = record(t.deviceId, t.card);
       const start = performance.now();
-      const answer = await post(t.port, t.agent, 'saveCheckTime', r, {
-        ...tenant,
-        authorization: `Beaver ${t.token}`,
-      });
+      const headers = { ...tenant, authorization: `Beaver ${t.token}` };
+      // A kept-alive connection the server closed as it went idle is tried once more, as a client would.
+      const answer = await post(t.port, t.agent, 'saveCheckTime', r, headers).catch(
+        (e: NodeJS.ErrnoException) => {
+          if (e.code !== 'ECONNRESET') throw e;
+          return post(t.port, t.agent, 'saveCheckTime', r, headers);
+        },
+      );
       latencies.push(performance.now() - start);
       if (answer.body.success !== true) throw new Error(`refused: ${JSON.stringify(answer.body)}`);
       kept.add(r.logId);
     };
     const report = async (what: string, latencies: number[], kept: Set<string>, ms: number) => {
       latencies.sort((a, b) => a - b);
-      const stored = ((await adminCall({ url }, 'GET', '/summary')).body as { checkTimes: number })
-        .checkTimes;
+      const summary = await adminCall({ url }, 'GET', '/summary');
+      const stored = (summary.body as { checkTimes?: number }).checkTimes ?? JSON.stringify(summary);
       console.log(
         `  ${engine} ${what}: ${latencies.length} answers in ${(ms / 1000).toFixed(1)} s (${Math.round(
           (latencies.length * 1000) / ms,

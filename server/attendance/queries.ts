@@ -195,12 +195,15 @@ const storedColumns = sql<StoredCheckTime>`ct.id, ct.employee_id as "employeeId"
     and ct.local_day between l.from_day and l.to_day and ct.received_at > l.locked_at
     and (l.unlocked_at is null or ct.received_at < l.unlocked_at)) as "arrivedLocked"`;
 
-const storedArray = sql`json_build_array(ct.id, ct.employee_id, ct.log_id, ct.device_id, ct.status,
+const storedArray = (
+  companyId: string,
+) => sql`json_build_array(ct.id, ct.employee_id, ct.log_id, ct.device_id, ct.status,
   ct.time_text, ct.zone, ct.received_at, ct.queued, ct.review, ct.location_id, ct.department_id,
   ct.checkpoint_id, ct.position, ct.position_removed_at, p.id is not null, p.removed_at,
-  exists (select 1 from locked_periods l where l.company_id = ct.company_id
-    and ct.local_day between l.from_day and l.to_day and ct.received_at > l.locked_at
-    and (l.unlocked_at is null or ct.received_at < l.unlocked_at)))`;
+  exists (select 1 from locked_periods k where k.company_id = ${companyId})
+    and exists (select 1 from locked_periods l where l.company_id = ct.company_id
+      and ct.local_day between l.from_day and l.to_day and ct.received_at > l.locked_at
+      and (l.unlocked_at is null or ct.received_at < l.unlocked_at)))`;
 
 const stamp = (v: unknown) => (v === null ? null : new Date(v as string));
 const id = (v: unknown) => (v === null ? null : Number(v));
@@ -229,9 +232,9 @@ function toStored(r: unknown[]): StoredCheckTime {
 }
 
 /**
- * The check-times of these employees in [from, to), by employee and instant, in one ordered query. The
- * rows come back as one JSON text: a page of a month report holds tens of thousands, and reading them
- * row by row costs more than the query.
+ * The check-times of these employees in [from, to), in no set order (the journal orders them by
+ * instant). The rows come back as one JSON text: a page of a month report holds tens of thousands, and
+ * reading them row by row costs more than the query.
  */
 export async function checkTimesOf(
   db: Db,
@@ -241,8 +244,7 @@ export async function checkTimesOf(
   to: Date,
 ): Promise<StoredCheckTime[]> {
   if (!employeeIds.length) return [];
-  const { rows } = await sql<{ list: string | null }>`select json_agg(${storedArray}
-      order by ct.employee_id, ct.at, ct.id)::text as list
+  const { rows } = await sql<{ list: string | null }>`select json_agg(${storedArray(companyId)})::text as list
     from check_times ct left join pictures p on p.company_id = ct.company_id and p.log_id = ct.log_id
     where ct.company_id = ${companyId} and ct.employee_id = any(${[...employeeIds]}::bigint[])
       and ct.at >= ${from} and ct.at < ${to}`.execute(db);
@@ -280,6 +282,10 @@ export async function correctionsOf(
   logIds: readonly string[],
 ): Promise<CorrectionRow[]> {
   if (!employeeIds.length) return [];
+  // Most pages have no corrections at all: that is asked first, without the page's logIds.
+  const { rows: any } = await sql`select 1 from check_time_corrections where company_id = ${companyId}
+    and employee_id = any(${[...employeeIds]}::bigint[]) limit 1`.execute(db);
+  if (!any.length) return [];
   const { rows } = await sql<CorrectionRow>`select ${correctionColumns} from check_time_corrections c
     where c.company_id = ${companyId} and c.log_id in (
       select log_id from check_time_corrections t

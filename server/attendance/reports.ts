@@ -1,6 +1,6 @@
 // Month reports per employee: the corrected check-times of the month (and the margin around it) paired
 // and summed by the month rules, against the company's calendar and the approved leaves. Employees are
-// read in pages, so a report of the whole company holds one page of check-times at a time.
+// read in pages, so a report of the whole company holds two pages of check-times at a time at most.
 import { DateTime } from 'luxon';
 import { monthReport, type ApprovedLeave, type MonthReport } from '../domain/monthReport';
 import { AttendanceError } from './context';
@@ -41,10 +41,9 @@ export async function* monthReports(
   };
   const now = options.now ?? new Date();
   const pageSize = options.pageSize ?? 200;
-  let after = Number.MIN_SAFE_INTEGER;
-  for (;;) {
+  const load = async (after: number) => {
     const page: EmployeeRow[] = await employeesAfter(db, companyId, after, pageSize, options.employeeId);
-    if (!page.length) return;
+    if (!page.length) return { page, records: new Map(), leaves: new Map<number, ApprovedLeave[]>() };
     const ids = page.map((e) => e.id);
     const records = await correctedRecords(db, companyId, ids, span.from, span.to);
     const leaves = new Map<number, ApprovedLeave[]>();
@@ -58,6 +57,19 @@ export async function* monthReports(
         ...(l.hoursPerDay === null ? {} : { hoursPerDay: Number(l.hoursPerDay) }),
       });
       leaves.set(l.employeeId, list);
+    }
+    return { page, records, leaves };
+  };
+  let next = load(Number.MIN_SAFE_INTEGER);
+  for (;;) {
+    const { page, records, leaves } = await next;
+    if (!page.length) return;
+    const more = page.length === pageSize && options.employeeId === undefined;
+    // The next page is read while this one is paired: on PostgreSQL the two overlap. Two pages at most
+    // are held at once.
+    if (more) {
+      next = load(page[page.length - 1].id);
+      next.catch(() => {});
     }
     for (const employee of page) {
       // Pairing a month is pure computation: other requests get their turn between employees.
@@ -82,8 +94,7 @@ export async function* monthReports(
         report,
       };
     }
-    if (page.length < pageSize || options.employeeId !== undefined) return;
-    after = page[page.length - 1].id;
+    if (!more) return;
   }
 }
 

@@ -256,6 +256,7 @@ class ZoneClock {
     if (known !== undefined) return known;
     const first = this.zone.offset(hour * 3_600_000);
     if (first !== this.zone.offset(hour * 3_600_000 + 3_599_999)) return this.zone.offset(ms);
+    if (this.offsets.size >= 100_000) this.offsets.clear();
     this.offsets.set(hour, first);
     return first;
   }
@@ -273,6 +274,7 @@ class ZoneClock {
       const text = new Date(dayNumber * DAY_MS).toISOString();
       if (text.length !== 24 || text[0] === '0') return null;
       date = text.slice(0, 10);
+      if (this.dates.size >= 100_000) this.dates.clear();
       this.dates.set(dayNumber, date);
     }
     return { date, rest: localMs - dayNumber * DAY_MS, offset };
@@ -298,6 +300,18 @@ class ZoneClock {
   dateTime(ms: number): DateTime {
     return DateTime.fromMillis(ms, { zone: this.zone });
   }
+}
+
+// Clocks are kept per zone: a month report builds a journal for each of a thousand employees.
+const clocks = new Map<string, ZoneClock>();
+
+function clockOf(zone: string): ZoneClock {
+  let clock = clocks.get(zone);
+  if (!clock) {
+    if (clocks.size >= 100) clocks.clear();
+    clocks.set(zone, (clock = new ZoneClock(zone)));
+  }
+  return clock;
 }
 
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
@@ -396,7 +410,7 @@ export function buildDayJournal(records: readonly JournalRecord[], options: Jour
   if (!nowTime.isValid)
     throw new Error(`buildDayJournal: unreadable zone or moment (${nowTime.invalidExplanation})`);
   const now = nowTime.toMillis();
-  const clock = new ZoneClock(zone);
+  const clock = clockOf(zone);
   const { placed, unplaced } = placeRecords(records, options, clock);
   const periods: { period: Period; start: number }[] = [];
   let open: OpenPeriod | null = null;
@@ -553,7 +567,11 @@ export function applyCorrections(
 ): CorrectedView {
   // Keyed by logId, so a correction reaches every delivery of the same check-time.
   const current = new Map<string, JournalRecord[]>();
-  for (const record of originals) current.set(record.logId, [...(current.get(record.logId) ?? []), record]);
+  for (const record of originals) {
+    const group = current.get(record.logId);
+    if (group) group.push(record);
+    else current.set(record.logId, [record]);
+  }
   // A voided id stays taken, so an add never brings a voided check-time back under its name.
   const taken = new Set(current.keys());
   const changes: Change[] = [];
