@@ -1,6 +1,6 @@
 // Attendance queries: the company's rules, the check-times and corrections of employees over a span,
 // the last pairing check-time per employee, locks, approved leaves, and the retention batches.
-import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Selectable, type Transaction } from 'kysely';
 import type { Tables } from '../db/schema';
 
 export type Db = Kysely<Tables> | Transaction<Tables>;
@@ -186,15 +186,6 @@ export interface StoredCheckTime {
   arrivedLocked: boolean;
 }
 
-const storedColumns = sql<StoredCheckTime>`ct.id, ct.employee_id as "employeeId", ct.log_id as "logId",
-  ct.device_id as "deviceId", ct.status, ct.time_text as "timeText", ct.zone,
-  ct.received_at as "receivedAt", ct.queued, ct.review, ct.location_id as "locationId",
-  ct.department_id as "departmentId", ct.checkpoint_id as "checkpointId", ct.position,
-  ct.position_removed_at as "positionRemovedAt", p.id is not null as "hasPhoto", p.removed_at as "photoRemovedAt",
-  exists (select 1 from locked_periods l where l.company_id = ct.company_id
-    and ct.local_day between l.from_day and l.to_day and ct.received_at > l.locked_at
-    and (l.unlocked_at is null or ct.received_at < l.unlocked_at)) as "arrivedLocked"`;
-
 const storedArray = (
   companyId: string,
 ) => sql`json_build_array(ct.id, ct.employee_id, ct.log_id, ct.device_id, ct.status,
@@ -244,10 +235,17 @@ export async function checkTimesOf(
   to: Date,
 ): Promise<StoredCheckTime[]> {
   if (!employeeIds.length) return [];
+  return storedWhere(
+    db,
+    companyId,
+    sql`ct.employee_id = any(${[...employeeIds]}::bigint[]) and ct.at >= ${from} and ct.at < ${to}`,
+  );
+}
+
+async function storedWhere(db: Db, companyId: string, where: RawBuilder<unknown>) {
   const { rows } = await sql<{ list: string | null }>`select json_agg(${storedArray(companyId)})::text as list
     from check_times ct left join pictures p on p.company_id = ct.company_id and p.log_id = ct.log_id
-    where ct.company_id = ${companyId} and ct.employee_id = any(${[...employeeIds]}::bigint[])
-      and ct.at >= ${from} and ct.at < ${to}`.execute(db);
+    where ct.company_id = ${companyId} and ${where}`.execute(db);
   return (JSON.parse(rows[0]?.list ?? '[]') as unknown[][]).map(toStored);
 }
 
@@ -257,10 +255,7 @@ export async function checkTimesByLogId(
   logIds: readonly string[],
 ): Promise<StoredCheckTime[]> {
   if (!logIds.length) return [];
-  const { rows } = await sql<StoredCheckTime>`select ${storedColumns}
-    from check_times ct left join pictures p on p.company_id = ct.company_id and p.log_id = ct.log_id
-    where ct.company_id = ${companyId} and ct.log_id = any(${[...logIds]}::uuid[])`.execute(db);
-  return rows;
+  return storedWhere(db, companyId, sql`ct.log_id = any(${[...logIds]}::uuid[])`);
 }
 
 export type CorrectionRow = Selectable<Tables['check_time_corrections']>;

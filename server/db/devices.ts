@@ -98,7 +98,8 @@ export async function touchDevice(
  */
 export async function touchDevices(db: Db, seen: ReadonlyMap<string, { at: Date; address?: string }>) {
   if (seen.size === 0) return;
-  const ids = [...seen.keys()];
+  // In one order, so two processes updating the same devices take their locks alike.
+  const ids = [...seen.keys()].sort();
   await sql`update devices d set last_seen_at = v.at, last_address = coalesce(v.address, d.last_address)
     from (select unnest(${ids}::text[]) as id, unnest(${ids.map((id) => seen.get(id)!.at.toISOString())}::timestamptz[]) as at,
       unnest(${ids.map((id) => seen.get(id)!.address ?? null)}::text[]) as address) v

@@ -245,7 +245,7 @@ class ZoneClock {
   private readonly utc: boolean;
   private readonly offsets = new Map<number, number>();
 
-  constructor(readonly name: string) {
+  constructor(name: string) {
     this.zone = Info.normalizeZone(name) as Zone;
     this.utc = this.zone.isUniversal && this.zone.offset(0) === 0;
   }
