@@ -1,7 +1,9 @@
 -- Each employee's latest check-time that opens or closes a period (the statuses of the pairing rules),
 -- kept by a trigger in the transaction that stores the check-time, whatever path stores it. The latest
 -- is by instant, then by row id: a queued record older than the one kept does not replace it. The
--- presence board reads one row per employee here instead of probing a million check-times.
+-- presence board reads one row per employee here instead of probing a million check-times. Each row is
+-- updated by nearly every check-time of its employee: half of each page is left free, so the update
+-- stays on its page and PGlite (which has no autovacuum) prunes the old versions as it goes.
 create table presence_latest (
   company_id text not null references companies (id) on delete cascade,
   employee_id bigint not null,
@@ -12,7 +14,7 @@ create table presence_latest (
   location_id bigint,
   department_id bigint,
   primary key (company_id, employee_id)
-);
+) with (fillfactor = 50);
 
 create function presence_keep() returns trigger language plpgsql as $$
 begin
