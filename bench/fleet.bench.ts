@@ -8,6 +8,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import pg from 'pg';
 import { io, type Socket } from 'socket.io-client';
 import { adminCall } from '../server/testing';
 import { postgresBin, startPostgres } from '../server/testing/postgres';
@@ -74,6 +75,23 @@ function record(deviceId: string, card: string) {
   };
 }
 
+/**
+ * Ordinary check-times kept: read from PostgreSQL itself when there is one (with several processes the
+ * admin summary asks every process's sockets as well, which a loaded fleet may not answer in time).
+ */
+async function storedCount(url: string, databaseUrl?: string): Promise<number> {
+  if (!databaseUrl)
+    return ((await adminCall({ url }, 'GET', '/summary')).body as { checkTimes: number }).checkTimes;
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query(`select count(*)::int as n from check_times where kind = 'ordinary'`);
+    return rows[0].n;
+  } finally {
+    await client.end();
+  }
+}
+
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 
@@ -135,8 +153,7 @@ async function run(engine: string, env: Record<string, string>, processes = 1) {
     };
     const report = async (what: string, latencies: number[], kept: Set<string>, ms: number) => {
       latencies.sort((a, b) => a - b);
-      const summary = await adminCall({ url }, 'GET', '/summary');
-      const stored = (summary.body as { checkTimes?: number }).checkTimes ?? JSON.stringify(summary);
+      const stored = await storedCount(url, env.DATABASE_URL);
       console.log(
         `  ${engine} ${what}: ${latencies.length} answers in ${(ms / 1000).toFixed(1)} s (${Math.round(
           (latencies.length * 1000) / ms,
