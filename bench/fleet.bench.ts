@@ -8,6 +8,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import pg from 'pg';
 import { io, type Socket } from 'socket.io-client';
 import { adminCall } from '../server/testing';
 import { postgresBin, startPostgres } from '../server/testing/postgres';
@@ -17,8 +18,12 @@ import { demoCard } from './fixtures';
 const TERMINALS = Number(process.env.BENCH_TERMINALS ?? 1000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 100);
 const SATURATED_EACH = Number(process.env.BENCH_SATURATED ?? 100);
+// Several server processes on one PostgreSQL, the terminals spread over them (the fleet past one
+// process's core); PGlite runs in one process only.
+const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 1);
 
 interface Terminal {
+  port: number;
   deviceId: string;
   agent: Agent;
   token: string;
@@ -70,10 +75,27 @@ function record(deviceId: string, card: string) {
   };
 }
 
+/**
+ * Ordinary check-times kept: read from PostgreSQL itself when there is one (with several processes the
+ * admin summary asks every process's sockets as well, which a loaded fleet may not answer in time).
+ */
+async function storedCount(url: string, databaseUrl?: string): Promise<number> {
+  if (!databaseUrl)
+    return ((await adminCall({ url }, 'GET', '/summary')).body as { checkTimes: number }).checkTimes;
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query(`select count(*)::int as n from check_times where kind = 'ordinary'`);
+    return rows[0].n;
+  } finally {
+    await client.end();
+  }
+}
+
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 
-async function run(engine: string, env: Record<string, string>) {
+async function startProcess(env: Record<string, string>) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'fleetServer.ts')], {
     env: { ...process.env, NODE_OPTIONS: '', PORT: String(port), BENCH_TERMINALS: String(TERMINALS), ...env },
@@ -86,20 +108,28 @@ async function run(engine: string, env: Record<string, string>) {
     child.once('exit', () => reject(new Error('the server did not start')));
   });
   child.stdout!.resume();
-  const url = `http://127.0.0.1:${port}`;
+  return { port, child };
+}
+
+async function run(engine: string, env: Record<string, string>, processes = 1) {
+  // The first process seeds; the others join its database as it is.
+  const servers = [await startProcess(env)];
+  for (let k = 1; k < processes; k++) servers.push(await startProcess({ ...env, BENCH_RESEED: '0' }));
+  const url = `http://127.0.0.1:${servers[0].port}`;
   const tenant = { 'tenant-id': '', 'tenant-pass': '' };
   const terminals: Terminal[] = [];
   try {
     for (let i = 0; i < TERMINALS; i++) {
       const deviceId = String(5000 + i);
+      const port = servers[i % servers.length].port;
       const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-      const socket = io(url, {
+      const socket = io(`http://127.0.0.1:${port}`, {
         path: '/api/socketV2/',
         transports: ['websocket'],
         auth: { tenant: '', tenantPass: '', socketType: 'terminal', deviceId, version: 'bench' },
       });
       const { body } = await post(port, agent, 'getToken', { deviceId }, tenant);
-      terminals.push({ deviceId, agent, token: body.token, socket, card: demoCard(i) });
+      terminals.push({ port, deviceId, agent, token: body.token, socket, card: demoCard(i) });
     }
     await Promise.all(
       terminals.map((t) =>
@@ -109,18 +139,21 @@ async function run(engine: string, env: Record<string, string>) {
     const send = async (t: Terminal, latencies: number[], kept: Set<string>) => {
       const r = record(t.deviceId, t.card);
       const start = performance.now();
-      const answer = await post(port, t.agent, 'saveCheckTime', r, {
-        ...tenant,
-        authorization: `Beaver ${t.token}`,
-      });
+      const headers = { ...tenant, authorization: `Beaver ${t.token}` };
+      // A kept-alive connection the server closed as it went idle is tried once more, as a client would.
+      const answer = await post(t.port, t.agent, 'saveCheckTime', r, headers).catch(
+        (e: NodeJS.ErrnoException) => {
+          if (e.code !== 'ECONNRESET') throw e;
+          return post(t.port, t.agent, 'saveCheckTime', r, headers);
+        },
+      );
       latencies.push(performance.now() - start);
       if (answer.body.success !== true) throw new Error(`refused: ${JSON.stringify(answer.body)}`);
       kept.add(r.logId);
     };
     const report = async (what: string, latencies: number[], kept: Set<string>, ms: number) => {
       latencies.sort((a, b) => a - b);
-      const stored = ((await adminCall({ url }, 'GET', '/summary')).body as { checkTimes: number })
-        .checkTimes;
+      const stored = await storedCount(url, env.DATABASE_URL);
       console.log(
         `  ${engine} ${what}: ${latencies.length} answers in ${(ms / 1000).toFixed(1)} s (${Math.round(
           (latencies.length * 1000) / ms,
@@ -160,7 +193,7 @@ async function run(engine: string, env: Record<string, string>) {
       t.socket.close();
       t.agent.destroy();
     }
-    child.kill('SIGKILL');
+    for (const { child } of servers) child.kill('SIGKILL');
   }
 }
 
@@ -171,11 +204,16 @@ async function main() {
   if (postgresBin()) {
     const pg = await startPostgres();
     try {
-      await run('PostgreSQL', { DATABASE_URL: pg.url });
+      await run(
+        PROCESSES > 1 ? `PostgreSQL, ${PROCESSES} processes,` : 'PostgreSQL',
+        { DATABASE_URL: pg.url },
+        PROCESSES,
+      );
     } finally {
       await pg.stop();
     }
   }
+  if (PROCESSES > 1) return;
   const dir = mkdtempSync(join(tmpdir(), 'fleet-'));
   try {
     await run('PGlite    ', { DATA_DIR: dir });

@@ -1,5 +1,6 @@
 // The server process of the fleet benchmark: the demo company with the benchmark's terminals and
-// employees, on PGlite in DATA_DIR or on PostgreSQL (DATABASE_URL).
+// employees, on PGlite in DATA_DIR or on PostgreSQL (DATABASE_URL). BENCH_RESEED=0 joins a database
+// another process seeded.
 import { startServer } from '../server/app';
 import { resolveSeed } from '../server/state';
 import { withDemoUsers } from './serverSeed';
@@ -21,7 +22,7 @@ async function main() {
     port: Number(process.env.PORT),
     host: '127.0.0.1',
     seed,
-    reseed: true,
+    reseed: process.env.BENCH_RESEED !== '0',
     dataDir: process.env.DATABASE_URL ? undefined : process.env.DATA_DIR,
     databaseUrl: process.env.DATABASE_URL || undefined,
     recording: false,

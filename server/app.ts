@@ -1,5 +1,6 @@
 // The company server: the device's HTTP interface, the socket channel, the admin API and page, on one
 // port, over a database (PGlite in a data folder or in memory, or PostgreSQL).
+import { sql } from 'kysely';
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { createServer } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
@@ -14,10 +15,10 @@ import { adminPage } from './adminPage';
 import { adminPages, noCompany } from './admin/ui/pages';
 import { NoCompany, pageContext } from './admin/ui/context';
 import { openDatabase, type Database } from './db/database';
-import { deviceOfToken, findCompany, findDevice, markDownloaded, touchDevice } from './db/devices';
+import { deviceOfToken, findCompany, findDevice, markDownloaded, touchDevices } from './db/devices';
 import { migrate } from './db/migrate';
 import { RequestLog } from './db/requestLog';
-import { isEmpty, replaceWithSeed } from './db/seed';
+import { DATA_TABLES, isEmpty, replaceWithSeed } from './db/seed';
 import { CheckTimeWriter } from './device/checkTimeWriter';
 import { DEFAULT_LIMIT, endpoints, type Access, type Outcome } from './device/endpoints';
 import { check, jsonDepth } from './device/validate';
@@ -240,7 +241,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       throw new Error('An administrator at start needs both a user name and a password');
     await migrate(database.db);
     const seeded = !!seed && (opts.reseed || (await isEmpty(database.db)));
-    if (seeded) await replaceWithSeed(database.db, seed);
+    if (seeded) {
+      await replaceWithSeed(database.db, seed);
+      // Statistics of what the seed wrote: PGlite has no autovacuum, and without them its planner joins
+      // a batch's card holders to every employee of the company.
+      await sql.raw(`analyze ${DATA_TABLES.join(', ')}`).execute(database.db);
+    }
     // Test servers sign in as the tests' own administrator unless they name another.
     const wanted = opts.adminUser
       ? opts.adminWithSeed && !seeded
@@ -257,7 +263,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const { db } = database;
   const state = new ServerState(opts.recording ?? true);
   const requestLog = new RequestLog(db, opts.requestLogSize ?? 5000);
-  const writer = new CheckTimeWriter(db);
+  const writer = new CheckTimeWriter(db, 500, database.engine === 'postgres' ? 4 : 1);
   const trustProxy = opts.trustProxy ?? [];
   // A device that speaks from where it may not is refused, and the administrator is told.
   const onRefusal: OnRefusal = async (r) => {
@@ -431,13 +437,20 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (!res.writableEnded && !res.destroyed) res.status(entry.status).json(outcome.body);
   });
 
-  // Last-seen times are written at most once every few seconds per device.
+  // Last-seen times are written at most once every few seconds per device, all devices in one update.
   const lastTouch = new Map<string, number>();
+  let seen = new Map<string, { at: Date; address?: string }>();
+  const touchTimer = setInterval(() => {
+    const batch = seen;
+    seen = new Map();
+    touchDevices(db, batch).catch(() => {});
+  }, 2000);
+  touchTimer.unref();
   function touchSeen(deviceId: string, address?: string) {
     const now = Date.now();
     if (now - (lastTouch.get(deviceId) ?? 0) < 5000) return;
     lastTouch.set(deviceId, now);
-    touchDevice(db, deviceId, { address }).catch(() => {});
+    seen.set(deviceId, { at: new Date(now), address });
   }
 
   const channel = new SocketChannel(httpServer, db, state, {
@@ -539,6 +552,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         await channel.close();
         if (httpServer.listening) await new Promise<void>((r) => httpServer.close(() => r()));
         await requestLog.close();
+        clearInterval(touchTimer);
+        await touchDevices(db, seen).catch(() => {});
         await database.close();
       })();
       return closing;

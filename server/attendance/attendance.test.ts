@@ -7,7 +7,7 @@ import { dayJournal } from './dayJournal';
 import { presenceBoard } from './presence';
 import { monthReportAnswer } from './reports';
 import { runRetention } from './retention';
-import { addCheckTimes, addCompany, serveAttendance } from './testing';
+import { addCheckTimes, addCompany, checkTimeRow, serveAttendance } from './testing';
 
 const HOUR = 3_600_000;
 const at = (day: string, hm: string) => `${day}T${hm}:00.000+02:00`;
@@ -28,6 +28,58 @@ afterAll(async () => {
   await api.close();
   await server.close();
 });
+
+/**
+ * The board's state of each employee after deliveries in the order given (each inner list one insert):
+ * the latest check-time by instant counts, whatever order the terminals delivered in.
+ */
+async function expectDeliveryOrders(db: RunningServer['database']['db'], companyId: string) {
+  const d = '2024-05-06';
+  const ct = (status: number, hm: string, more: { queued?: boolean; logId?: string } = {}) => ({
+    status,
+    time: at(d, hm),
+    ...more,
+  });
+  const repeated = randomUUID();
+  const cases: [string, ReturnType<typeof ct>[][], string][] = [
+    [
+      'a queued older exit after a newer entry',
+      [[ct(ENTRY, '09:00')], [ct(EXIT, '08:00', { queued: true })]],
+      'in',
+    ],
+    ['a newer exit after an entry', [[ct(ENTRY, '08:00')], [ct(EXIT, '12:00')]], 'out'],
+    ['one upload out of order', [[ct(EXIT, '12:00'), ct(ENTRY, '08:00'), ct(PAUSE, '10:00')]], 'out'],
+    [
+      'an older upload after the latest',
+      [[ct(PAUSE, '12:00')], [ct(ENTRY, '08:00'), ct(EXIT, '11:00')]],
+      'break',
+    ],
+    [
+      'a repeat of a kept logId after a newer one',
+      [
+        [ct(ENTRY, '13:00', { logId: repeated })],
+        [ct(EXIT, '13:30')],
+        [ct(ENTRY, '13:00', { logId: repeated })],
+      ],
+      'out',
+    ],
+    ['a passage after an entry', [[ct(ENTRY, '08:00')], [ct(ACCESS, '09:00')]], 'in'],
+    ['the same instant twice: the later stored', [[ct(ENTRY, '08:00')], [ct(PAUSE, '08:00')]], 'break'],
+  ];
+  await addCompany(db, companyId, cases.length);
+  for (const [i, [, deliveries]] of cases.entries())
+    for (const delivery of deliveries)
+      await db
+        .insertInto('check_times')
+        .values(delivery.map((f) => checkTimeRow(companyId, { employeeId: i + 1, ...f })))
+        .onConflict((oc) => oc.columns(['company_id', 'log_id']).doNothing())
+        .execute();
+  const board = await presenceBoard(db, companyId, new Date(at(d, '14:00')));
+  const states = new Map(board.worksites.flatMap((w) => w.employees.map((e) => [e.employeeId, e.state])));
+  expect(cases.map(([name], i) => [name, states.get(i + 1)])).toEqual(
+    cases.map(([name, , state]) => [name, state]),
+  );
+}
 
 describe('presence', () => {
   it('reads who is in, on a break, on business leave or out from the last check-time, per worksite', async () => {
@@ -78,6 +130,9 @@ describe('presence', () => {
     const site = await api.call('GET', '/pres/presence?worksite=10');
     expect(site.body.worksites.map((w: { name: string }) => w.name)).toEqual(['Yard']);
   });
+
+  it('keeps the latest check-time by instant, whatever order the deliveries came in', () =>
+    expectDeliveryOrders(server.database.db, 'orders'));
 });
 
 describe('day journal and corrections', () => {
@@ -467,4 +522,7 @@ withPostgres('on PostgreSQL', () => {
     const report = await monthReportAnswer(db, 'pg', '2024-05');
     expect(report.employees.map((e) => e.report.workedMs)).toEqual([9 * HOUR, 4 * HOUR]);
   });
+
+  it('keeps the latest check-time by instant, whatever order the deliveries came in', () =>
+    expectDeliveryOrders(pgServer.database.db, 'orders'));
 });

@@ -84,6 +84,10 @@ function dayRows({ employee, report }: EmployeeReport): Cell[][] {
   ]);
 }
 
+// An export reads small pages: on PGlite's one connection, an online check-time waits for the query
+// before it, so each should be short.
+const EXPORT_PAGE = 50;
+
 /** The export's rows, a page of employees at a time. */
 async function* exportRows(
   db: Db,
@@ -93,7 +97,7 @@ async function* exportRows(
   options: ReportOptions,
 ): AsyncGenerator<Cell[][]> {
   let batch: Cell[][] = [];
-  for await (const entry of monthReports(db, companyId, month, options)) {
+  for await (const entry of monthReports(db, companyId, month, { pageSize: EXPORT_PAGE, ...options })) {
     if (detail === 'days') batch.push(...dayRows(entry));
     else batch.push(employeeRow(entry));
     if (batch.length >= 500) {

@@ -1,6 +1,6 @@
 // Attendance queries: the company's rules, the check-times and corrections of employees over a span,
 // the last pairing check-time per employee, locks, approved leaves, and the retention batches.
-import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Selectable, type Transaction } from 'kysely';
 import type { Tables } from '../db/schema';
 
 export type Db = Kysely<Tables> | Transaction<Tables>;
@@ -186,16 +186,47 @@ export interface StoredCheckTime {
   arrivedLocked: boolean;
 }
 
-const storedColumns = sql<StoredCheckTime>`ct.id, ct.employee_id as "employeeId", ct.log_id as "logId",
-  ct.device_id as "deviceId", ct.status, ct.time_text as "timeText", ct.zone,
-  ct.received_at as "receivedAt", ct.queued, ct.review, ct.location_id as "locationId",
-  ct.department_id as "departmentId", ct.checkpoint_id as "checkpointId", ct.position,
-  ct.position_removed_at as "positionRemovedAt", p.id is not null as "hasPhoto", p.removed_at as "photoRemovedAt",
-  exists (select 1 from locked_periods l where l.company_id = ct.company_id
-    and ct.local_day between l.from_day and l.to_day and ct.received_at > l.locked_at
-    and (l.unlocked_at is null or ct.received_at < l.unlocked_at)) as "arrivedLocked"`;
+const storedArray = (
+  companyId: string,
+) => sql`json_build_array(ct.id, ct.employee_id, ct.log_id, ct.device_id, ct.status,
+  ct.time_text, ct.zone, ct.received_at, ct.queued, ct.review, ct.location_id, ct.department_id,
+  ct.checkpoint_id, ct.position, ct.position_removed_at, p.id is not null, p.removed_at,
+  exists (select 1 from locked_periods k where k.company_id = ${companyId})
+    and exists (select 1 from locked_periods l where l.company_id = ct.company_id
+      and ct.local_day between l.from_day and l.to_day and ct.received_at > l.locked_at
+      and (l.unlocked_at is null or ct.received_at < l.unlocked_at)))`;
 
-/** The check-times of these employees in [from, to), by employee and instant. */
+const stamp = (v: unknown) => (v === null ? null : new Date(v as string));
+const id = (v: unknown) => (v === null ? null : Number(v));
+
+function toStored(r: unknown[]): StoredCheckTime {
+  return {
+    id: Number(r[0]),
+    employeeId: Number(r[1]),
+    logId: r[2] as string,
+    deviceId: r[3] as string,
+    status: r[4] as number,
+    timeText: r[5] as string,
+    zone: r[6] as string,
+    receivedAt: new Date(r[7] as string),
+    queued: r[8] as boolean,
+    review: r[9] as string | null,
+    locationId: id(r[10]),
+    departmentId: id(r[11]),
+    checkpointId: id(r[12]),
+    position: r[13] as string | null,
+    positionRemovedAt: stamp(r[14]),
+    hasPhoto: r[15] as boolean,
+    photoRemovedAt: stamp(r[16]),
+    arrivedLocked: r[17] as boolean,
+  };
+}
+
+/**
+ * The check-times of these employees in [from, to), in no set order (the journal orders them by
+ * instant). The rows come back as one JSON text: a page of a month report holds tens of thousands, and
+ * reading them row by row costs more than the query.
+ */
 export async function checkTimesOf(
   db: Db,
   companyId: string,
@@ -204,12 +235,18 @@ export async function checkTimesOf(
   to: Date,
 ): Promise<StoredCheckTime[]> {
   if (!employeeIds.length) return [];
-  const { rows } = await sql<StoredCheckTime>`select ${storedColumns}
+  return storedWhere(
+    db,
+    companyId,
+    sql`ct.employee_id = any(${[...employeeIds]}::bigint[]) and ct.at >= ${from} and ct.at < ${to}`,
+  );
+}
+
+async function storedWhere(db: Db, companyId: string, where: RawBuilder<unknown>) {
+  const { rows } = await sql<{ list: string | null }>`select json_agg(${storedArray(companyId)})::text as list
     from check_times ct left join pictures p on p.company_id = ct.company_id and p.log_id = ct.log_id
-    where ct.company_id = ${companyId} and ct.employee_id = any(${[...employeeIds]}::bigint[])
-      and ct.at >= ${from} and ct.at < ${to}
-    order by ct.employee_id, ct.at, ct.id`.execute(db);
-  return rows;
+    where ct.company_id = ${companyId} and ${where}`.execute(db);
+  return (JSON.parse(rows[0]?.list ?? '[]') as unknown[][]).map(toStored);
 }
 
 export async function checkTimesByLogId(
@@ -218,10 +255,7 @@ export async function checkTimesByLogId(
   logIds: readonly string[],
 ): Promise<StoredCheckTime[]> {
   if (!logIds.length) return [];
-  const { rows } = await sql<StoredCheckTime>`select ${storedColumns}
-    from check_times ct left join pictures p on p.company_id = ct.company_id and p.log_id = ct.log_id
-    where ct.company_id = ${companyId} and ct.log_id = any(${[...logIds]}::uuid[])`.execute(db);
-  return rows;
+  return storedWhere(db, companyId, sql`ct.log_id = any(${[...logIds]}::uuid[])`);
 }
 
 export type CorrectionRow = Selectable<Tables['check_time_corrections']>;
@@ -243,6 +277,10 @@ export async function correctionsOf(
   logIds: readonly string[],
 ): Promise<CorrectionRow[]> {
   if (!employeeIds.length) return [];
+  // Most pages have no corrections at all: that is asked first, without the page's logIds.
+  const { rows: any } = await sql`select 1 from check_time_corrections where company_id = ${companyId}
+    and employee_id = any(${[...employeeIds]}::bigint[]) limit 1`.execute(db);
+  if (!any.length) return [];
   const { rows } = await sql<CorrectionRow>`select ${correctionColumns} from check_time_corrections c
     where c.company_id = ${companyId} and c.log_id in (
       select log_id from check_time_corrections t
@@ -317,26 +355,69 @@ export interface LastCheckTime {
   logId: string | null;
   status: number | null;
   at: Date | null;
-  timeText: string | null;
-  zone: string | null;
   locationId: number | null;
   departmentId: number | null;
-  deviceId: string | null;
+}
+
+const lastColumns = (e: string, x: string) =>
+  sql.raw(`${e}.id, ${e}.first_name, ${e}.last_name, ${x}.log_id, ${x}.status, ${x}.at, ${x}.location_id,
+    ${x}.department_id`);
+
+function toLast(r: unknown[]): LastCheckTime {
+  return {
+    employeeId: Number(r[0]),
+    firstName: r[1] as string,
+    lastName: r[2] as string,
+    logId: r[3] as string | null,
+    status: r[4] as number | null,
+    at: r[5] === null ? null : new Date(r[5] as string),
+    locationId: r[6] === null ? null : Number(r[6]),
+    departmentId: r[7] === null ? null : Number(r[7]),
+  };
 }
 
 /**
- * Each active employee's last check-time that opens or closes a period, in the corrected view: one index
- * probe per employee into the originals (skipping corrected ones) and one into the corrections. The
- * status list is the pairing rules' and matches the partial index. The rows come back as one JSON text:
- * with ten thousand employees, reading rows one by one costs more than the query.
+ * Each active employee's last check-time that opens or closes a period, in the corrected view. The
+ * latest original of each employee is kept at intake (`presence_latest`); only an employee a
+ * correction touched, or whose kept check-time was corrected, is read from the check-times and their
+ * corrections. The rows come back as one JSON text: with ten thousand employees, reading rows one by
+ * one costs more than the query.
  */
 export async function lastCheckTimes(db: Db, companyId: string): Promise<LastCheckTime[]> {
-  const { rows } = await sql<{ list: string | null }>`select json_agg(json_build_array(e.id, e.first_name,
-      e.last_name, x.log_id, x.status, x.at, x.time_text, x.zone, x.location_id, x.department_id, x.device_id)
+  const { rows } = await sql<{
+    list: string | null;
+  }>`select json_agg(json_build_array(${lastColumns('e', 'p')})
+      order by e.id)::text as list
+    from employees e
+    left join presence_latest p on p.company_id = e.company_id and p.employee_id = e.id
+    where e.company_id = ${companyId} and e.active`.execute(db);
+  const out = (JSON.parse(rows[0]?.list ?? '[]') as unknown[][]).map(toLast);
+  // Corrections are few: the employees they touch are read once, not probed for each employee.
+  const { rows: touched } = await sql<{ id: number }>`select employee_id as id from check_time_corrections
+      where company_id = ${companyId}
+    union
+    select p.employee_id from presence_latest p join check_time_corrections c
+      on c.company_id = p.company_id and c.log_id = p.log_id
+      where p.company_id = ${companyId}`.execute(db);
+  if (!touched.length) return out;
+  const corrected = touched.map((r) => Number(r.id));
+  const again = new Map((await correctedLast(db, companyId, corrected)).map((r) => [r.employeeId, r]));
+  return out.map((r) => again.get(r.employeeId) ?? r);
+}
+
+/**
+ * The last pairing check-time of these employees from the check-times and their corrections: one
+ * index probe per employee into the originals (skipping corrected ones) and one into the corrections.
+ * The status list is the pairing rules' and matches the partial index.
+ */
+async function correctedLast(db: Db, companyId: string, ids: number[]): Promise<LastCheckTime[]> {
+  const { rows } = await sql<{
+    list: string | null;
+  }>`select json_agg(json_build_array(${lastColumns('e', 'x')})
       order by e.id)::text as list
     from employees e left join lateral (
       select * from (
-        (select ct.log_id, ct.status, ct.at, ct.time_text, ct.zone, ct.location_id, ct.department_id, ct.device_id
+        (select ct.log_id, ct.status, ct.at, ct.location_id, ct.department_id
           from check_times ct
           where ct.company_id = e.company_id and ct.employee_id = e.id
             and ct.status in (0, 1, 2, 3, 4, 5, 7)
@@ -344,7 +425,7 @@ export async function lastCheckTimes(db: Db, companyId: string): Promise<LastChe
               where c.company_id = ct.company_id and c.log_id = ct.log_id)
           order by ct.at desc limit 1)
         union all
-        (select c.log_id, c.status, c.at, c.time_text, c.zone, c.location_id, c.department_id, null
+        (select c.log_id, c.status, c.at, c.location_id, c.department_id
           from check_time_corrections c
           where c.company_id = e.company_id and c.employee_id = e.id and c.kind <> 'void'
             and c.status in (0, 1, 2, 3, 4, 5, 7)
@@ -353,21 +434,8 @@ export async function lastCheckTimes(db: Db, companyId: string): Promise<LastChe
           order by c.at desc limit 1)
       ) u order by at desc limit 1
     ) x on true
-    where e.company_id = ${companyId} and e.active`.execute(db);
-  const list = JSON.parse(rows[0]?.list ?? '[]') as unknown[][];
-  return list.map((r) => ({
-    employeeId: Number(r[0]),
-    firstName: r[1] as string,
-    lastName: r[2] as string,
-    logId: r[3] as string | null,
-    status: r[4] as number | null,
-    at: r[5] === null ? null : new Date(r[5] as string),
-    timeText: r[6] as string | null,
-    zone: r[7] as string | null,
-    locationId: r[8] === null ? null : Number(r[8]),
-    departmentId: r[9] === null ? null : Number(r[9]),
-    deviceId: r[10] as string | null,
-  }));
+    where e.company_id = ${companyId} and e.active and e.id = any(${ids}::bigint[])`.execute(db);
+  return (JSON.parse(rows[0]?.list ?? '[]') as unknown[][]).map(toLast);
 }
 
 export interface LockRow {

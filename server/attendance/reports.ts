@@ -1,6 +1,6 @@
 // Month reports per employee: the corrected check-times of the month (and the margin around it) paired
 // and summed by the month rules, against the company's calendar and the approved leaves. Employees are
-// read in pages, so a report of the whole company holds one page of check-times at a time.
+// read in pages, so a report of the whole company holds two pages of check-times at a time at most.
 import { DateTime } from 'luxon';
 import { monthReport, type ApprovedLeave, type MonthReport } from '../domain/monthReport';
 import { AttendanceError } from './context';
@@ -43,11 +43,11 @@ export async function* monthReports(
   };
   const now = options.now ?? new Date();
   const pageSize = options.pageSize ?? 200;
-  let after = Number.MIN_SAFE_INTEGER;
-  for (;;) {
+  const load = async (after: number) => {
     const read: EmployeeRow[] = await employeesAfter(db, companyId, after, pageSize, options.employeeId);
-    if (!read.length) return;
+    // A site manager's reports hold only their employees; paging goes on over all of them.
     const page = options.employees ? read.filter((e) => options.employees!.has(e.id)) : read;
+    if (!page.length) return { read, page, records: new Map(), leaves: new Map<number, ApprovedLeave[]>() };
     const ids = page.map((e) => e.id);
     const records = await correctedRecords(db, companyId, ids, span.from, span.to);
     const leaves = new Map<number, ApprovedLeave[]>();
@@ -61,6 +61,19 @@ export async function* monthReports(
         ...(l.hoursPerDay === null ? {} : { hoursPerDay: Number(l.hoursPerDay) }),
       });
       leaves.set(l.employeeId, list);
+    }
+    return { read, page, records, leaves };
+  };
+  let next = load(Number.MIN_SAFE_INTEGER);
+  for (;;) {
+    const { read, page, records, leaves } = await next;
+    if (!read.length) return;
+    const more = read.length === pageSize && options.employeeId === undefined;
+    // The next page is read while this one is paired: on PostgreSQL the two overlap. Two pages at most
+    // are held at once.
+    if (more) {
+      next = load(read[read.length - 1].id);
+      next.catch(() => {});
     }
     for (const employee of page) {
       // Pairing a month is pure computation: other requests get their turn between employees.
@@ -85,8 +98,7 @@ export async function* monthReports(
         report,
       };
     }
-    if (read.length < pageSize || options.employeeId !== undefined) return;
-    after = read[read.length - 1].id;
+    if (!more) return;
   }
 }
 

@@ -101,6 +101,20 @@ export async function markDownloaded(db: Db, deviceId: string): Promise<void> {
     .execute();
 }
 
+/**
+ * Last-seen times of many devices in one statement: a fleet's requests would otherwise each commit
+ * an update of their own. Each device's newest time and address count.
+ */
+export async function touchDevices(db: Db, seen: ReadonlyMap<string, { at: Date; address?: string }>) {
+  if (seen.size === 0) return;
+  // In one order, so two processes updating the same devices take their locks alike.
+  const ids = [...seen.keys()].sort();
+  await sql`update devices d set last_seen_at = v.at, last_address = coalesce(v.address, d.last_address)
+    from (select unnest(${ids}::text[]) as id, unnest(${ids.map((id) => seen.get(id)!.at.toISOString())}::timestamptz[]) as at,
+      unnest(${ids.map((id) => seen.get(id)!.address ?? null)}::text[]) as address) v
+    where d.device_id = v.id`.execute(db);
+}
+
 /** A new token for the device; only its digest is stored. */
 export async function issueToken(db: Db, deviceId: string): Promise<string> {
   const token = randomBytes(24).toString('base64url');
@@ -142,13 +156,15 @@ export async function deviceOfToken(db: Db, token: string, idleDays = 30): Promi
     .where('t.last_used_at', '>', new Date(Date.now() - idleDays * 86_400_000))
     .executeTakeFirst();
   if (!row) return undefined;
-  if (Date.now() - new Date(row.last_used_at).getTime() > TOUCH_EVERY_MS) {
-    await db
+  // The sliding lifetime moves on behind the answer: its commit would only delay it, and a lost
+  // refresh costs the token at most a minute of its idle days.
+  if (Date.now() - new Date(row.last_used_at).getTime() > TOUCH_EVERY_MS)
+    void db
       .updateTable('device_tokens')
       .set({ last_used_at: new Date() })
       .where('token_hash', '=', digest)
-      .execute();
-  }
+      .execute()
+      .catch(() => {});
   return {
     ...toDevice(row),
     company: {

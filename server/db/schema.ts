@@ -247,6 +247,17 @@ export interface Tables {
     planned_start: string | null;
   };
   public_holidays: { company_id: string; day: string; name: Generated<string> };
+  /** Kept by a trigger on check_times: each employee's latest check-time of the pairing statuses. */
+  presence_latest: {
+    company_id: string;
+    employee_id: number;
+    check_time_id: number;
+    log_id: string;
+    status: number;
+    at: Date;
+    location_id: number | null;
+    department_id: number | null;
+  };
   check_time_corrections: {
     id: Generated<number>;
     company_id: string;

@@ -1,7 +1,8 @@
 // The day journal: an employee's check-times in order, paired into periods, per local day of the company.
-// Pure functions over plain records; every date computation goes through luxon.
+// Pure functions over plain records. Instants are epoch milliseconds while pairing; luxon reads what
+// the fast forms below do not cover and does the calendar work (a day's planned start, an auto-close).
 
-import { DateTime } from 'luxon';
+import { DateTime, Info, type Zone } from 'luxon';
 
 import { checkTimeTypes, enumCheckTimeTypes, type CheckTimeTypeName } from '../../src/vocabulary/catalogue';
 
@@ -192,15 +193,142 @@ function parseHourMinute(text: string | null | undefined): { hour: number; minut
   return hour < 24 && minute < 60 ? { hour, minute } : null;
 }
 
+// The common form of a device time and of a receipt: yyyy-MM-ddTHH:mm:ss[.SSS] with an offset or Z.
+const OFFSET_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))?(?:Z|([+-])(\d{2}):(\d{2}))$/;
+
+const daysInMonth = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The instant of a text in the common form, NaN for any other text (which luxon then reads). */
+function offsetTimeMillis(text: string): number {
+  const m = OFFSET_TIME.exec(text);
+  if (!m) return NaN;
+  const year = +m[1];
+  const month = +m[2];
+  const day = +m[3];
+  const hour = +m[4];
+  const minute = +m[5];
+  const second = +m[6];
+  if (year < 1000 || month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59)
+    return NaN;
+  const leap = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 1 : 0;
+  if (day > daysInMonth[month - 1] + leap) return NaN;
+  const offsetHours = m[9] === undefined ? 0 : +m[9];
+  const offsetMinutes = m[10] === undefined ? 0 : +m[10];
+  if (offsetHours > 14 || offsetMinutes > 59) return NaN;
+  const fraction = m[7] === undefined ? 0 : +m[7].padEnd(3, '0');
+  const offset = (m[8] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * MINUTE;
+  return Date.UTC(year, month - 1, day, hour, minute, second, fraction) - offset;
+}
+
+/** The instant of a device time (see `parseDeviceTime`), NaN when it cannot be read. */
+function deviceTimeMillis(time: string, zone: string): number {
+  const fast = offsetTimeMillis(time);
+  if (!Number.isNaN(fast)) return fast;
+  return parseDeviceTime(time, zone)?.toMillis() ?? NaN;
+}
+
+/** The instant of a receipt or correction time; a text without an offset is read in `zone`. */
+function instantMillis(text: string, zone?: string): number {
+  const fast = offsetTimeMillis(text);
+  if (!Number.isNaN(fast)) return fast;
+  const parsed = DateTime.fromISO(text, zone === undefined ? {} : { zone });
+  return parsed.isValid ? parsed.toMillis() : NaN;
+}
+
+/**
+ * Moments in one zone as luxon writes them (yyyy-MM-ddTHH:mm:ss.SSS and the offset, Z for UTC), and
+ * their local dates. The zone's offset is asked once per hour that has no change in it.
+ */
+class ZoneClock {
+  private readonly zone: Zone;
+  private readonly utc: boolean;
+  private readonly offsets = new Map<number, number>();
+
+  constructor(name: string) {
+    this.zone = Info.normalizeZone(name) as Zone;
+    this.utc = this.zone.isUniversal && this.zone.offset(0) === 0;
+  }
+
+  private offset(ms: number): number {
+    const hour = Math.floor(ms / 3_600_000);
+    const known = this.offsets.get(hour);
+    if (known !== undefined) return known;
+    const first = this.zone.offset(hour * 3_600_000);
+    if (first !== this.zone.offset(hour * 3_600_000 + 3_599_999)) return this.zone.offset(ms);
+    if (this.offsets.size >= 100_000) this.offsets.clear();
+    this.offsets.set(hour, first);
+    return first;
+  }
+
+  private readonly dates = new Map<number, string>();
+
+  /** The local date and wall time, null where luxon's own writing is needed (odd years, odd offsets). */
+  private local(ms: number): { date: string; rest: number; offset: number } | null {
+    const offset = this.offset(ms);
+    if (!Number.isInteger(offset)) return null;
+    const localMs = ms + offset * MINUTE;
+    const dayNumber = Math.floor(localMs / DAY_MS);
+    let date = this.dates.get(dayNumber);
+    if (date === undefined) {
+      const text = new Date(dayNumber * DAY_MS).toISOString();
+      if (text.length !== 24 || text[0] === '0') return null;
+      date = text.slice(0, 10);
+      if (this.dates.size >= 100_000) this.dates.clear();
+      this.dates.set(dayNumber, date);
+    }
+    return { date, rest: localMs - dayNumber * DAY_MS, offset };
+  }
+
+  iso(ms: number): string {
+    const local = this.local(ms);
+    if (!local) return DateTime.fromMillis(ms, { zone: this.zone }).toISO()!;
+    const { rest } = local;
+    const time = `${pad2(Math.floor(rest / 3_600_000))}:${pad2(Math.floor(rest / MINUTE) % 60)}:${pad2(
+      Math.floor(rest / 1000) % 60,
+    )}.${String(rest % 1000).padStart(3, '0')}`;
+    if (this.utc) return `${local.date}T${time}Z`;
+    const abs = Math.abs(local.offset);
+    const sign = local.offset < 0 ? '-' : '+';
+    return `${local.date}T${time}${sign}${pad2(Math.floor(abs / 60))}:${pad2(abs % 60)}`;
+  }
+
+  date(ms: number): string {
+    return this.local(ms)?.date ?? DateTime.fromMillis(ms, { zone: this.zone }).toISODate()!;
+  }
+
+  dateTime(ms: number): DateTime {
+    return DateTime.fromMillis(ms, { zone: this.zone });
+  }
+}
+
+// Clocks are kept per zone: a month report builds a journal for each of a thousand employees.
+const clocks = new Map<string, ZoneClock>();
+
+function clockOf(zone: string): ZoneClock {
+  let clock = clocks.get(zone);
+  if (!clock) {
+    if (clocks.size >= 100) clocks.clear();
+    clocks.set(zone, (clock = new ZoneClock(zone)));
+  }
+  return clock;
+}
+
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+const DAY_MS = 86_400_000;
+
 interface Placed {
   event: JournalEvent;
-  instant: DateTime;
+  /** Epoch milliseconds. */
+  instant: number;
+  received: number;
 }
 
 /** One event per `logId`: the first delivery counts, later ones are listed as its copies. */
 function placeRecords(
   records: readonly JournalRecord[],
   options: JournalOptions,
+  clock: ZoneClock,
 ): { placed: Placed[]; unplaced: JournalRecord[] } {
   const lateArrival = (options.lateArrivalMinutes ?? defaults.lateArrivalMinutes) * MINUTE;
   const clockOff = (options.clockOffMinutes ?? defaults.clockOffMinutes) * MINUTE;
@@ -213,23 +341,25 @@ function placeRecords(
   const placed: Placed[] = [];
   const unplaced: JournalRecord[] = [];
   for (const group of byLogId.values()) {
-    group.sort((a, b) => compareInstantText(a.receivedAt, b.receivedAt) || compare(a.id, b.id));
+    if (group.length > 1)
+      group.sort((a, b) => compareInstantText(a.receivedAt, b.receivedAt) || compare(a.id, b.id));
     const [record, ...copies] = group;
     const flags: EventFlag[] = [];
-    // Read in UTC: only its instant counts (it is moved into the company's zone below, if used).
-    const received = DateTime.fromISO(record.receivedAt, { zone: 'utc' });
-    let instant = parseDeviceTime(record.time, record.timezone);
-    if (!instant) {
+    // Read in UTC: only its instant counts.
+    const fastReceived = offsetTimeMillis(record.receivedAt);
+    const received = Number.isNaN(fastReceived) ? instantMillis(record.receivedAt, 'utc') : fastReceived;
+    let instant = deviceTimeMillis(record.time, record.timezone);
+    if (Number.isNaN(instant)) {
       flags.push('badTime');
       instant = received;
     }
     const statusName = statusNames.get(record.status) ?? null;
     if (statusName === null) flags.push('unknownStatus');
-    if (record.correction?.kind !== 'added' && received.isValid) {
+    if (record.correction?.kind !== 'added' && !Number.isNaN(received)) {
       const deviceTime = record.correction?.originalTime
-        ? parseDeviceTime(record.correction.originalTime, record.timezone)
+        ? deviceTimeMillis(record.correction.originalTime, record.timezone)
         : instant;
-      const lag = deviceTime ? received.toMillis() - deviceTime.toMillis() : 0;
+      const lag = Number.isNaN(deviceTime) ? 0 : received - deviceTime;
       if (lag > lateArrival) flags.push('arrivedLate');
       if (!record.queued && Math.abs(lag) > clockOff) flags.push('clockOff');
     }
@@ -238,21 +368,19 @@ function placeRecords(
     if (record.hasPhoto) flags.push('photo');
     if (record.hasPosition) flags.push('position');
     if (record.correction) flags.push('corrected');
-    if (!instant.isValid) {
+    if (Number.isNaN(instant)) {
       unplaced.push(record);
       continue;
     }
-    const at = instant.setZone(options.zone);
     placed.push({
-      instant: at,
-      event: { record, statusName, at: at.toISO()!, flags, copies: copies.map((c) => c.id) },
+      instant,
+      received: Number.isNaN(fastReceived) ? instantMillis(record.receivedAt) : fastReceived,
+      event: { record, statusName, at: clock.iso(instant), flags, copies: copies.map((c) => c.id) },
     });
   }
   placed.sort(
     (a, b) =>
-      a.instant.toMillis() - b.instant.toMillis() ||
-      compareInstantText(a.event.record.receivedAt, b.event.record.receivedAt) ||
-      compare(a.event.record.id, b.event.record.id),
+      a.instant - b.instant || a.received - b.received || compare(a.event.record.id, b.event.record.id),
   );
   return { placed, unplaced };
 }
@@ -262,12 +390,13 @@ function compare(a: string, b: string): number {
 }
 
 function compareInstantText(a: string, b: string): number {
-  return DateTime.fromISO(a).toMillis() - DateTime.fromISO(b).toMillis() || 0;
+  return instantMillis(a) - instantMillis(b) || 0;
 }
 
 interface OpenPeriod {
   kind: PeriodKind;
-  start: DateTime;
+  /** Epoch milliseconds. */
+  start: number;
   openedBy: string;
 }
 
@@ -277,43 +406,47 @@ export function buildDayJournal(records: readonly JournalRecord[], options: Jour
   const paidKinds = new Set(options.paidKinds ?? defaultPaidKinds);
   const maxOpenMs = (options.maxOpenHours ?? defaults.maxOpenHours) * 60 * MINUTE;
   const autoClose = parseHourMinute(options.closeMissingExitAt);
-  const now = DateTime.fromISO(options.now, { zone });
-  if (!now.isValid) throw new Error(`buildDayJournal: unreadable zone or moment (${now.invalidExplanation})`);
-  const { placed, unplaced } = placeRecords(records, options);
-  const periods: Period[] = [];
+  const nowTime = DateTime.fromISO(options.now, { zone });
+  if (!nowTime.isValid)
+    throw new Error(`buildDayJournal: unreadable zone or moment (${nowTime.invalidExplanation})`);
+  const now = nowTime.toMillis();
+  const clock = clockOf(zone);
+  const { placed, unplaced } = placeRecords(records, options, clock);
+  const periods: { period: Period; start: number }[] = [];
   let open: OpenPeriod | null = null;
 
   // `countTo` is the end, or `now` for a period still open.
   const toPeriod = (
     period: OpenPeriod,
-    end: DateTime | null,
+    end: number | null,
     closedBy: string | null,
     flags: PeriodFlag[],
     countTo = end,
   ): Period => ({
     kind: period.kind,
     paid: paidKinds.has(period.kind),
-    start: period.start.toISO()!,
-    end: end?.toISO() ?? null,
-    durationMs: countTo ? Math.max(0, countTo.toMillis() - period.start.toMillis()) : 0,
-    ongoing: !end && !!countTo,
+    start: clock.iso(period.start),
+    end: end === null ? null : clock.iso(end),
+    durationMs: countTo !== null ? Math.max(0, countTo - period.start) : 0,
+    ongoing: end === null && countTo !== null,
     openedBy: period.openedBy,
     closedBy,
     flags,
   });
-  const finish = (period: OpenPeriod, end: DateTime | null, closedBy: string | null, flags: PeriodFlag[]) => {
-    periods.push(toPeriod(period, end, closedBy, flags));
+  const finish = (period: OpenPeriod, end: number | null, closedBy: string | null, flags: PeriodFlag[]) => {
+    periods.push({ period: toPeriod(period, end, closedBy, flags), start: period.start });
   };
   const finishMissing = (period: OpenPeriod) => {
     if (!autoClose) return finish(period, null, null, ['missingExit']);
-    let end = period.start.set({ ...autoClose, second: 0, millisecond: 0 });
-    if (end <= period.start) end = end.plus({ days: 1 });
-    const latest = period.start.plus({ milliseconds: maxOpenMs });
-    finish(period, end < latest ? end : latest, null, ['missingExit', 'autoClosed']);
+    const start = clock.dateTime(period.start);
+    let end = start.set({ ...autoClose, second: 0, millisecond: 0 });
+    if (end <= start) end = end.plus({ days: 1 });
+    const latest = period.start + maxOpenMs;
+    finish(period, Math.min(end.toMillis(), latest), null, ['missingExit', 'autoClosed']);
   };
 
   for (const { event, instant } of placed) {
-    if (open && instant.toMillis() - open.start.toMillis() > maxOpenMs) {
+    if (open && instant - open.start > maxOpenMs) {
       finishMissing(open);
       open = null;
     }
@@ -337,10 +470,10 @@ export function buildDayJournal(records: readonly JournalRecord[], options: Jour
   }
 
   let openPeriod: Period | null = null;
-  if (open && now.toMillis() - open.start.toMillis() > maxOpenMs) finishMissing(open);
+  if (open && now - open.start > maxOpenMs) finishMissing(open);
   else if (open) {
     openPeriod = toPeriod(open, null, null, [], now);
-    periods.push(openPeriod);
+    periods.push({ period: openPeriod, start: open.start });
   }
 
   const days = new Map<string, DayJournal>();
@@ -352,10 +485,12 @@ export function buildDayJournal(records: readonly JournalRecord[], options: Jour
     }
     return day;
   };
-  for (const { event, instant } of placed) dayOf(instant.toISODate()!).events.push(event);
-  for (const period of periods) {
-    const day = dayOf(DateTime.fromISO(period.start, { zone }).toISODate()!);
+  for (const { event, instant } of placed) dayOf(clock.date(instant)).events.push(event);
+  const starts = new Map<Period, number>();
+  for (const { period, start } of periods) {
+    const day = dayOf(clock.date(start));
     day.periods.push(period);
+    starts.set(period, start);
     day.totals[period.kind] += period.durationMs;
     if (period.paid) day.paidMs += period.durationMs;
   }
@@ -365,9 +500,8 @@ export function buildDayJournal(records: readonly JournalRecord[], options: Jour
     const firstWork = day.periods.find((p) => p.kind === 'work');
     if (plannedStart && firstWork) {
       const planned = DateTime.fromISO(day.date, { zone }).set(plannedStart);
-      const started = DateTime.fromISO(firstWork.start, { zone });
       const opener = day.events.find((e) => e.record.logId === firstWork.openedBy);
-      if (opener && started.toMillis() > planned.toMillis() + graceMs) opener.flags.push('lateStart');
+      if (opener && starts.get(firstWork)! > planned.toMillis() + graceMs) opener.flags.push('lateStart');
     }
     const flags = new Set<EventFlag | PeriodFlag>();
     for (const event of day.events) event.flags.forEach((f) => flags.add(f));
@@ -433,7 +567,11 @@ export function applyCorrections(
 ): CorrectedView {
   // Keyed by logId, so a correction reaches every delivery of the same check-time.
   const current = new Map<string, JournalRecord[]>();
-  for (const record of originals) current.set(record.logId, [...(current.get(record.logId) ?? []), record]);
+  for (const record of originals) {
+    const group = current.get(record.logId);
+    if (group) group.push(record);
+    else current.set(record.logId, [record]);
+  }
   // A voided id stays taken, so an add never brings a voided check-time back under its name.
   const taken = new Set(current.keys());
   const changes: Change[] = [];

@@ -78,13 +78,33 @@ export interface MonthReport {
 
 const HOUR = 3_600_000;
 
+// A report of the whole company asks the same calendar about the same month for every employee.
+const calendars = new WeakMap<
+  WorkCalendar,
+  Map<string, { date: string; workingDay: boolean; holiday: boolean }[]>
+>();
+
+function calendarDays(month: string, calendar: WorkCalendar) {
+  let months = calendars.get(calendar);
+  if (!months) calendars.set(calendar, (months = new Map()));
+  let days = months.get(month);
+  if (!days) {
+    days = monthDates(month).map((date) => ({
+      date,
+      workingDay: isWorkingDay(date, calendar),
+      holiday: isHoliday(date, calendar),
+    }));
+    months.set(month, days);
+  }
+  return days;
+}
+
 export function monthReport(input: MonthReportInput): MonthReport {
   const plannedPerDay = (input.plannedHoursPerDay ?? 8) * HOUR;
   const journal = new Map(buildDayJournal(input.records, input.journal).days.map((d) => [d.date, d]));
   const totals = emptyTotals();
-  const days = monthDates(input.month).map((date): MonthDay => {
+  const days = calendarDays(input.month, input.calendar).map(({ date, workingDay, holiday }): MonthDay => {
     const day = journal.get(date);
-    const workingDay = isWorkingDay(date, input.calendar);
     const plannedMs = workingDay ? plannedPerDay : 0;
     const leaves = workingDay ? input.leaves.filter((l) => covers(l, date)) : [];
     const leaveMs = leaves.reduce(
@@ -96,7 +116,7 @@ export function monthReport(input: MonthReportInput): MonthReport {
     return {
       date,
       workingDay,
-      holiday: isHoliday(date, input.calendar),
+      holiday,
       plannedMs,
       absenceMs: Math.min(plannedMs, leaveMs),
       leaveTypes: [...new Set(leaves.map((l) => l.typeId))],
