@@ -21,6 +21,10 @@ export interface ReportOptions {
   pageSize?: number;
   /** Only these employees (a site manager's). */
   employees?: ReadonlySet<number>;
+  /** Start after this employee id (a later page of a list). */
+  afterId?: number;
+  /** Read no more than this many employees (a page of a list). */
+  limit?: number;
 }
 
 /** Each employee's report of the month, in id order, one page of employees read at a time. */
@@ -42,7 +46,7 @@ export async function* monthReports(
     holidays: settings.holidays.map((h) => h.day),
   };
   const now = options.now ?? new Date();
-  const pageSize = options.pageSize ?? 200;
+  const pageSize = Math.min(options.pageSize ?? 200, options.limit ?? Infinity);
   const load = async (after: number) => {
     const read: EmployeeRow[] = await employeesAfter(db, companyId, after, pageSize, options.employeeId);
     // A site manager's reports hold only their employees; paging goes on over all of them.
@@ -64,11 +68,13 @@ export async function* monthReports(
     }
     return { read, page, records, leaves };
   };
-  let next = load(Number.MIN_SAFE_INTEGER);
+  let next = load(options.afterId ?? Number.MIN_SAFE_INTEGER);
+  let unread = options.limit ?? Infinity;
   for (;;) {
     const { read, page, records, leaves } = await next;
     if (!read.length) return;
-    const more = read.length === pageSize && options.employeeId === undefined;
+    unread -= read.length;
+    const more = read.length === pageSize && options.employeeId === undefined && unread > 0;
     // The next page is read while this one is paired: on PostgreSQL the two overlap. Two pages at most
     // are held at once.
     if (more) {
