@@ -224,6 +224,10 @@ function largeBodyGate() {
   };
 }
 
+const STATISTICS_EVERY_MS = 6 * 3_600_000;
+
+const refreshStatistics = (db: Database['db']) => sql.raw(`analyze ${DATA_TABLES.join(', ')}`).execute(db);
+
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
   const say = (line: string) => {
@@ -241,12 +245,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       throw new Error('An administrator at start needs both a user name and a password');
     await migrate(database.db);
     const seeded = !!seed && (opts.reseed || (await isEmpty(database.db)));
-    if (seeded) {
-      await replaceWithSeed(database.db, seed);
-      // Statistics of what the seed wrote: PGlite has no autovacuum, and without them its planner joins
-      // a batch's card holders to every employee of the company.
-      await sql.raw(`analyze ${DATA_TABLES.join(', ')}`).execute(database.db);
-    }
+    if (seeded) await replaceWithSeed(database.db, seed);
+    // Fresh statistics: PGlite has no autovacuum, and without them its planner joins a batch's card
+    // holders to every employee of the company. PostgreSQL keeps its own.
+    if (seeded || database.engine === 'pglite') await refreshStatistics(database.db);
     // Test servers sign in as the tests' own administrator unless they name another.
     const wanted = opts.adminUser
       ? opts.adminWithSeed && !seeded
@@ -440,6 +442,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   // Last-seen times are written at most once every few seconds per device, all devices in one update.
   const lastTouch = new Map<string, number>();
   let seen = new Map<string, { at: Date; address?: string }>();
+  // A PGlite data folder that runs for months gets its statistics refreshed now and then (sampled: a
+  // fraction of a second on a large one).
+  const statisticsTimer = setInterval(() => {
+    if (database.engine === 'pglite')
+      refreshStatistics(db).catch((e: Error) => say(`analyze failed: ${e.message}`));
+  }, STATISTICS_EVERY_MS);
+  statisticsTimer.unref();
   const touchTimer = setInterval(() => {
     const batch = seen;
     seen = new Map();
@@ -553,6 +562,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         if (httpServer.listening) await new Promise<void>((r) => httpServer.close(() => r()));
         await requestLog.close();
         clearInterval(touchTimer);
+        clearInterval(statisticsTimer);
         await touchDevices(db, seen).catch(() => {});
         await database.close();
       })();
