@@ -5,7 +5,16 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_COMPANY_ID, DEMO_PHONE_DEVICE_ID } from '../server/demo';
 import { openAdmin, openTerminal, PHONE, screenshot, TABLET, useRig, type Rig } from './harness';
-import { byId, eventually, pairBusiness, pairedTerminal, press, startOnline, visible } from './terminal';
+import {
+  byId,
+  openLeaveRequest,
+  pairBusiness,
+  pairedTerminal,
+  press,
+  sendLeaveRequestAs,
+  startOnline,
+  visible,
+} from './terminal';
 
 /** Signs in, opens a page of the admin from its menu and picks the demo company there. */
 async function adminSection(rig: Rig, page: Page, href: string): Promise<void> {
@@ -28,22 +37,11 @@ describe('the admin’s leave and work order pages', () => {
     const session = await pairedTerminal(rig(), TABLET);
     const { page } = session;
     try {
-      await press(page, 'header-home');
-      await press(page, 'header-leave');
-      await visible(page, 'leave-modal');
-      await press(page, 'leave-type');
-      await press(page, 'leave-type-item-1');
+      await openLeaveRequest(page, 1);
       await byId(page, 'leave-start-date-input').fill('2026-03-09');
       await byId(page, 'leave-end-date-input').fill('2026-03-13');
       await byId(page, 'leave-time1-input').fill('08:00');
-      await press(page, 'simulator-toggle');
-      await press(page, 'simulator-card-04A1B2C3');
-      await eventually(
-        'Ana to be identified',
-        async () => (await byId(page, 'leave-user').textContent())?.trim() === 'Ana',
-      );
-      await press(page, 'leave-confirm');
-      await byId(page, 'leave-modal').waitFor({ state: 'detached' });
+      await sendLeaveRequestAs(page, '04A1B2C3', 'Ana');
       await rig().server.state.waitForRequests('saveLeave', 1);
       const { id } = await rig()
         .server.database.db.selectFrom('leave_requests')

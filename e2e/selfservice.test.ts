@@ -3,7 +3,17 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_ADMIN_PIN } from '../server/demo';
 import { openAdmin, type Rig, TABLET, useRig } from './harness';
-import { byId, eventually, pairedTerminal, press, simulator, typeOnPad, visible } from './terminal';
+import {
+  byId,
+  eventually,
+  openLeaveRequest,
+  pairedTerminal,
+  press,
+  sendLeaveRequestAs,
+  simulator,
+  typeOnPad,
+  visible,
+} from './terminal';
 
 async function text(page: Page, testId: string): Promise<string> {
   return ((await (await visible(page, testId)).textContent()) ?? '').trim();
@@ -32,11 +42,7 @@ describe('employee self-service on the standby screen', () => {
     const session = await pairedTerminal(rig(), TABLET);
     const { page } = session;
     try {
-      await press(page, 'header-home');
-      await press(page, 'header-leave');
-      await visible(page, 'leave-modal');
-      await press(page, 'leave-type');
-      await press(page, 'leave-type-item-3');
+      await openLeaveRequest(page, 3);
       assert.equal(await text(page, 'leave-type-text'), 'Privatni izlazak');
       // The browser's own date and time inputs, typed into as a person would.
       await byId(page, 'leave-start-date-input').fill('2026-03-05');
@@ -46,11 +52,7 @@ describe('employee self-service on the standby screen', () => {
       assert.equal(await text(page, 'leave-start-date-text'), '05.03.2026');
       assert.equal(await text(page, 'leave-time2-text'), '16:30');
       // Ana's card from the simulator's panel, which stays within reach over the pop-up.
-      await press(page, 'simulator-toggle');
-      await press(page, 'simulator-card-04A1B2C3');
-      await eventually('Ana to be identified', async () => (await text(page, 'leave-user')) === 'Ana');
-      await press(page, 'leave-confirm');
-      await byId(page, 'leave-modal').waitFor({ state: 'detached' });
+      await sendLeaveRequestAs(page, '04A1B2C3', 'Ana');
 
       const [posted] = await rig().server.state.waitForRequests('saveLeave', 1);
       const body = posted.body as { date: unknown[]; duration: unknown[]; user: unknown; type: unknown };

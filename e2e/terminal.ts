@@ -182,3 +182,24 @@ export function localDateOf(iso: string): { day: string; month: string; year: st
   if (!m) throw new Error(`not an ISO date-time: ${iso}`);
   return { year: m[1], month: m[2], day: m[3] };
 }
+
+/** From standby: the leave request pop-up, with the leave type of this item chosen. */
+export async function openLeaveRequest(page: Page, typeItem: number): Promise<void> {
+  await press(page, 'header-home');
+  await press(page, 'header-leave');
+  await visible(page, 'leave-modal');
+  await press(page, 'leave-type');
+  await press(page, `leave-type-item-${typeItem}`);
+}
+
+/** Identifies the employee by a card from the simulator's panel and sends the leave request. */
+export async function sendLeaveRequestAs(page: Page, card: string, name: string): Promise<void> {
+  await press(page, 'simulator-toggle');
+  await press(page, `simulator-card-${card}`);
+  await eventually(
+    `${name} to be identified`,
+    async () => (await byId(page, 'leave-user').textContent())?.trim() === name,
+  );
+  await press(page, 'leave-confirm');
+  await byId(page, 'leave-modal').waitFor({ state: 'detached' });
+}
