@@ -1,11 +1,7 @@
 // The sign-in and first-administrator pages: server-rendered forms, every value escaped.
+import { escapeText } from './ui/html';
 
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
-}
+export const escapeHtml = (value: unknown): string => escapeText(String(value ?? ''));
 
 function frame(title: string, body: string): string {
   return `<!doctype html>
