@@ -28,9 +28,11 @@ export interface PresenceEntry {
   firstName: string;
   lastName: string;
   state: PresenceState;
+  // Instants as ISO texts (what JSON would make of a Date): a board of ten thousand Dates takes several
+  // times longer to write out.
   /** The check-time that opened the state, null for out. */
-  since: Date | null;
-  last: { logId: string; status: number; at: Date } | null;
+  since: string | null;
+  last: { logId: string; status: number; at: string } | null;
   departmentId: number | null;
   /** A period left open past the company's longest: counted out, its exit missing (auto-closed when set). */
   flags: ('missingExit' | 'autoClosed')[];
@@ -75,15 +77,16 @@ export async function presenceBoard(
     const siteId = row.locationId;
     if (filter.worksiteId !== undefined && filter.worksiteId !== siteId) continue;
     const kind = row.status === null ? null : kindOpenedBy(row.status);
-    const overdue = !!kind && !!row.at && now.getTime() - row.at.getTime() > maxOpenMs;
+    const overdue = !!kind && row.at !== null && now.getTime() - row.at > maxOpenMs;
     const state: PresenceState = kind && !overdue ? stateOfKind[kind] : 'out';
+    const at = row.at === null ? null : new Date(row.at).toISOString();
     const entry: PresenceEntry = {
       employeeId: row.employeeId,
       firstName: row.firstName,
       lastName: row.lastName,
       state,
-      since: state === 'out' ? null : row.at,
-      last: row.logId && row.at ? { logId: row.logId, status: row.status!, at: row.at } : null,
+      since: state === 'out' ? null : at,
+      last: row.logId && at ? { logId: row.logId, status: row.status!, at } : null,
       departmentId: row.departmentId,
       flags: overdue ? (settings.autoCloseAt ? ['missingExit', 'autoClosed'] : ['missingExit']) : [],
     };

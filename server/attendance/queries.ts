@@ -354,44 +354,63 @@ export interface LastCheckTime {
   lastName: string;
   logId: string | null;
   status: number | null;
-  at: Date | null;
+  /** Epoch milliseconds. */
+  at: number | null;
   locationId: number | null;
   departmentId: number | null;
 }
 
-const lastColumns = (e: string, x: string) =>
-  sql.raw(`${e}.id, ${e}.first_name, ${e}.last_name, ${x}.log_id, ${x}.status, ${x}.at, ${x}.location_id,
-    ${x}.department_id`);
+/**
+ * Each row's numbers and ids as one text ("id,logId,status,epoch ms,worksite,department" per row, rows
+ * split by ";", an empty field for null; none of these can hold either sign), and the names beside it
+ * as JSON in the same row order (both aggregates read the same rows in turn). For ten thousand
+ * employees this is several times cheaper to build and to read than a JSON array per row.
+ */
+const lastAggregates = (e: string, x: string) =>
+  sql.raw(`string_agg(concat(${e}.id, ',', ${x}.log_id, ',', ${x}.status, ',',
+      (extract(epoch from ${x}.at) * 1000)::int8, ',', ${x}.location_id, ',', ${x}.department_id), ';') as facts,
+    json_agg(json_build_array(${e}.first_name, ${e}.last_name))::text as names`);
 
-function toLast(r: unknown[]): LastCheckTime {
-  return {
-    employeeId: Number(r[0]),
-    firstName: r[1] as string,
-    lastName: r[2] as string,
-    logId: r[3] as string | null,
-    status: r[4] as number | null,
-    at: r[5] === null ? null : new Date(r[5] as string),
-    locationId: r[6] === null ? null : Number(r[6]),
-    departmentId: r[7] === null ? null : Number(r[7]),
-  };
+interface LastAggregates {
+  facts: string | null;
+  names: string | null;
+}
+
+const orNull = (text: string) => (text === '' ? null : Number(text));
+
+/** The rows of `lastAggregates`, in employee id order. */
+function lastRows(row: LastAggregates | undefined): LastCheckTime[] {
+  if (!row?.facts || !row.names) return [];
+  const names = JSON.parse(row.names) as [string, string][];
+  const out = row.facts.split(';').map((text, i): LastCheckTime => {
+    const [id, logId, status, at, locationId, departmentId] = text.split(',');
+    return {
+      employeeId: Number(id),
+      firstName: names[i][0],
+      lastName: names[i][1],
+      logId: logId === '' ? null : logId,
+      status: orNull(status),
+      at: orNull(at),
+      locationId: orNull(locationId),
+      departmentId: orNull(departmentId),
+    };
+  });
+  return out.sort((a, b) => a.employeeId - b.employeeId);
 }
 
 /**
  * Each active employee's last check-time that opens or closes a period, in the corrected view. The
  * latest original of each employee is kept at intake (`presence_latest`); only an employee a
  * correction touched, or whose kept check-time was corrected, is read from the check-times and their
- * corrections. The rows come back as one JSON text: with ten thousand employees, reading rows one by
- * one costs more than the query.
+ * corrections. The rows come back as two texts: with ten thousand employees, reading rows one by one
+ * costs more than the query.
  */
 export async function lastCheckTimes(db: Db, companyId: string): Promise<LastCheckTime[]> {
-  const { rows } = await sql<{
-    list: string | null;
-  }>`select json_agg(json_build_array(${lastColumns('e', 'p')})
-      order by e.id)::text as list
+  const { rows } = await sql<LastAggregates>`select ${lastAggregates('e', 'p')}
     from employees e
     left join presence_latest p on p.company_id = e.company_id and p.employee_id = e.id
     where e.company_id = ${companyId} and e.active`.execute(db);
-  const out = (JSON.parse(rows[0]?.list ?? '[]') as unknown[][]).map(toLast);
+  const out = lastRows(rows[0]);
   // Corrections are few: the employees they touch are read once, not probed for each employee.
   const { rows: touched } = await sql<{ id: number }>`select employee_id as id from check_time_corrections
       where company_id = ${companyId}
@@ -411,10 +430,7 @@ export async function lastCheckTimes(db: Db, companyId: string): Promise<LastChe
  * The status list is the pairing rules' and matches the partial index.
  */
 async function correctedLast(db: Db, companyId: string, ids: number[]): Promise<LastCheckTime[]> {
-  const { rows } = await sql<{
-    list: string | null;
-  }>`select json_agg(json_build_array(${lastColumns('e', 'x')})
-      order by e.id)::text as list
+  const { rows } = await sql<LastAggregates>`select ${lastAggregates('e', 'x')}
     from employees e left join lateral (
       select * from (
         (select ct.log_id, ct.status, ct.at, ct.location_id, ct.department_id
@@ -435,7 +451,7 @@ async function correctedLast(db: Db, companyId: string, ids: number[]): Promise<
       ) u order by at desc limit 1
     ) x on true
     where e.company_id = ${companyId} and e.active and e.id = any(${ids}::bigint[])`.execute(db);
-  return (JSON.parse(rows[0]?.list ?? '[]') as unknown[][]).map(toLast);
+  return lastRows(rows[0]);
 }
 
 export interface LockRow {
