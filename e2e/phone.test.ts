@@ -14,6 +14,8 @@ async function tap(page: Page, testId: string): Promise<void> {
 
 /** Nothing wider than the window, and the simulator's button on screen. */
 async function fitsWindow(page: Page, where: string): Promise<void> {
+  // The panel comes once the page has drawn its first screen.
+  await visible(page, 'simulator-toggle');
   const seen = await page.evaluate(() => {
     const toggle = document.querySelector('[data-testid="simulator-toggle"]')?.getBoundingClientRect();
     return {

@@ -221,11 +221,22 @@ function pointAtRenamed(dir: string, renamed: Map<string, string>): void {
 }
 
 /** `expo export -p web` into `dir`, then the fonts cut down, then the kiosk's files. */
+/**
+ * The web export runs offline, and drops the exports no module uses (Expo's tree shaking, still marked
+ * unstable): the start bundle is what a browser fetches before its first screen. `npm run bundle:web`
+ * sets the same.
+ */
+export const WEB_EXPORT_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 export async function exportWebBuild(dir: string): Promise<WebBuildFigures> {
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
+    env: { ...process.env, ...WEB_EXPORT_ENV },
   });
   await subsetWebFonts(dir);
   return finishWebBuild(dir);

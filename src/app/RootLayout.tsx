@@ -9,6 +9,8 @@ import { appFonts, isPhoneWidth } from '@/ui';
 import { IndexPage } from './IndexPage';
 import { isStartupRunning, onStartupRunning } from './startup';
 import { LoadingComponent } from '@/ui/LoadingComponent';
+import { onDemand } from '@/ui/onDemand';
+import { installOnDemand } from './onDemand';
 import { appStore } from '@/core/store';
 import { initialChangeLang, loadStoredLanguage } from '@/i18n';
 import { browser } from '@/platform/browser';
@@ -25,6 +27,9 @@ export const NAVIGATION_BAR_CHECK_MS = 3000;
 
 // Web only: the stand-in hardware must exist before any screen reads a card or the lights.
 installDeviceSimulator();
+installOnDemand();
+// Drawn on web only, where it comes with the on-demand chunk.
+const SimulatorPanel = onDemand<object>('SimulatorPanel');
 
 const ignore = () => {};
 
@@ -142,7 +147,7 @@ export function RootLayout() {
             <InsecureOriginPage />
           )}
         </Frame>
-        {secure && <DeviceSimulatorPanel />}
+        {secure && <DeviceSimulatorPanel panel={SimulatorPanel} />}
       </SafeAreaProvider>
     </Provider>
   );

@@ -1,10 +1,10 @@
 import { setSettingsOpen } from '@/core/slices/settingsSlice';
 import { lazyScreen } from './lazyScreen';
 
-// Only the administrator opens the settings (and a terminal once, to pair), so on web they are a chunk
-// of their own.
+// Only the administrator opens the settings (and a terminal once, to pair), so on web they come with the
+// on-demand chunk.
 export const TerminalSettingsPage = lazyScreen(
   'settings',
-  () => import('@/admin/TerminalSettingsPage').then((m) => m.TerminalSettingsPage),
+  () => import('./onDemandParts').then((m) => m.TerminalSettingsPage),
   () => setSettingsOpen(false),
 );

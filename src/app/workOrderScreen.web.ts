@@ -1,9 +1,9 @@
 import { workOrderOpen } from '@/core/slices/settingsSlice';
 import { lazyScreen } from './lazyScreen';
 
-// Only companion phones open work orders, so the screen is a chunk of its own on web.
+// Only companion phones open work orders, so on web the screen comes with the on-demand chunk.
 export const TerminalWorkOrderPage = lazyScreen(
   'work orders',
-  () => import('@/workorders/TerminalWorkOrderPage').then((m) => m.TerminalWorkOrderPage),
+  () => import('./onDemandParts').then((m) => m.TerminalWorkOrderPage),
   () => workOrderOpen(false),
 );

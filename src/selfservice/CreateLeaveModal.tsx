@@ -7,7 +7,10 @@ import { useI18n } from '@/i18n';
 import { useSmallKeyboard } from '@/inputs';
 import type { CheckCardBody } from '@/net';
 import { useSetting } from '@/storage';
-import { Colors, DatePicker, DropdownComponent, fonts, PunctraButton, useDimensions } from '@/ui';
+import { Colors, fonts, PunctraButton, useDimensions } from '@/ui';
+// Taken from their own modules, not the folder's index: their lists and pickers are not needed at start.
+import { DatePicker } from '@/ui/DatePicker';
+import { DropdownComponent } from '@/ui/DropdownComponent';
 import { HeaderPopup } from '@/ui/HeaderPopup';
 import {
   EMPTY_LEAVE_FORM,

@@ -12,7 +12,5 @@ export { PunctraButton, punctraButtonSize, type PunctraButtonProps } from './Pun
 export { appFonts, poppinsFaces, fonts } from './fonts';
 export { littleToBigEndian, bigToLittleEndian } from './byteOrder';
 export { useForm } from './useForm';
-export { DropdownComponent, type DropdownComponentProps, type DropdownItem } from './DropdownComponent';
-export { DatePicker, type DatePickerProps, type DatePickerMode } from './DatePicker';
 export { formatPicked } from './datePickerField';
 export { useHoldPress, LONG_PRESS_MS, type HoldPressProps } from './useHoldPress';

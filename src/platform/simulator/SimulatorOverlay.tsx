@@ -1,5 +1,25 @@
-import { createElement, useEffect, useState, type ReactNode, type ReactPortal } from 'react';
-import { SimulatorPanel } from './SimulatorPanel';
+import {
+  createElement,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+  type ReactPortal,
+} from 'react';
+
+/** True once the page is idle after its first screen (at most a second later). */
+function useAfterFirstScreen(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(() => setReady(true), 0);
+      return () => clearTimeout(timer);
+    }
+    const id = requestIdleCallback(() => setReady(true), { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }, []);
+  return ready;
+}
 
 // react-dom is the web build's renderer; the project carries no type declarations for it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -15,7 +35,9 @@ const TOP_LAYER = 2147483647;
  * to the reader while a pop-up that reads cards covers the screen. The layer lets clicks through except
  * on the panel.
  */
-export function SimulatorOverlay() {
+export function SimulatorOverlay({ panel: Panel }: { panel: ComponentType }) {
+  // The panel is not needed to show standby: it is drawn (and its code fetched) once the page is idle.
+  const ready = useAfterFirstScreen();
   const [layer] = useState(() => {
     if (typeof document === 'undefined') return null;
     const div = document.createElement('div');
@@ -39,6 +61,7 @@ export function SimulatorOverlay() {
     window.addEventListener('focus', keepFocus, true);
     return () => window.removeEventListener('focus', keepFocus, true);
   }, [layer]);
-  if (!layer) return <SimulatorPanel />;
-  return createPortal(createElement('div', { style: { pointerEvents: 'auto' } }, <SimulatorPanel />), layer);
+  if (!ready) return null;
+  if (!layer) return <Panel />;
+  return createPortal(createElement('div', { style: { pointerEvents: 'auto' } }, <Panel />), layer);
 }

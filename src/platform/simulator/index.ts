@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 // Devices have real hardware: nothing to install and no panel to show.
 export type { DeviceSimulator } from './core';
 
@@ -5,7 +7,7 @@ export function installDeviceSimulator(): null {
   return null;
 }
 
-export function DeviceSimulatorPanel(): null {
+export function DeviceSimulatorPanel(_props: { panel: ComponentType }): null {
   return null;
 }
 

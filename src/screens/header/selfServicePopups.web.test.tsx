@@ -1,7 +1,13 @@
+import * as selfService from '@/selfservice/CardReaderModal';
+import * as leave from '@/selfservice/CreateLeaveModal';
 import { renderInPage, untilInPage } from '@/testing/renderInPage';
+import { provideOnDemand } from '@/ui/onDemand';
 import { CardReaderModal, CreateLeaveModal } from './selfServicePopups';
 
-// On web each self-service pop-up is a chunk of its own, loaded when the header first draws it.
+// The app provides the on-demand chunk at start; here its two pop-ups stand for it.
+beforeAll(() => provideOnDemand(async () => ({ ...selfService, ...leave })));
+
+// On web each self-service pop-up comes with the on-demand code, loaded when the header first draws it.
 describe.each([
   { name: 'leave request', Popup: CreateLeaveModal, testID: 'leave-modal' },
   { name: 'card assignment', Popup: CardReaderModal, testID: 'card-modal' },

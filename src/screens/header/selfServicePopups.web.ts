@@ -1,9 +1,7 @@
-import { lazyComponent } from '@/ui/lazyComponent';
+import type { CardReaderModalProps } from '@/selfservice/CardReaderModal';
+import type { CreateLeaveModalProps } from '@/selfservice/CreateLeaveModal';
+import { onDemand } from '@/ui/onDemand';
 
-// Opened now and then on standby, so each is a chunk of its own on web.
-export const CreateLeaveModal = lazyComponent('leave request', () =>
-  import('@/selfservice/CreateLeaveModal').then((m) => m.CreateLeaveModal),
-);
-export const CardReaderModal = lazyComponent('card assignment', () =>
-  import('@/selfservice/CardReaderModal').then((m) => m.CardReaderModal),
-);
+// Opened now and then on standby, so on web they come with the on-demand chunk.
+export const CreateLeaveModal = onDemand<CreateLeaveModalProps>('CreateLeaveModal');
+export const CardReaderModal = onDemand<CardReaderModalProps>('CardReaderModal');
