@@ -225,6 +225,22 @@ async function tapToMain(page: Page, rig: Rig): Promise<number> {
   return Date.now() - start;
 }
 
+/**
+ * The first tap after pairing, once the channel is up: the index is still empty, so the download
+ * writes all of it. Taken once per run, as only a fresh profile has it.
+ */
+async function firstTapFigure(page: Page): Promise<void> {
+  const start = Date.now();
+  await press(page, 'standby-tap');
+  await visible(page, 'main-screen', 60_000);
+  const took = Date.now() - start;
+  console.log(
+    `First tap after pairing -> main screen, ${USERS} employees at the server, empty index: ` +
+      `${ms(took)} (target <= 1.5 s)`,
+  );
+  results.firstTap = took;
+}
+
 async function startFigures(page: Page, rig: Rig): Promise<void> {
   let flip = 0;
   const cases = ['unchanged', '10% changed'] as const;
@@ -346,8 +362,7 @@ async function main(): Promise<void> {
     await pairBusiness(page, rig);
     // Generous: the machine is shared, and the first connection waits for the reconnect timer.
     await socketUp(rig, undefined, 60_000);
-    await press(page, 'standby-tap');
-    await visible(page, 'main-screen', 60_000);
+    await firstTapFigure(page);
     if (PARTS.has('start')) await startFigures(page, rig);
     if (PARTS.has('tap')) await tapFigures(page, rig, bundle);
 
