@@ -268,39 +268,72 @@ async function resetUsersLocked(): Promise<void> {
   await AppStorage.setItem(USERS_KEY, '[]');
 }
 
+// Index writes (replaces and resets) may run on while the start-up goes on; they queue under the list
+// key's lock, so the one started last settles last.
+let indexWritesRunning = 0;
+let lastIndexWrite: Promise<void> = Promise.resolve();
+
+function indexWrite(fn: () => Promise<void>): Promise<void> {
+  const run = withLock(USERS_KEY, fn);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  indexWritesRunning++;
+  lastIndexWrite = settled;
+  void settled.then(() => indexWritesRunning--);
+  return run;
+}
+
+/** Resolves once every index write started so far has ended, written or failed. */
+export function userIndexWritten(): Promise<void> {
+  return lastIndexWrite;
+}
+
+// A lookup waits for the writes under way: a terminal whose index is still being written must not
+// refuse an employee the download listed.
 async function summaryAt(key: string): Promise<UserSummary | null> {
+  await lastIndexWrite;
   return readStored<UserSummary>(key);
+}
+
+/** Makes sure the list key holds a list; the caller holds its lock. */
+async function setupLocked(): Promise<void> {
+  try {
+    const text = await AppStorage.getItem(USERS_KEY);
+    if (text === null || text === '') {
+      await AppStorage.setItem(USERS_KEY, '[]');
+      return;
+    }
+    const parsed = parseStored<unknown>(USERS_KEY, text);
+    if (!parsed || !Array.isArray(parsed) || parsed.length === 0) await AppStorage.setItem(USERS_KEY, '[]');
+  } catch (error) {
+    log('setup', error);
+    await AppStorage.setItem(USERS_KEY, '[]');
+  }
 }
 
 export function userDb() {
   return {
-    /** Makes sure the list key holds a list. */
+    /**
+     * Makes sure the list key holds a list. Behind an index write still under way (a tap soon after the
+     * last one) it is queued and not waited for: the write stores a list itself.
+     */
     setup(): Promise<void> {
-      return withLock(USERS_KEY, async () => {
-        try {
-          const text = await AppStorage.getItem(USERS_KEY);
-          if (text === null || text === '') {
-            await AppStorage.setItem(USERS_KEY, '[]');
-            return;
-          }
-          const parsed = parseStored<unknown>(USERS_KEY, text);
-          if (!parsed || !Array.isArray(parsed) || parsed.length === 0)
-            await AppStorage.setItem(USERS_KEY, '[]');
-        } catch (error) {
-          log('setup', error);
-          await AppStorage.setItem(USERS_KEY, '[]');
-        }
-      });
+      if (indexWritesRunning === 0) return withLock(USERS_KEY, setupLocked);
+      withLock(USERS_KEY, setupLocked).catch((error: unknown) => log('setup', error));
+      return Promise.resolve();
     },
     /**
      * Replaces the whole index by difference with the stored list: vanished entries are removed,
      * new and changed ones written, unchanged ones left alone, and an unchanged list costs one read.
      * Removals come before the new list is stored and writes after it, so every entry in the store is
-     * always derived from the stored list and the next replace or reset finds it.
+     * always derived from the stored list and the next replace or reset finds it. Lookups made
+     * meanwhile wait for it; a second replace waits its turn, so the list given last wins.
      */
     setAll(users: IndexedUserRecord[]): Promise<void> {
       if (!Array.isArray(users)) return Promise.reject(new TypeError('setAll needs a list of user records'));
-      return withLock(USERS_KEY, async () => {
+      return indexWrite(async () => {
         const text = JSON.stringify(users);
         const storedText = await AppStorage.getItem(USERS_KEY);
         const interrupted = (await AppStorage.getItem(USERS_WRITING_KEY)) !== null;
@@ -337,7 +370,7 @@ export function userDb() {
       return summaryAt(`${ALL_USER_PREFIX}${id}`);
     },
     fullReset(): Promise<void> {
-      return withLock(USERS_KEY, resetUsersLocked);
+      return indexWrite(resetUsersLocked);
     },
   };
 }
