@@ -252,19 +252,31 @@ function indexOf(users: unknown[], onInvalid?: (error: unknown) => void): Map<st
  */
 export const USERS_WRITING_KEY = '@all_users_writing';
 
+/**
+ * Index entries are written and removed in slices of this many keys, with a turn of the event loop
+ * between slices. On web each slice commits as one transaction, and the sealing runs on the page's one
+ * thread: so while an index is written behind the start-up, the other stores' reads wait for one slice
+ * at most, and timers and screens get their turn instead of waiting for the whole index.
+ */
+export const INDEX_SLICE_KEYS = 1_000;
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function inSlices<T>(items: readonly T[], each: (item: T) => Promise<void>): Promise<void> {
+  for (let i = 0; i < items.length; i += INDEX_SLICE_KEYS) {
+    if (i > 0) await nextTurn();
+    await Promise.all(items.slice(i, i + INDEX_SLICE_KEYS).map(each));
+  }
+}
+
 /** Removes the entries of every user listed under the list key; the caller holds its lock. */
 async function resetUsersLocked(): Promise<void> {
   const stored = await readStored<unknown>(USERS_KEY);
   const listed = Array.isArray(stored) ? (stored as IndexedUserRecord[]) : [];
-  await Promise.all(
-    listed
-      .filter((user) => user && typeof user === 'object')
-      .flatMap((user) => [
-        AppStorage.removeItem(cardKey(user)),
-        AppStorage.removeItem(pinKey(user)),
-        AppStorage.removeItem(userKey(user)),
-      ]),
-  );
+  const keys = listed
+    .filter((user) => user && typeof user === 'object')
+    .flatMap((user) => [cardKey(user), pinKey(user), userKey(user)]);
+  await inSlices(keys, (key) => AppStorage.removeItem(key));
   await AppStorage.setItem(USERS_KEY, '[]');
 }
 
@@ -348,10 +360,10 @@ export function userDb() {
         const after = indexOf(users, (error) => log('Error saving user data', error));
         await AppStorage.setItem(USERS_WRITING_KEY, '1');
         const vanished = [...before.keys()].filter((key) => interrupted || !after.has(key));
-        await Promise.all(vanished.map((key) => AppStorage.removeItem(key)));
+        await inSlices(vanished, (key) => AppStorage.removeItem(key));
         await AppStorage.setItem(USERS_KEY, text);
         const changed = [...after].filter(([key, json]) => interrupted || before.get(key) !== json);
-        await Promise.all(changed.map(([key, json]) => AppStorage.setItem(key, json)));
+        await inSlices(changed, ([key, json]) => AppStorage.setItem(key, json));
         await AppStorage.removeItem(USERS_WRITING_KEY);
       });
     },
