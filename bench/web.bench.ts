@@ -303,9 +303,22 @@ async function firstTapFigure(page: Page): Promise<void> {
   results.firstTap = { ...took, indexWritten: written };
 }
 
+/**
+ * Back to standby by the header's home button, as a person would, and a tap: without a reload the
+ * settings of the last download are still loaded, so a wall terminal shows its start lights.
+ */
+async function tapFromHome(page: Page, rig: Rig): Promise<{ inPage: number; outside: number }> {
+  await press(page, 'header-home');
+  await visible(page, 'standby-screen');
+  await socketUp(rig, undefined, 60_000);
+  const took = await timedTap(page);
+  await indexWritten(page);
+  return took;
+}
+
 async function startFigures(page: Page, rig: Rig): Promise<void> {
   let flip = 0;
-  const cases = ['unchanged', '10% changed'] as const;
+  const cases = ['unchanged', '10% changed', 'unchanged, home'] as const;
   const samples = await alternating(cases, ROUNDS + 1, async (c) => {
     if (c === '10% changed') {
       flip++;
@@ -316,17 +329,17 @@ async function startFigures(page: Page, rig: Rig): Promise<void> {
           await rig.server.admin.updateUser(user.id, { firstName: twin.firstName });
       }
     }
-    return [await tapToMain(page, rig)];
+    return [c === 'unchanged, home' ? await tapFromHome(page, rig) : await tapToMain(page, rig)];
   });
   console.log(
     `Tap on standby -> main screen, online, ${USERS} employees already stored (target 1 s), ` +
-      `in the page (and by Playwright's wait)`,
+      `in the page (and by Playwright's wait); "home": back by the home button, no reload`,
   );
   for (const c of cases) {
     const t = samples.get(c)!.map((x) => x.inPage);
     const o = samples.get(c)!.map((x) => x.outside);
     console.log(
-      `  list ${c.padEnd(12)} median ${pad(ms(median(t)), 8)}  max ${pad(ms(Math.max(...t)), 8)}` +
+      `  list ${c.padEnd(16)} median ${pad(ms(median(t)), 8)}  max ${pad(ms(Math.max(...t)), 8)}` +
         `  (median ${ms(median(o))}, max ${ms(Math.max(...o))})`,
     );
   }

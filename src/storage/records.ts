@@ -258,7 +258,7 @@ export const USERS_WRITING_KEY = '@all_users_writing';
  * thread: so while an index is written behind the start-up, the other stores' reads wait for one slice
  * at most, and timers and screens get their turn instead of waiting for the whole index.
  */
-export const INDEX_SLICE_KEYS = 1_000;
+const INDEX_SLICE_KEYS = 1_000;
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
