@@ -3,6 +3,7 @@
 // - every script and font the page fetches before the standby screen first shows;
 // - the record stores in the page: userDb().setAll beside the raw writes it implies, queue and journal
 //   appends at several sizes;
+// - the first tap after pairing, with the whole index to write;
 // - tap on standby -> main screen, online, with the employees already stored, unchanged and 10% changed;
 // - card tap -> result view, offline, with 0 / 10,000 / 100,000 queued and with a journal of 10,000.
 // Every case gets a warm-up pass and then passes in alternating order.
@@ -214,20 +215,110 @@ async function storageFigures(page: Page, bundle: string): Promise<void> {
   results.journalAppend = Object.fromEntries(journal);
 }
 
-/** Reloads to standby and taps it; gives the time until the main screen shows. */
-async function tapToMain(page: Page, rig: Rig): Promise<number> {
-  await page.reload();
-  await visible(page, 'standby-screen');
-  await socketUp(rig, undefined, 60_000);
+// Whether the app's store holds the marker of an index write under way. Read in the page with the
+// store's own naming key (usable there, never extractable); a text, as in `cardTap`.
+const INDEX_WRITING = `(async () => {
+  const db = await new Promise((resolve, reject) => {
+    const req = indexedDB.open('punctra');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const get = (store, key) => new Promise((resolve, reject) => {
+    const req = db.transaction(store, 'readonly').objectStore(store).get(key);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  try {
+    const mac = await get('keys', 'mac');
+    const signed = new Uint8Array(
+      await crypto.subtle.sign('HMAC', mac, new TextEncoder().encode('@all_users_writing')),
+    );
+    return (await get('values', btoa(String.fromCharCode(...signed)))) !== undefined;
+  } finally {
+    db.close();
+  }
+})()`;
+
+/** Waits until the index the last tap started to write is written; gives how long that took. */
+async function indexWritten(page: Page): Promise<number> {
+  const start = Date.now();
+  while ((await page.evaluate(INDEX_WRITING)) as boolean) {
+    if (Date.now() - start > 120_000) throw new Error('the user index is still being written');
+    await page.waitForTimeout(50);
+  }
+  return Date.now() - start;
+}
+
+// From the tap's pointerdown to the first change of the page that shows the main screen, taken in the
+// page: Playwright's own wait polls at up to 500 ms and would add that to the figure.
+const WATCH_TAP = `(() => {
+  const t = {};
+  window.benchMainAt = t;
+  document.addEventListener('pointerdown', () => { t.tap ??= performance.now(); }, { capture: true, once: true });
+  const observer = new MutationObserver(() => {
+    if (t.tap === undefined || !document.querySelector('[data-testid="main-screen"]')) return;
+    t.main = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+})()`;
+
+/** Taps standby; gives the time to the main screen in the page, and as Playwright's wait saw it. */
+async function timedTap(page: Page): Promise<{ inPage: number; outside: number }> {
+  await page.evaluate(WATCH_TAP);
   const start = Date.now();
   await press(page, 'standby-tap');
   await visible(page, 'main-screen', 60_000);
-  return Date.now() - start;
+  const outside = Date.now() - start;
+  const t = (await page.evaluate('window.benchMainAt')) as { tap: number; main: number };
+  return { inPage: t.main - t.tap, outside };
+}
+
+/**
+ * Reloads to standby and taps it; gives the time until the main screen shows. The index the tap
+ * writes behind the main screen is let finish first, as a person's check-in would, so that the next
+ * tap does not find it cut short by the reload.
+ */
+async function tapToMain(page: Page, rig: Rig): Promise<{ inPage: number; outside: number }> {
+  await page.reload();
+  await visible(page, 'standby-screen');
+  await socketUp(rig, undefined, 60_000);
+  const took = await timedTap(page);
+  await indexWritten(page);
+  return took;
+}
+
+/**
+ * The first tap after pairing, once the channel is up: the index is still empty, so the download
+ * writes all of it. Taken once per run, as only a fresh profile has it.
+ */
+async function firstTapFigure(page: Page): Promise<void> {
+  const took = await timedTap(page);
+  const written = took.outside + (await indexWritten(page));
+  console.log(
+    `First tap after pairing -> main screen, ${USERS} employees at the server, empty index: ` +
+      `${ms(took.inPage)} in the page, ${ms(took.outside)} by Playwright's wait (target <= 1.5 s); ` +
+      `the index written behind it ${ms(written)} after the tap`,
+  );
+  results.firstTap = { ...took, indexWritten: written };
+}
+
+/**
+ * Back to standby by the header's home button, as a person would, and a tap: without a reload the
+ * settings of the last download are still loaded, so a wall terminal shows its start lights.
+ */
+async function tapFromHome(page: Page, rig: Rig): Promise<{ inPage: number; outside: number }> {
+  await press(page, 'header-home');
+  await visible(page, 'standby-screen');
+  await socketUp(rig, undefined, 60_000);
+  const took = await timedTap(page);
+  await indexWritten(page);
+  return took;
 }
 
 async function startFigures(page: Page, rig: Rig): Promise<void> {
   let flip = 0;
-  const cases = ['unchanged', '10% changed'] as const;
+  const cases = ['unchanged', '10% changed', 'unchanged, home'] as const;
   const samples = await alternating(cases, ROUNDS + 1, async (c) => {
     if (c === '10% changed') {
       flip++;
@@ -238,12 +329,19 @@ async function startFigures(page: Page, rig: Rig): Promise<void> {
           await rig.server.admin.updateUser(user.id, { firstName: twin.firstName });
       }
     }
-    return [await tapToMain(page, rig)];
+    return [c === 'unchanged, home' ? await tapFromHome(page, rig) : await tapToMain(page, rig)];
   });
-  console.log(`Tap on standby -> main screen, online, ${USERS} employees already stored (targets 1 s / 2 s)`);
+  console.log(
+    `Tap on standby -> main screen, online, ${USERS} employees already stored (target 1 s), ` +
+      `in the page (and by Playwright's wait); "home": back by the home button, no reload`,
+  );
   for (const c of cases) {
-    const t = samples.get(c)!;
-    console.log(`  list ${c.padEnd(12)} median ${pad(ms(median(t)), 8)}  max ${pad(ms(Math.max(...t)), 8)}`);
+    const t = samples.get(c)!.map((x) => x.inPage);
+    const o = samples.get(c)!.map((x) => x.outside);
+    console.log(
+      `  list ${c.padEnd(16)} median ${pad(ms(median(t)), 8)}  max ${pad(ms(Math.max(...t)), 8)}` +
+        `  (median ${ms(median(o))}, max ${ms(Math.max(...o))})`,
+    );
   }
   results.tapToMain = Object.fromEntries(samples);
 }
@@ -346,8 +444,7 @@ async function main(): Promise<void> {
     await pairBusiness(page, rig);
     // Generous: the machine is shared, and the first connection waits for the reconnect timer.
     await socketUp(rig, undefined, 60_000);
-    await press(page, 'standby-tap');
-    await visible(page, 'main-screen', 60_000);
+    await firstTapFigure(page);
     if (PARTS.has('start')) await startFigures(page, rig);
     if (PARTS.has('tap')) await tapFigures(page, rig, bundle);
 

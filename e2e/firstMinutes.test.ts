@@ -162,14 +162,24 @@ describe('the first minutes', () => {
     try {
       await press(page, 'header-home');
       await visible(page, 'standby-screen');
-      const tokensBefore = rig().server.state.requestsTo('getToken').length;
       await watchIndicator(page);
+      await page.evaluate(() => performance.clearResourceTimings());
       await press(page, 'standby-tap');
       await page.waitForFunction(() => window.indicatorAt !== undefined, undefined, { timeout: 5000 });
-      // The download starts only after the 500 ms light sequence: the indicator came first.
-      assert.equal(rig().server.state.requestsTo('getToken').length, tokensBefore);
       delays.push(await page.evaluate(() => window.indicatorAt! - window.tapAt!));
       await visible(page, 'main-screen');
+      // The indicator came before the download's first request left the page.
+      const tokenSentAt = await page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .find((r) => r.name.includes('/getToken') && r.startTime >= window.tapAt!)?.startTime,
+      );
+      assert.ok(tokenSentAt !== undefined, 'the tap asked for a token');
+      assert.ok(
+        (await page.evaluate(() => window.indicatorAt!)) < tokenSentAt,
+        'the indicator shows before the download starts',
+      );
 
       await press(page, 'header-home');
       await visible(page, 'standby-screen');

@@ -173,6 +173,27 @@ describe('online start (socket channel up)', () => {
     },
   );
 
+  it('the download runs during the first pause of the lights: "ON" before its first request', async () => {
+    await loaded({ type: 3 });
+    await pair(DEMO_DEVICE_ID);
+    await connected();
+    const tokenRequestsAt: Partial<Record<string, number>> = {};
+    leds.LedColorChange = {
+      async changeActiveLedColor(command) {
+        // "SUCCESS" holds until the download has asked for its token: a download that waited for the
+        // lights would never ask, and the call would give up.
+        if (command === 'SUCCESS')
+          await until(() => requests('/mobileV2/getToken') > 0, 5000).catch(() => undefined);
+        tokenRequestsAt[command] ??= requests('/mobileV2/getToken');
+        leds.leds.push(command);
+      },
+    };
+    await handlePress();
+    expect(leds.leds).toEqual(['ON', 'SUCCESS', 'ACTIVE']);
+    expect(tokenRequestsAt).toEqual({ ON: 0, SUCCESS: 1, ACTIVE: 1 });
+    expect(store.getState().settings.isInit).toBe(true);
+  });
+
   it.each([
     { name: 'a build without the terminal modules', boot: null },
     {

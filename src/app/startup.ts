@@ -27,11 +27,19 @@ async function led(command: LedCommand): Promise<void> {
   }
 }
 
-export async function lightsChange(): Promise<void> {
-  if (!isWallTerminal()) return;
+/**
+ * `lightsChange` with `work` started once "ON" has been sent, so the work runs during the pause
+ * instead of after it; the lights keep their steps and timing, and both are done when this resolves.
+ */
+export async function lightsChangeDuring<T>(work: () => Promise<T>): Promise<T> {
+  if (!isWallTerminal()) return work();
   await led('ON');
-  await wait(500);
-  await led('SUCCESS');
+  const [result] = await Promise.all([work(), wait(500).then(() => led('SUCCESS'))]);
+  return result;
+}
+
+export function lightsChange(): Promise<void> {
+  return lightsChangeDuring(() => Promise.resolve());
 }
 
 export async function lightsChange2(): Promise<void> {
@@ -77,8 +85,7 @@ export function offlineWorksiteList(stored: unknown, defaultLabel: string): Work
 
 async function onlineStart(): Promise<void> {
   const { dispatch, getState } = appStore();
-  await lightsChange();
-  const result = await deviceInit();
+  const result = await lightsChangeDuring(deviceInit);
 
   const loaded = storage.getSettings();
   if (loaded.COMPANION_USER_PERM) dispatch(loginCompanionUser(loaded.COMPANION_USER_PERM as never));

@@ -2,6 +2,7 @@ import { DateTime, Settings } from 'luxon';
 
 import { HR } from '@/i18n';
 import { files } from '@/platform/files';
+import { installKeyValue, keyValue } from '@/platform/keyValue';
 import * as storage from '@/storage';
 
 import { deviceInit } from './deviceInit';
@@ -210,5 +211,30 @@ describe('what the download stores', () => {
     expect(storage.statusObject[3]?.key).toBe(9);
     const leftOut = lb.lines.filter((l) => l.startsWith('deviceInit left out'));
     expect(leftOut).toHaveLength(5);
+  });
+});
+
+describe('the offline index', () => {
+  it('a write that fails is a console line, not a failed download; the next download writes it all', async () => {
+    const inner = keyValue();
+    let failing = true;
+    installKeyValue({
+      ...inner,
+      setItem: (key, value) =>
+        failing && key.startsWith('card_user_')
+          ? Promise.reject(new Error('store full'))
+          : inner.setItem(key, value),
+    });
+    expect(await deviceInit()).toEqual({ success: true });
+    expect(loading()).toEqual({ loading: false, message: '' });
+    await storage.userIndexWritten();
+    expect(lb.lines.filter((l) => l.startsWith('deviceInit'))).toEqual([
+      expect.stringContaining('store full'),
+    ]);
+
+    failing = false;
+    expect(await deviceInit()).toEqual({ success: true });
+    expect(await storage.userDb().getCard('04A1B2C3')).toEqual({ id: '1', firstName: 'Ana' });
+    expect(await storage.userDb().getPin('101-1234')).toEqual({ id: '1', firstName: 'Ana' });
   });
 });

@@ -171,7 +171,11 @@ async function steps(): Promise<StepsEnd> {
 
   show('loading.3');
   const { answer: usersAnswer } = answerOf('getUsers', await api.getUsers(deviceId));
-  await userDb().setAll(listMember(usersAnswer.users, 'users'));
+  // Not waited for: the index serves offline identification only, and its lookups wait for the write.
+  // A failed write costs a console line and leaves its marker, so the next download writes it all.
+  userDb()
+    .setAll(listMember(usersAnswer.users, 'users'))
+    .catch((error: unknown) => log('deviceInit', error));
   hide();
 
   if (HAS_LOCATION === true) {

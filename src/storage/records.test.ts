@@ -354,30 +354,87 @@ describe('offline user index', () => {
     expect(await userDb().getPin('13-1111')).toBeNull();
   });
 
-  it('a replace cut short at any write leaves nothing behind that the next replace does not put right', async () => {
-    const first = [ana, ivo];
-    const second = [{ ...ivo, cardnumMobileHexLittle: 'CAFE00' }, bob];
-    const probe = countingStore();
-    await userDb().setAll(first);
-    probe.writes = [];
-    probe.removals = [];
-    await userDb().setAll(second);
-    const steps = probe.writes.length + probe.removals.length;
-
-    for (let cut = 0; cut < steps; cut++) {
-      const store = countingStore();
+  it.each([
+    ['another list', [bob]],
+    ['the same list again', [{ ...ivo, cardnumMobileHexLittle: 'CAFE00' }, bob]],
+  ])(
+    'a replace cut short at any write is put right in full by the next one, given %s',
+    async (_case, next) => {
+      const first = [ana, ivo];
+      const second = [{ ...ivo, cardnumMobileHexLittle: 'CAFE00' }, bob];
+      const probe = countingStore();
       await userDb().setAll(first);
-      store.failAfter = cut;
-      await expect(userDb().setAll(second)).rejects.toThrow('store gone');
-      store.failAfter = Infinity;
-      await userDb().setAll([bob]);
+      probe.writes = [];
+      probe.removals = [];
+      await userDb().setAll(second);
+      const steps = probe.writes.length + probe.removals.length;
+      await userDb().setAll(next);
+      const clean = new Map(probe.entries);
+
+      for (let cut = 0; cut < steps; cut++) {
+        const store = countingStore();
+        await userDb().setAll(first);
+        store.failAfter = cut;
+        await expect(userDb().setAll(second)).rejects.toThrow('store gone');
+        store.failAfter = Infinity;
+        await userDb().setAll(next);
+        expect(store.entries).toEqual(clean);
+      }
+      if (next.length === 1)
+        expect([...clean.keys()].sort()).toEqual([
+          '@all_users',
+          'all_user_7',
+          'card_user_B0B0',
+          'pin_user_14-2222',
+        ]);
+    },
+  );
+
+  describe('while a replace is under way', () => {
+    const ivoNewCard = { ...ivo, cardnumMobileHexLittle: 'CAFE00' };
+
+    it('lookups wait for it and give the answers of the list given last', async () => {
+      const store = slowStore();
+      installKeyValue(store);
+      await userDb().setAll([ana, ivo]);
+      void userDb().setAll([ana, bob]);
+      void userDb().setAll([ivoNewCard, bob]);
+      const found = await Promise.all([
+        userDb().getCard('CAFE00'),
+        userDb().getCard('ffee01'),
+        userDb().getPin('14-2222'),
+        userDb().getPin('12-4321'),
+        userDb().getUser('5'),
+      ]);
+      expect(found).toEqual([{ id: '6', firstName: 'Ivo' }, null, { id: '7', firstName: 'Bob' }, null, null]);
       expect([...store.entries.keys()].sort()).toEqual([
         '@all_users',
+        'all_user_6',
         'all_user_7',
         'card_user_B0B0',
+        'card_user_CAFE00',
+        'pin_user_13-1111',
         'pin_user_14-2222',
       ]);
-    }
+    });
+
+    it('setup does not wait for it, and a failed one leaves the lookups answering', async () => {
+      const store = countingStore();
+      await userDb().setAll([ana]);
+      store.failAfter = 1; // the marker is written, the first removal fails
+      const written = userDb().setAll([ivo, bob]);
+      const order: string[] = [];
+      await Promise.all([
+        userDb()
+          .setup()
+          .then(() => order.push('setup')),
+        written.catch(() => order.push('write failed')),
+      ]);
+      expect(order).toEqual(['setup', 'write failed']);
+      await expect(written).rejects.toThrow('store gone');
+      expect(await userDb().getUser('6')).toBeNull();
+      expect(await AppStorage.getItem('@all_users_writing')).toBe('1');
+    });
   });
 
   it('setAll refuses what is not a list before touching the index', async () => {

@@ -252,55 +252,100 @@ function indexOf(users: unknown[], onInvalid?: (error: unknown) => void): Map<st
  */
 export const USERS_WRITING_KEY = '@all_users_writing';
 
+/**
+ * Index entries are written and removed in slices of this many keys, with a turn of the event loop
+ * between slices. On web each slice commits as one transaction, and the sealing runs on the page's one
+ * thread: so while an index is written behind the start-up, the other stores' reads wait for one slice
+ * at most, and timers and screens get their turn instead of waiting for the whole index.
+ */
+const INDEX_SLICE_KEYS = 1_000;
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function inSlices<T>(items: readonly T[], each: (item: T) => Promise<void>): Promise<void> {
+  for (let i = 0; i < items.length; i += INDEX_SLICE_KEYS) {
+    if (i > 0) await nextTurn();
+    await Promise.all(items.slice(i, i + INDEX_SLICE_KEYS).map(each));
+  }
+}
+
 /** Removes the entries of every user listed under the list key; the caller holds its lock. */
 async function resetUsersLocked(): Promise<void> {
   const stored = await readStored<unknown>(USERS_KEY);
   const listed = Array.isArray(stored) ? (stored as IndexedUserRecord[]) : [];
-  await Promise.all(
-    listed
-      .filter((user) => user && typeof user === 'object')
-      .flatMap((user) => [
-        AppStorage.removeItem(cardKey(user)),
-        AppStorage.removeItem(pinKey(user)),
-        AppStorage.removeItem(userKey(user)),
-      ]),
-  );
+  const keys = listed
+    .filter((user) => user && typeof user === 'object')
+    .flatMap((user) => [cardKey(user), pinKey(user), userKey(user)]);
+  await inSlices(keys, (key) => AppStorage.removeItem(key));
   await AppStorage.setItem(USERS_KEY, '[]');
 }
 
+// Index writes (replaces and resets) may run on while the start-up goes on; they queue under the list
+// key's lock, so the one started last settles last.
+let indexWritesRunning = 0;
+let lastIndexWrite: Promise<void> = Promise.resolve();
+
+function indexWrite(fn: () => Promise<void>): Promise<void> {
+  const run = withLock(USERS_KEY, fn);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  indexWritesRunning++;
+  lastIndexWrite = settled;
+  void settled.then(() => indexWritesRunning--);
+  return run;
+}
+
+/** Resolves once every index write started so far has ended, written or failed. */
+export function userIndexWritten(): Promise<void> {
+  return lastIndexWrite;
+}
+
+// A lookup waits for the writes under way: a terminal whose index is still being written must not
+// refuse an employee the download listed.
 async function summaryAt(key: string): Promise<UserSummary | null> {
+  await lastIndexWrite;
   return readStored<UserSummary>(key);
+}
+
+/** Makes sure the list key holds a list; the caller holds its lock. */
+async function setupLocked(): Promise<void> {
+  try {
+    const text = await AppStorage.getItem(USERS_KEY);
+    if (text === null || text === '') {
+      await AppStorage.setItem(USERS_KEY, '[]');
+      return;
+    }
+    const parsed = parseStored<unknown>(USERS_KEY, text);
+    if (!parsed || !Array.isArray(parsed) || parsed.length === 0) await AppStorage.setItem(USERS_KEY, '[]');
+  } catch (error) {
+    log('setup', error);
+    await AppStorage.setItem(USERS_KEY, '[]');
+  }
 }
 
 export function userDb() {
   return {
-    /** Makes sure the list key holds a list. */
+    /**
+     * Makes sure the list key holds a list. Behind an index write still under way (a tap soon after the
+     * last one) it is queued and not waited for: the write stores a list itself.
+     */
     setup(): Promise<void> {
-      return withLock(USERS_KEY, async () => {
-        try {
-          const text = await AppStorage.getItem(USERS_KEY);
-          if (text === null || text === '') {
-            await AppStorage.setItem(USERS_KEY, '[]');
-            return;
-          }
-          const parsed = parseStored<unknown>(USERS_KEY, text);
-          if (!parsed || !Array.isArray(parsed) || parsed.length === 0)
-            await AppStorage.setItem(USERS_KEY, '[]');
-        } catch (error) {
-          log('setup', error);
-          await AppStorage.setItem(USERS_KEY, '[]');
-        }
-      });
+      if (indexWritesRunning === 0) return withLock(USERS_KEY, setupLocked);
+      withLock(USERS_KEY, setupLocked).catch((error: unknown) => log('setup', error));
+      return Promise.resolve();
     },
     /**
      * Replaces the whole index by difference with the stored list: vanished entries are removed,
      * new and changed ones written, unchanged ones left alone, and an unchanged list costs one read.
      * Removals come before the new list is stored and writes after it, so every entry in the store is
-     * always derived from the stored list and the next replace or reset finds it.
+     * always derived from the stored list and the next replace or reset finds it. Lookups made
+     * meanwhile wait for it; a second replace waits its turn, so the list given last wins.
      */
     setAll(users: IndexedUserRecord[]): Promise<void> {
       if (!Array.isArray(users)) return Promise.reject(new TypeError('setAll needs a list of user records'));
-      return withLock(USERS_KEY, async () => {
+      return indexWrite(async () => {
         const text = JSON.stringify(users);
         const storedText = await AppStorage.getItem(USERS_KEY);
         const interrupted = (await AppStorage.getItem(USERS_WRITING_KEY)) !== null;
@@ -315,10 +360,10 @@ export function userDb() {
         const after = indexOf(users, (error) => log('Error saving user data', error));
         await AppStorage.setItem(USERS_WRITING_KEY, '1');
         const vanished = [...before.keys()].filter((key) => interrupted || !after.has(key));
-        await Promise.all(vanished.map((key) => AppStorage.removeItem(key)));
+        await inSlices(vanished, (key) => AppStorage.removeItem(key));
         await AppStorage.setItem(USERS_KEY, text);
         const changed = [...after].filter(([key, json]) => interrupted || before.get(key) !== json);
-        await Promise.all(changed.map(([key, json]) => AppStorage.setItem(key, json)));
+        await inSlices(changed, ([key, json]) => AppStorage.setItem(key, json));
         await AppStorage.removeItem(USERS_WRITING_KEY);
       });
     },
@@ -337,7 +382,7 @@ export function userDb() {
       return summaryAt(`${ALL_USER_PREFIX}${id}`);
     },
     fullReset(): Promise<void> {
-      return withLock(USERS_KEY, resetUsersLocked);
+      return indexWrite(resetUsersLocked);
     },
   };
 }
