@@ -161,6 +161,9 @@ export async function correctedRecords(
   return out;
 }
 
+/** Employees whose check-times one query of `pairingRecords` reads. */
+const READ_PART = 50;
+
 /**
  * The corrected check-times of these employees in [from, to) with only what pairing reads (a month
  * report's), by employee; see `correctedRecords`.
@@ -172,7 +175,13 @@ export async function pairingRecords(
   from: Date,
   to: Date,
 ): Promise<Map<number, JournalRecord[]>> {
-  const originals = await pairingCheckTimesOf(db, companyId, employeeIds, from, to);
+  // Read in parts side by side: PostgreSQL builds each on a connection of its own (PGlite takes them in
+  // turn, and other requests get theirs between the parts).
+  const parts: Promise<Map<number, CheckTime[]>>[] = [];
+  for (let i = 0; i < employeeIds.length; i += READ_PART)
+    parts.push(pairingCheckTimesOf(db, companyId, employeeIds.slice(i, i + READ_PART), from, to));
+  const originals = new Map<number, CheckTime[]>();
+  for (const part of await Promise.all(parts)) for (const [id, list] of part) originals.set(id, list);
   const logIds: string[] = [];
   for (const list of originals.values()) for (const r of list) logIds.push(r.logId);
   const { corrections, outside } = await correctionsFor(db, companyId, employeeIds, from, to, logIds);
