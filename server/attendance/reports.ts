@@ -1,15 +1,11 @@
 // Month reports per employee: the corrected check-times of the month (and the margin around it) paired
 // and summed by the month rules, against the company's calendar and the approved leaves. Employees are
 // read in pages, so a report of the whole company holds two pages of check-times at a time at most.
-import { performance } from 'node:perf_hooks';
 import { DateTime } from 'luxon';
 import { monthReport, type ApprovedLeave, type MonthReport } from '../domain/monthReport';
 import { AttendanceError } from './context';
 import { daySpan, journalOptions, pairingRecords } from './dayJournal';
 import { approvedLeaves, employeesAfter, settingsOf, type Db, type EmployeeRow } from './queries';
-
-/** The longest stretch of pairing before other work gets its turn. */
-const TURN_MS = 10;
 
 export const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
 
@@ -73,7 +69,6 @@ export async function* monthReports(
     return { read, page, records, leaves };
   };
   let next = load(options.afterId ?? Number.MIN_SAFE_INTEGER);
-  let lastTurn = -Infinity;
   let unread = options.limit ?? Infinity;
   for (;;) {
     const { read, page, records, leaves } = await next;
@@ -87,11 +82,8 @@ export async function* monthReports(
       next.catch(() => {});
     }
     for (const employee of page) {
-      // Pairing a month is pure computation: other requests get their turn every few milliseconds.
-      if (performance.now() - lastTurn > TURN_MS) {
-        await new Promise((resolve) => setImmediate(resolve));
-        lastTurn = performance.now();
-      }
+      // Pairing a month is pure computation: other requests get their turn between employees.
+      await new Promise((resolve) => setImmediate(resolve));
       const report = monthReport({
         employeeId: String(employee.id),
         month,
