@@ -21,6 +21,7 @@ import {
   checkTimesOf,
   correctionsOf,
   employeeOf,
+  pairingCheckTimesOf,
   settingsOf,
   type CorrectionRow,
   type Db,
@@ -88,6 +89,37 @@ export interface EmployeeRecords {
   stored: Map<string, StoredCheckTime>;
 }
 
+/** The corrections that touch these originals, by employee, and the originals moved in from outside. */
+async function correctionsFor(
+  db: Db,
+  companyId: string,
+  employeeIds: readonly number[],
+  from: Date,
+  to: Date,
+  logIds: readonly string[],
+): Promise<{ corrections: Map<number, Correction[]>; outside: StoredCheckTime[] }> {
+  const rows = await correctionsOf(db, companyId, employeeIds, from, to, logIds);
+  const corrections = new Map<number, Correction[]>();
+  if (!rows.length) return { corrections, outside: [] };
+  // A record moved into the span from outside it.
+  const have = new Set(logIds);
+  const missing = [
+    ...new Set(rows.filter((c) => c.kind !== 'add' && !have.has(c.log_id)).map((c) => c.log_id)),
+  ];
+  const outside = await checkTimesByLogId(db, companyId, missing);
+  for (const row of rows) {
+    const list = corrections.get(row.employee_id);
+    if (list) list.push(toCorrection(row));
+    else corrections.set(row.employee_id, [toCorrection(row)]);
+  }
+  return { corrections, outside };
+}
+
+/** The corrected view of one employee's originals; without corrections, the originals are it. */
+function correctedView(originals: CheckTime[], corrections: Correction[] | undefined) {
+  return corrections ? applyCorrections(originals, corrections) : { records: originals, changes: [] };
+}
+
 /**
  * The corrected check-times of these employees in [from, to), by employee. The span should reach past
  * the days wanted by the longest open period, so that pairing sees what opened or closes a day's periods.
@@ -100,7 +132,7 @@ export async function correctedRecords(
   to: Date,
 ): Promise<Map<number, EmployeeRecords>> {
   const originals = await checkTimesOf(db, companyId, employeeIds, from, to);
-  const corrections = await correctionsOf(
+  const { corrections, outside } = await correctionsFor(
     db,
     companyId,
     employeeIds,
@@ -108,30 +140,60 @@ export async function correctedRecords(
     to,
     originals.map((r) => r.logId),
   );
-  // A record moved into the span from outside it.
-  const have = new Set(originals.map((r) => r.logId));
-  const missing = [
-    ...new Set(corrections.filter((c) => c.kind !== 'add' && !have.has(c.log_id)).map((c) => c.log_id)),
-  ];
-  const outside = await checkTimesByLogId(db, companyId, missing);
-  const byEmployee = new Map<number, { originals: StoredCheckTime[]; corrections: CorrectionRow[] }>();
+  const byEmployee = new Map<number, StoredCheckTime[]>(employeeIds.map((id) => [id, []]));
   const of = (id: number) => {
-    let entry = byEmployee.get(id);
-    if (!entry) byEmployee.set(id, (entry = { originals: [], corrections: [] }));
-    return entry;
+    let list = byEmployee.get(id);
+    if (!list) byEmployee.set(id, (list = []));
+    return list;
   };
-  for (const id of employeeIds) of(id);
-  for (const row of [...originals, ...outside]) of(row.employeeId).originals.push(row);
-  for (const row of corrections) of(row.employee_id).corrections.push(row);
+  for (const row of originals) of(row.employeeId).push(row);
+  for (const row of outside) of(row.employeeId).push(row);
+  for (const id of corrections.keys()) of(id);
   const out = new Map<number, EmployeeRecords>();
-  for (const [id, entry] of byEmployee) {
-    const view = applyCorrections(entry.originals.map(toCheckTime), entry.corrections.map(toCorrection));
+  for (const [id, rows] of byEmployee) {
+    const view = correctedView(rows.map(toCheckTime), corrections.get(id));
     out.set(id, {
       records: view.records,
       changes: view.changes,
-      stored: new Map(entry.originals.map((r) => [r.logId, r])),
+      stored: new Map(rows.map((r) => [r.logId, r])),
     });
   }
+  return out;
+}
+
+/** Employees whose check-times one query of `pairingRecords` reads. */
+const READ_PART = 50;
+
+/**
+ * The corrected check-times of these employees in [from, to) with only what pairing reads (a month
+ * report's), by employee; see `correctedRecords`.
+ */
+export async function pairingRecords(
+  db: Db,
+  companyId: string,
+  employeeIds: readonly number[],
+  from: Date,
+  to: Date,
+): Promise<Map<number, JournalRecord[]>> {
+  // Read in parts side by side: PostgreSQL builds each on a connection of its own (PGlite takes them in
+  // turn, and other requests get theirs between the parts).
+  const parts: Promise<Map<number, CheckTime[]>>[] = [];
+  for (let i = 0; i < employeeIds.length; i += READ_PART)
+    parts.push(pairingCheckTimesOf(db, companyId, employeeIds.slice(i, i + READ_PART), from, to));
+  const originals = new Map<number, CheckTime[]>();
+  for (const part of await Promise.all(parts)) for (const [id, list] of part) originals.set(id, list);
+  const logIds: string[] = [];
+  for (const list of originals.values()) for (const r of list) logIds.push(r.logId);
+  const { corrections, outside } = await correctionsFor(db, companyId, employeeIds, from, to, logIds);
+  const of = (id: number) => {
+    let list = originals.get(id);
+    if (!list) originals.set(id, (list = []));
+    return list;
+  };
+  for (const row of outside) of(row.employeeId).push(toCheckTime(row));
+  for (const id of corrections.keys()) of(id);
+  const out = new Map<number, JournalRecord[]>();
+  for (const [id, list] of originals) out.set(id, correctedView(list, corrections.get(id)).records);
   return out;
 }
 
@@ -190,7 +252,8 @@ export function journalEntries(day: DayJournal, stored: Map<string, StoredCheckT
       at: event.at,
       time: record.time,
       timezone: record.timezone,
-      receivedAt: record.receivedAt,
+      receivedAt:
+        typeof record.receivedAt === 'number' ? new Date(record.receivedAt).toISOString() : record.receivedAt,
       deviceId: record.deviceId ?? null,
       flags,
       copies: event.copies,

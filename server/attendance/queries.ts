@@ -2,6 +2,7 @@
 // the last pairing check-time per employee, locks, approved leaves, and the retention batches.
 import { sql, type Kysely, type RawBuilder, type Selectable, type Transaction } from 'kysely';
 import type { Tables } from '../db/schema';
+import type { CheckTime } from '../domain/journal';
 
 export type Db = Kysely<Tables> | Transaction<Tables>;
 
@@ -186,10 +187,14 @@ export interface StoredCheckTime {
   arrivedLocked: boolean;
 }
 
+// The receipt as epoch milliseconds (cut as a JavaScript Date cuts microseconds): a number is read far
+// faster than a text, and the journal needs only the instant.
+const receivedMillis = sql`floor(extract(epoch from ct.received_at) * 1000)`;
+
 const storedArray = (
   companyId: string,
 ) => sql`json_build_array(ct.id, ct.employee_id, ct.log_id, ct.device_id, ct.status,
-  ct.time_text, ct.zone, ct.received_at, ct.queued, ct.review, ct.location_id, ct.department_id,
+  ct.time_text, ct.zone, ${receivedMillis}, ct.queued, ct.review, ct.location_id, ct.department_id,
   ct.checkpoint_id, ct.position, ct.position_removed_at, p.id is not null, p.removed_at,
   exists (select 1 from locked_periods k where k.company_id = ${companyId})
     and exists (select 1 from locked_periods l where l.company_id = ct.company_id
@@ -208,7 +213,7 @@ function toStored(r: unknown[]): StoredCheckTime {
     status: r[4] as number,
     timeText: r[5] as string,
     zone: r[6] as string,
-    receivedAt: new Date(r[7] as string),
+    receivedAt: new Date(r[7] as number),
     queued: r[8] as boolean,
     review: r[9] as string | null,
     locationId: id(r[10]),
@@ -256,6 +261,46 @@ export async function checkTimesByLogId(
 ): Promise<StoredCheckTime[]> {
   if (!logIds.length) return [];
   return storedWhere(db, companyId, sql`ct.log_id = any(${[...logIds]}::uuid[])`);
+}
+
+/**
+ * The check-times of these employees in [from, to) with only what pairing reads, by employee, in no set
+ * order; `receivedAt` is epoch milliseconds. A month report reads a hundred thousand of them.
+ */
+export async function pairingCheckTimesOf(
+  db: Db,
+  companyId: string,
+  employeeIds: readonly number[],
+  from: Date,
+  to: Date,
+): Promise<Map<number, CheckTime[]>> {
+  const out = new Map<number, CheckTime[]>();
+  if (!employeeIds.length) return out;
+  const { rows } = await sql<{ list: string | null }>`select json_agg(json_build_array(ct.id::text,
+      ct.employee_id, ct.log_id, ct.status, ct.time_text, ct.zone, ${receivedMillis}, ct.queued,
+      ct.review is not null, p.id is not null, ct.position is not null, ct.device_id))::text as list
+    from check_times ct left join pictures p on p.company_id = ct.company_id and p.log_id = ct.log_id
+    where ct.company_id = ${companyId} and ct.employee_id = any(${[...employeeIds]}::bigint[])
+      and ct.at >= ${from} and ct.at < ${to}`.execute(db);
+  for (const r of JSON.parse(rows[0]?.list ?? '[]') as unknown[][]) {
+    const employeeId = r[1] as number;
+    let list = out.get(employeeId);
+    if (!list) out.set(employeeId, (list = []));
+    list.push({
+      id: r[0] as string,
+      logId: r[2] as string,
+      status: r[3] as number,
+      time: r[4] as string,
+      timezone: r[5] as string,
+      receivedAt: r[6] as number,
+      queued: r[7] as boolean,
+      uncredited: r[8] as boolean,
+      hasPhoto: r[9] as boolean,
+      hasPosition: r[10] as boolean,
+      deviceId: r[11] as string,
+    });
+  }
+  return out;
 }
 
 export type CorrectionRow = Selectable<Tables['check_time_corrections']>;

@@ -4,7 +4,7 @@
 import { DateTime } from 'luxon';
 import { monthReport, type ApprovedLeave, type MonthReport } from '../domain/monthReport';
 import { AttendanceError } from './context';
-import { correctedRecords, daySpan, journalOptions } from './dayJournal';
+import { daySpan, journalOptions, pairingRecords } from './dayJournal';
 import { approvedLeaves, employeesAfter, settingsOf, type Db, type EmployeeRow } from './queries';
 
 export const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
@@ -53,7 +53,7 @@ export async function* monthReports(
     const page = options.employees ? read.filter((e) => options.employees!.has(e.id)) : read;
     if (!page.length) return { read, page, records: new Map(), leaves: new Map<number, ApprovedLeave[]>() };
     const ids = page.map((e) => e.id);
-    const records = await correctedRecords(db, companyId, ids, span.from, span.to);
+    const records = await pairingRecords(db, companyId, ids, span.from, span.to);
     const leaves = new Map<number, ApprovedLeave[]>();
     for (const l of await approvedLeaves(db, companyId, ids, fromDay, toDay)) {
       const list = leaves.get(l.employeeId) ?? [];
@@ -87,7 +87,7 @@ export async function* monthReports(
       const report = monthReport({
         employeeId: String(employee.id),
         month,
-        records: records.get(employee.id)?.records ?? [],
+        records: records.get(employee.id) ?? [],
         calendar,
         leaves: leaves.get(employee.id) ?? [],
         plannedHoursPerDay: Number(employee.plannedHours),

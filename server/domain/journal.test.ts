@@ -505,3 +505,59 @@ describe('corrections over the originals', () => {
     expect(view.records.map((r) => r.logId)).toEqual(['again']);
   });
 });
+
+describe('reading the times of check-times', () => {
+  const day = '2026-05-11';
+  const journalAt = (time: string, timezone = zone) => {
+    const [event] = buildDayJournal([{ ...ct(`${day} 08:00`, 'entry'), time, timezone }], {
+      zone,
+      now: '2026-05-12T12:00:00Z',
+    }).days.flatMap((d) => d.events);
+    return event.flags.includes('badTime') ? 'badTime' : event.at;
+  };
+
+  it.each([
+    ['2026-05-11T08:00:00.000+02:00', '2026-05-11T08:00:00.000+02:00'],
+    ['2026-05-11T06:00:00Z', '2026-05-11T08:00:00.000+02:00'],
+    ['2026-05-11T02:00:00-04:00', '2026-05-11T08:00:00.000+02:00'],
+    ['2026-05-11T11:45:30+05:45', '2026-05-11T08:00:30.000+02:00'],
+    ['2026-05-11T08:00:00.5+02:00', '2026-05-11T08:00:00.500+02:00'],
+    ['2026-05-11T08:00:00.07+02:00', '2026-05-11T08:00:00.070+02:00'],
+    // Forms luxon reads: more digits of a second, no offset (the record's own zone decides), old years.
+    ['2026-05-11T08:00:00.1234+02:00', '2026-05-11T08:00:00.123+02:00'],
+    ['2026-05-11T08:00:00', '2026-05-11T08:00:00.000+02:00'],
+    ['0999-05-11T08:00:00+02:00', '0999-05-11T08:00:00.000+02:00'],
+    ['2024-02-29T08:00:00+01:00', '2024-02-29T08:00:00.000+01:00'],
+    ['2026-02-29T08:00:00+01:00', 'badTime'],
+    ['2026-05-11T08:60:00+02:00', 'badTime'],
+    ['2026-05-11T08:00:00.+02:00', 'badTime'],
+    ['yesterday', 'badTime'],
+  ])('%s', (time, expected) => {
+    const got = journalAt(time);
+    expect(got === 'badTime' ? got : DateTime.fromISO(got).toMillis()).toBe(
+      expected === 'badTime' ? expected : DateTime.fromISO(expected).toMillis(),
+    );
+  });
+
+  it('reads a receipt given as epoch milliseconds as its ISO text', () => {
+    // On time, a clock that is off, late and queued, and two deliveries of one check-time.
+    const records = [
+      ct(`${day} 08:00`, 'entry'),
+      ct(`${day} 09:00`, 'access_control', { receivedAt: '2026-05-11T07:10:00Z' }),
+      ct(`${day} 12:00`, 'pause', { receivedAt: '2026-05-18T09:00:00.250Z', queued: true }),
+      ct(`${day} 12:30`, 'entry', { logId: 'twice', receivedAt: '2026-05-11T10:30:09Z' }),
+      ct(`${day} 12:30`, 'entry', { logId: 'twice', receivedAt: '2026-05-11T10:30:04Z' }),
+    ];
+    const asNumbers = records.map((r) => ({ ...r, receivedAt: Date.parse(r.receivedAt as string) }));
+    const options = { zone, now: '2026-05-11T14:00:00Z' };
+    const events = (list: CheckTime[]) =>
+      pairDay(list, day, options).events.map((e) => [e.record.id, e.at, e.flags, e.copies]);
+    expect(events(asNumbers)).toEqual(events(records));
+    expect(events(records).map(([, , flags]) => flags)).toEqual([
+      [],
+      ['clockOff'],
+      ['arrivedLate', 'queued'],
+      [],
+    ]);
+  });
+});

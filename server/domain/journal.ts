@@ -16,8 +16,8 @@ export interface CheckTime {
   time: string;
   /** The device's IANA zone, as sent. */
   timezone: string;
-  /** When the server received it, an ISO 8601 instant. */
-  receivedAt: string;
+  /** When the server received it: an ISO 8601 instant, or its epoch milliseconds as a database reads it. */
+  receivedAt: string | number;
   /** Came through the terminal's offline queue. */
   queued: boolean;
   /** Stored, but the server could not credit it to an employee; kept for review. */
@@ -193,31 +193,61 @@ function parseHourMinute(text: string | null | undefined): { hour: number; minut
   return hour < 24 && minute < 60 ? { hour, minute } : null;
 }
 
-// The common form of a device time and of a receipt: yyyy-MM-ddTHH:mm:ss[.SSS] with an offset or Z.
-const OFFSET_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))?(?:Z|([+-])(\d{2}):(\d{2}))$/;
-
 const daysInMonth = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
-/** The instant of a text in the common form, NaN for any other text (which luxon then reads). */
+/** The number of `count` ASCII digits at `at`, -1 when any is not a digit. */
+function digits(text: string, at: number, count: number): number {
+  let n = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (!(d >= 0 && d <= 9)) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The instant of a text in the common form of a device time and of a receipt,
+ * yyyy-MM-ddTHH:mm:ss[.S, .SS or .SSS] with an offset (±HH:mm) or Z; NaN for any other text (which luxon
+ * then reads). Read by hand: a month report reads two such texts for each of a hundred thousand records.
+ */
 function offsetTimeMillis(text: string): number {
-  const m = OFFSET_TIME.exec(text);
-  if (!m) return NaN;
-  const year = +m[1];
-  const month = +m[2];
-  const day = +m[3];
-  const hour = +m[4];
-  const minute = +m[5];
-  const second = +m[6];
-  if (year < 1000 || month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59)
+  const length = text.length;
+  if (length < 20) return NaN;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':')
     return NaN;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  if (year < 1000 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23) return NaN;
+  if (minute < 0 || minute > 59 || second < 0 || second > 59) return NaN;
   const leap = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 1 : 0;
   if (day > daysInMonth[month - 1] + leap) return NaN;
-  const offsetHours = m[9] === undefined ? 0 : +m[9];
-  const offsetMinutes = m[10] === undefined ? 0 : +m[10];
-  if (offsetHours > 14 || offsetMinutes > 59) return NaN;
-  const fraction = m[7] === undefined ? 0 : +m[7].padEnd(3, '0');
-  const offset = (m[8] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * MINUTE;
+  let at = 19;
+  let fraction = 0;
+  if (text[at] === '.') {
+    let scale = 100;
+    for (at++; at < length && at < 23; at++, scale /= 10) {
+      const d = text.charCodeAt(at) - 48;
+      if (!(d >= 0 && d <= 9)) break;
+      fraction += d * scale;
+    }
+    if (at === 20) return NaN;
+  }
+  let offset = 0;
+  if (text[at] === 'Z') {
+    if (length !== at + 1) return NaN;
+  } else {
+    const sign = text[at] === '-' ? -1 : text[at] === '+' ? 1 : 0;
+    if (!sign || length !== at + 6 || text[at + 3] !== ':') return NaN;
+    const offsetHours = digits(text, at + 1, 2);
+    const offsetMinutes = digits(text, at + 4, 2);
+    if (offsetHours < 0 || offsetHours > 14 || offsetMinutes < 0 || offsetMinutes > 59) return NaN;
+    offset = sign * (offsetHours * 60 + offsetMinutes) * MINUTE;
+  }
   return Date.UTC(year, month - 1, day, hour, minute, second, fraction) - offset;
 }
 
@@ -317,37 +347,58 @@ function clockOf(zone: string): ZoneClock {
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 const DAY_MS = 86_400_000;
 
+/** A check-time placed on the time line; it becomes a `JournalEvent` when the journal is written out. */
 interface Placed {
-  event: JournalEvent;
+  record: JournalRecord;
+  statusName: CheckTimeTypeName | null;
+  flags: EventFlag[];
+  copies: string[];
   /** Epoch milliseconds. */
   instant: number;
   received: number;
+}
+
+/** The instant of a receipt for ordering deliveries; NaN when unreadable. */
+function receiptMillis(receivedAt: string | number): number {
+  return typeof receivedAt === 'number' ? receivedAt : instantMillis(receivedAt);
 }
 
 /** One event per `logId`: the first delivery counts, later ones are listed as its copies. */
 function placeRecords(
   records: readonly JournalRecord[],
   options: JournalOptions,
-  clock: ZoneClock,
 ): { placed: Placed[]; unplaced: JournalRecord[] } {
   const lateArrival = (options.lateArrivalMinutes ?? defaults.lateArrivalMinutes) * MINUTE;
   const clockOff = (options.clockOffMinutes ?? defaults.clockOffMinutes) * MINUTE;
-  const byLogId = new Map<string, JournalRecord[]>();
+  // Copies are rare: only a logId delivered more than once gets a list.
+  const firsts = new Map<string, JournalRecord>();
+  let groups: Map<string, JournalRecord[]> | null = null;
   for (const record of records) {
-    const group = byLogId.get(record.logId);
-    if (group) group.push(record);
-    else byLogId.set(record.logId, [record]);
+    const first = firsts.get(record.logId);
+    if (first === undefined) firsts.set(record.logId, record);
+    else {
+      groups ??= new Map();
+      const group = groups.get(record.logId);
+      if (group) group.push(record);
+      else groups.set(record.logId, [first, record]);
+    }
   }
   const placed: Placed[] = [];
   const unplaced: JournalRecord[] = [];
-  for (const group of byLogId.values()) {
-    if (group.length > 1)
-      group.sort((a, b) => compareInstantText(a.receivedAt, b.receivedAt) || compare(a.id, b.id));
-    const [record, ...copies] = group;
+  for (const [logId, first] of firsts) {
+    let record = first;
+    let copies: string[] = [];
+    const group = groups?.get(logId);
+    if (group) {
+      group.sort((a, b) => receiptMillis(a.receivedAt) - receiptMillis(b.receivedAt) || compare(a.id, b.id));
+      record = group[0];
+      copies = group.slice(1).map((c) => c.id);
+    }
     const flags: EventFlag[] = [];
+    const receivedAt = record.receivedAt;
+    const fastReceived = typeof receivedAt === 'number' ? receivedAt : offsetTimeMillis(receivedAt);
     // Read in UTC: only its instant counts.
-    const fastReceived = offsetTimeMillis(record.receivedAt);
-    const received = Number.isNaN(fastReceived) ? instantMillis(record.receivedAt, 'utc') : fastReceived;
+    const received = Number.isNaN(fastReceived) ? instantMillis(receivedAt as string, 'utc') : fastReceived;
     let instant = deviceTimeMillis(record.time, record.timezone);
     if (Number.isNaN(instant)) {
       flags.push('badTime');
@@ -373,14 +424,16 @@ function placeRecords(
       continue;
     }
     placed.push({
+      record,
+      statusName,
+      flags,
+      copies,
       instant,
-      received: Number.isNaN(fastReceived) ? instantMillis(record.receivedAt) : fastReceived,
-      event: { record, statusName, at: clock.iso(instant), flags, copies: copies.map((c) => c.id) },
+      received: Number.isNaN(fastReceived) ? instantMillis(receivedAt as string) : fastReceived,
     });
   }
   placed.sort(
-    (a, b) =>
-      a.instant - b.instant || a.received - b.received || compare(a.event.record.id, b.event.record.id),
+    (a, b) => a.instant - b.instant || a.received - b.received || compare(a.record.id, b.record.id),
   );
   return { placed, unplaced };
 }
@@ -400,8 +453,27 @@ interface OpenPeriod {
   openedBy: string;
 }
 
-/** The check-times of one employee, in order and paired into periods. */
-export function buildDayJournal(records: readonly JournalRecord[], options: JournalOptions): Journal {
+/** A period with its moments as epoch milliseconds; it becomes a `Period` when written out. */
+interface PairedPeriod extends Omit<Period, 'start' | 'end'> {
+  start: number;
+  end: number | null;
+}
+
+/** A day of pairing, before its moments are written out: the sums and flags are final. */
+interface PairedDay {
+  date: string;
+  events: Placed[];
+  periods: PairedPeriod[];
+  totals: Totals;
+  paidMs: number;
+  flags: (EventFlag | PeriodFlag)[];
+}
+
+/** The pairing itself: days in order of first appearance, their moments still numbers. */
+function pairRecords(
+  records: readonly JournalRecord[],
+  options: JournalOptions,
+): { days: Map<string, PairedDay>; openPeriod: PairedPeriod | null; unplaced: JournalRecord[] } {
   const zone = options.zone;
   const paidKinds = new Set(options.paidKinds ?? defaultPaidKinds);
   const maxOpenMs = (options.maxOpenHours ?? defaults.maxOpenHours) * 60 * MINUTE;
@@ -411,8 +483,8 @@ export function buildDayJournal(records: readonly JournalRecord[], options: Jour
     throw new Error(`buildDayJournal: unreadable zone or moment (${nowTime.invalidExplanation})`);
   const now = nowTime.toMillis();
   const clock = clockOf(zone);
-  const { placed, unplaced } = placeRecords(records, options, clock);
-  const periods: { period: Period; start: number }[] = [];
+  const { placed, unplaced } = placeRecords(records, options);
+  const periods: PairedPeriod[] = [];
   let open: OpenPeriod | null = null;
 
   // `countTo` is the end, or `now` for a period still open.
@@ -422,11 +494,11 @@ export function buildDayJournal(records: readonly JournalRecord[], options: Jour
     closedBy: string | null,
     flags: PeriodFlag[],
     countTo = end,
-  ): Period => ({
+  ): PairedPeriod => ({
     kind: period.kind,
     paid: paidKinds.has(period.kind),
-    start: clock.iso(period.start),
-    end: end === null ? null : clock.iso(end),
+    start: period.start,
+    end,
     durationMs: countTo !== null ? Math.max(0, countTo - period.start) : 0,
     ongoing: end === null && countTo !== null,
     openedBy: period.openedBy,
@@ -434,7 +506,7 @@ export function buildDayJournal(records: readonly JournalRecord[], options: Jour
     flags,
   });
   const finish = (period: OpenPeriod, end: number | null, closedBy: string | null, flags: PeriodFlag[]) => {
-    periods.push({ period: toPeriod(period, end, closedBy, flags), start: period.start });
+    periods.push(toPeriod(period, end, closedBy, flags));
   };
   const finishMissing = (period: OpenPeriod) => {
     if (!autoClose) return finish(period, null, null, ['missingExit']);
@@ -445,7 +517,8 @@ export function buildDayJournal(records: readonly JournalRecord[], options: Jour
     finish(period, Math.min(end.toMillis(), latest), null, ['missingExit', 'autoClosed']);
   };
 
-  for (const { event, instant } of placed) {
+  for (const event of placed) {
+    const instant = event.instant;
     if (open && instant - open.start > maxOpenMs) {
       finishMissing(open);
       open = null;
@@ -469,15 +542,15 @@ export function buildDayJournal(records: readonly JournalRecord[], options: Jour
     if (kind) open = { kind, start: instant, openedBy: event.record.logId };
   }
 
-  let openPeriod: Period | null = null;
+  let openPeriod: PairedPeriod | null = null;
   if (open && now - open.start > maxOpenMs) finishMissing(open);
   else if (open) {
     openPeriod = toPeriod(open, null, null, [], now);
-    periods.push({ period: openPeriod, start: open.start });
+    periods.push(openPeriod);
   }
 
-  const days = new Map<string, DayJournal>();
-  const dayOf = (date: string): DayJournal => {
+  const days = new Map<string, PairedDay>();
+  const dayOf = (date: string): PairedDay => {
     let day = days.get(date);
     if (!day) {
       day = { date, events: [], periods: [], totals: emptyTotals(), paidMs: 0, flags: [] };
@@ -485,12 +558,10 @@ export function buildDayJournal(records: readonly JournalRecord[], options: Jour
     }
     return day;
   };
-  for (const { event, instant } of placed) dayOf(clock.date(instant)).events.push(event);
-  const starts = new Map<Period, number>();
-  for (const { period, start } of periods) {
-    const day = dayOf(clock.date(start));
+  for (const event of placed) dayOf(clock.date(event.instant)).events.push(event);
+  for (const period of periods) {
+    const day = dayOf(clock.date(period.start));
     day.periods.push(period);
-    starts.set(period, start);
     day.totals[period.kind] += period.durationMs;
     if (period.paid) day.paidMs += period.durationMs;
   }
@@ -501,14 +572,63 @@ export function buildDayJournal(records: readonly JournalRecord[], options: Jour
     if (plannedStart && firstWork) {
       const planned = DateTime.fromISO(day.date, { zone }).set(plannedStart);
       const opener = day.events.find((e) => e.record.logId === firstWork.openedBy);
-      if (opener && starts.get(firstWork)! > planned.toMillis() + graceMs) opener.flags.push('lateStart');
+      if (opener && firstWork.start > planned.toMillis() + graceMs) opener.flags.push('lateStart');
     }
     const flags = new Set<EventFlag | PeriodFlag>();
     for (const event of day.events) event.flags.forEach((f) => flags.add(f));
     for (const period of day.periods) period.flags.forEach((f) => flags.add(f));
     day.flags = [...flags];
   }
-  return { days: [...days.values()].sort((a, b) => compare(a.date, b.date)), openPeriod, unplaced };
+  return { days, openPeriod, unplaced };
+}
+
+/** The check-times of one employee, in order and paired into periods. */
+export function buildDayJournal(records: readonly JournalRecord[], options: JournalOptions): Journal {
+  const { days, openPeriod, unplaced } = pairRecords(records, options);
+  const clock = clockOf(options.zone);
+  const written = (period: PairedPeriod): Period => ({
+    kind: period.kind,
+    paid: period.paid,
+    start: clock.iso(period.start),
+    end: period.end === null ? null : clock.iso(period.end),
+    durationMs: period.durationMs,
+    ongoing: period.ongoing,
+    openedBy: period.openedBy,
+    closedBy: period.closedBy,
+    flags: period.flags,
+  });
+  const open = openPeriod && written(openPeriod);
+  return {
+    days: [...days.values()]
+      .sort((a, b) => compare(a.date, b.date))
+      .map((day) => ({
+        date: day.date,
+        events: day.events.map((e) => ({
+          record: e.record,
+          statusName: e.statusName,
+          at: clock.iso(e.instant),
+          flags: e.flags,
+          copies: e.copies,
+        })),
+        periods: day.periods.map((p) => (p === openPeriod ? open! : written(p))),
+        totals: day.totals,
+        paidMs: day.paidMs,
+        flags: day.flags,
+      })),
+    openPeriod: open,
+    unplaced,
+  };
+}
+
+/** A day's sums and flags, without its events and periods. */
+export type DaySums = Pick<DayJournal, 'date' | 'totals' | 'paidMs' | 'flags'>;
+
+/**
+ * Each day's sums and flags, as `buildDayJournal` counts them, in no set order. A month report needs
+ * no more, and writing out every moment of a thousand employees' months would cost more than pairing.
+ */
+export function journalDaySums(records: readonly JournalRecord[], options: JournalOptions): DaySums[] {
+  return [...pairRecords(records, options).days.values()];
 }
 
 /** The journal of one local day; pairing still looks at the days around it (a night shift's entry). */

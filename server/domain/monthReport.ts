@@ -3,8 +3,8 @@
 import { DateTime } from 'luxon';
 
 import {
-  buildDayJournal,
   emptyTotals,
+  journalDaySums,
   periodKinds,
   type EventFlag,
   type JournalOptions,
@@ -101,7 +101,7 @@ function calendarDays(month: string, calendar: WorkCalendar) {
 
 export function monthReport(input: MonthReportInput): MonthReport {
   const plannedPerDay = (input.plannedHoursPerDay ?? 8) * HOUR;
-  const journal = new Map(buildDayJournal(input.records, input.journal).days.map((d) => [d.date, d]));
+  const journal = new Map(journalDaySums(input.records, input.journal).map((d) => [d.date, d]));
   const totals = emptyTotals();
   const days = calendarDays(input.month, input.calendar).map(({ date, workingDay, holiday }): MonthDay => {
     const day = journal.get(date);
