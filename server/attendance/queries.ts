@@ -187,9 +187,13 @@ export interface StoredCheckTime {
   arrivedLocked: boolean;
 }
 
-// The receipt as epoch milliseconds (cut as a JavaScript Date cuts microseconds): a number is read far
-// faster than a text, and the journal needs only the instant.
-const receivedMillis = sql`floor(extract(epoch from ct.received_at) * 1000)`;
+/**
+ * A moment as epoch milliseconds, cut as a JavaScript Date cuts microseconds: a number is read far faster
+ * than a text, where only the instant is needed.
+ */
+const epochMillis = (column: string) => `floor(extract(epoch from ${column}) * 1000)::int8`;
+
+const receivedMillis = sql.raw(epochMillis('ct.received_at'));
 
 const storedArray = (
   companyId: string,
@@ -413,7 +417,7 @@ export interface LastCheckTime {
  */
 const lastAggregates = (e: string, x: string) =>
   sql.raw(`string_agg(concat(${e}.id, ',', ${x}.log_id, ',', ${x}.status, ',',
-      (extract(epoch from ${x}.at) * 1000)::int8, ',', ${x}.location_id, ',', ${x}.department_id), ';') as facts,
+      ${epochMillis(`${x}.at`)}, ',', ${x}.location_id, ',', ${x}.department_id), ';') as facts,
     json_agg(json_build_array(${e}.first_name, ${e}.last_name))::text as names`);
 
 interface LastAggregates {
