@@ -2,7 +2,6 @@
 // employees over 1,000,000 stored check-times, a month report of 1,000 employees, and the XLSX export
 // of a month of 1,000,000 check-times with its peak memory above idle, while online check-times go on.
 import { performance } from 'node:perf_hooks';
-import { randomUUID } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import { startServer, type RunningServer } from '../server/app';
 import { presenceBoard } from '../server/attendance/presence';
@@ -10,7 +9,7 @@ import { monthReportAnswer } from '../server/attendance/reports';
 import { addCompany, serveAttendance } from '../server/attendance/testing';
 import type { Tables } from '../server/db/schema';
 import { DEMO_DEVICE_ID } from '../server/demo';
-import { deviceHeaders, postDevice } from '../server/testing';
+import { deviceHeaders, onlineCheckTime, postDevice } from '../server/testing';
 import { postgresBin, startPostgres } from '../server/testing/postgres';
 import { median, mib, ms, quantile } from './stats';
 
@@ -76,20 +75,7 @@ async function onlineCheckTimes(server: RunningServer, busy: () => boolean, min:
   const auth = await deviceHeaders(server, DEMO_DEVICE_ID);
   const out: number[] = [];
   while (busy() || out.length < min) {
-    const time = new Date().toISOString().replace('Z', '+00:00');
-    const record = {
-      logId: randomUUID(),
-      card: '04A1B2C3',
-      type: 'CARD',
-      status: 0,
-      deviceId: DEMO_DEVICE_ID,
-      dateTime: time,
-      time,
-      timeFormat: '26_12_2026',
-      geoIp: null,
-      locationId: 0,
-      timezone: 'UTC',
-    };
+    const record = onlineCheckTime(DEMO_DEVICE_ID, '04A1B2C3');
     const t0 = performance.now();
     // A kept-alive connection the server has just closed is tried once more, as a client would.
     const answer = await postDevice(server, '/mobileV2/saveCheckTime', record, auth).catch(() =>

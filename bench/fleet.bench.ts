@@ -2,7 +2,6 @@
 // each posts one online check-time a second; then saturated: each posts its next as soon as the last
 // is answered. Every check-time must be kept once; the answers' latencies are what is measured.
 import { spawn } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -10,7 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { io, type Socket } from 'socket.io-client';
-import { adminCall } from '../server/testing';
+import { adminCall, onlineCheckTime } from '../server/testing';
 import { postgresBin, startPostgres } from '../server/testing/postgres';
 import { freePort } from '../server/testing/serverProcess';
 import { demoCard } from './fixtures';
@@ -57,22 +56,6 @@ function post(port: number, agent: Agent, path: string, body: unknown, headers: 
     req.on('error', reject);
     req.end(text);
   });
-}
-
-function record(deviceId: string, card: string) {
-  const time = new Date().toISOString().replace('Z', '+00:00');
-  return {
-    logId: randomUUID(),
-    card,
-    type: 'CARD',
-    status: 0,
-    deviceId,
-    dateTime: time,
-    time,
-    timeFormat: '26_12_2026',
-    geoIp: null,
-    timezone: 'UTC',
-  };
 }
 
 /**
@@ -137,7 +120,7 @@ async function run(engine: string, env: Record<string, string>, processes = 1) {
       ),
     );
     const send = async (t: Terminal, latencies: number[], kept: Set<string>) => {
-      const r = record(t.deviceId, t.card);
+      const r = onlineCheckTime(t.deviceId, t.card);
       const start = performance.now();
       const headers = { ...tenant, authorization: `Beaver ${t.token}` };
       // A kept-alive connection the server closed as it went idle is tried once more, as a client would.

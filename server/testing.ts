@@ -1,4 +1,5 @@
 // Small HTTP helpers for tests that talk to the reference server over loopback.
+import { randomUUID } from 'node:crypto';
 import type { RunningServer } from './app';
 
 /** The administrator every test server has (not a secret: test servers only). */
@@ -23,6 +24,24 @@ export async function postDevice(
   });
   // Parsed here, not by fetch, so lists and objects belong to the caller's realm (jest compares them).
   return { status: res.status, body: JSON.parse(await res.text()) };
+}
+
+/** A "/mobileV2/saveCheckTime" body as a terminal posts it online, timed now in UTC. */
+export function onlineCheckTime(deviceId: string, card: string, type = 'CARD') {
+  const time = new Date().toISOString().replace('Z', '+00:00');
+  return {
+    logId: randomUUID(),
+    card,
+    type,
+    status: 0,
+    deviceId,
+    dateTime: time,
+    time,
+    timeFormat: '26_12_2026',
+    geoIp: null,
+    locationId: 0,
+    timezone: 'UTC',
+  };
 }
 
 interface AdminSignIn {

@@ -1,9 +1,16 @@
 // The employees pages on the real server: the form's checks, cards and PINs, deactivation and removal,
 // the search and paging, the CSV import (all rows or none) and export, and what a terminal then gets.
-import { randomUUID } from 'node:crypto';
 import { startServer, type RunningServer } from '../../app';
 import { DEMO_COMPANY_ID, DEMO_DEVICE_ID } from '../../demo';
-import { adminCall, csrfTokenOf, deviceHeaders, postDevice, signIn, TEST_ADMIN } from '../../testing';
+import {
+  adminCall,
+  csrfTokenOf,
+  deviceHeaders,
+  onlineCheckTime,
+  postDevice,
+  signIn,
+  TEST_ADMIN,
+} from '../../testing';
 
 let server: RunningServer;
 let cookie: string;
@@ -57,30 +64,15 @@ const downloadedUsers = async () => {
   return answer.body.users as { id: number; cardnumMobileHexLittle: string; mdbId: number; mdbPin: string }[];
 };
 
-const checkTime = async (card: string, type = 'CARD') => {
-  const auth = await deviceHeaders(server, DEMO_DEVICE_ID);
-  const time = new Date().toISOString().replace('Z', '+00:00');
-  return (
+const checkTime = async (card: string, type = 'CARD') =>
+  (
     await postDevice(
       server,
       '/mobileV2/saveCheckTime',
-      {
-        logId: randomUUID(),
-        card,
-        type,
-        status: 0,
-        deviceId: DEMO_DEVICE_ID,
-        dateTime: time,
-        time,
-        timeFormat: '26_12_2026',
-        geoIp: null,
-        locationId: 0,
-        timezone: 'UTC',
-      },
-      auth,
+      onlineCheckTime(DEMO_DEVICE_ID, card, type),
+      await deviceHeaders(server, DEMO_DEVICE_ID),
     )
   ).body;
-};
 
 const form = (values: Record<string, string>) => ({
   id: '',
