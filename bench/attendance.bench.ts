@@ -40,7 +40,9 @@ async function fillMonth(db: Kysely<Tables>, companyId: string, employees: numbe
       db,
     );
   }
-  await sql`analyze check_times`.execute(db);
+  // Statistics as a running server has them: PostgreSQL's autovacuum analyzes fresh tables within its
+  // minute, the server analyzes PGlite's at start. Without them the planner expects one employee.
+  await sql`analyze employees, presence_latest, check_times`.execute(db);
 }
 
 async function timeRuns(runs: number, fn: () => Promise<unknown>): Promise<number[]> {

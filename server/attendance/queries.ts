@@ -411,32 +411,35 @@ export interface LastCheckTime {
 
 /**
  * Each row's numbers and ids as one text ("id,logId,status,epoch ms,worksite,department" per row, rows
- * split by ";", an empty field for null; none of these can hold either sign), and the names beside it
- * as JSON in the same row order (both aggregates read the same rows in turn). For ten thousand
- * employees this is several times cheaper to build and to read than a JSON array per row.
+ * split by ";", an empty field for null; none of these can hold either sign), and the first and the
+ * last names beside it as two JSON arrays in the same row order (the aggregates read the same rows in
+ * turn). For ten thousand employees this is several times cheaper to build and to read than a JSON
+ * array per row, and two flat arrays cost the database half what an array per name pair does.
  */
 const lastAggregates = (e: string, x: string) =>
   sql.raw(`string_agg(concat(${e}.id, ',', ${x}.log_id, ',', ${x}.status, ',',
       ${epochMillis(`${x}.at`)}, ',', ${x}.location_id, ',', ${x}.department_id), ';') as facts,
-    json_agg(json_build_array(${e}.first_name, ${e}.last_name))::text as names`);
+    json_agg(${e}.first_name)::text as first_names, json_agg(${e}.last_name)::text as last_names`);
 
 interface LastAggregates {
   facts: string | null;
-  names: string | null;
+  first_names: string | null;
+  last_names: string | null;
 }
 
 const orNull = (text: string) => (text === '' ? null : Number(text));
 
 /** The rows of `lastAggregates`, in employee id order. */
 function lastRows(row: LastAggregates | undefined): LastCheckTime[] {
-  if (!row?.facts || !row.names) return [];
-  const names = JSON.parse(row.names) as [string, string][];
+  if (!row?.facts || !row.first_names || !row.last_names) return [];
+  const firstNames = JSON.parse(row.first_names) as string[];
+  const lastNames = JSON.parse(row.last_names) as string[];
   const out = row.facts.split(';').map((text, i): LastCheckTime => {
     const [id, logId, status, at, locationId, departmentId] = text.split(',');
     return {
       employeeId: Number(id),
-      firstName: names[i][0],
-      lastName: names[i][1],
+      firstName: firstNames[i],
+      lastName: lastNames[i],
       logId: logId === '' ? null : logId,
       status: orNull(status),
       at: orNull(at),
