@@ -220,7 +220,9 @@ export function keyValueSegments<T>(key: string, readList: ListReader): SegmentS
   return {
     lock: key,
     read: (n) => readList<T>(segmentKey(n)),
-    write: forgetting((n: number, records: T[]) => AppStorage.setItem(segmentKey(n), JSON.stringify(records))),
+    write: forgetting((n: number, records: T[]) =>
+      AppStorage.setItem(segmentKey(n), JSON.stringify(records)),
+    ),
     appendWithin: forgetting(async (n: number, record: T, limit: number) => {
       const list = (await readList<T>(segmentKey(n))) ?? [];
       if (list.length >= limit) return false;

@@ -3,7 +3,14 @@ import { browserSealedDb } from './sealedDb';
 import type { KeyValueCapability } from './types';
 import { createWebKeyValue } from './web';
 
-export type { Change, Expected, KeyValueCapability, StoredVersion, Versioned, VersionedKeyValue } from './types';
+export type {
+  Change,
+  Expected,
+  KeyValueCapability,
+  StoredVersion,
+  Versioned,
+  VersionedKeyValue,
+} from './types';
 export { withTextVersions } from './textVersions';
 export { createMemoryKeyValue } from './node';
 

@@ -16,6 +16,11 @@ interface Pending {
   reject(error: unknown): void;
 }
 
+interface Ready {
+  pending: Pending;
+  op: Prepared;
+}
+
 const NAMES_KEPT = 256;
 
 /** A version is the sealed bytes stored (a fresh IV per write, so equal bytes are the same write). */
@@ -62,36 +67,42 @@ export function createWebKeyValue(sealedDb: () => Promise<SealedDb>): VersionedK
   };
   let flushing = false;
 
-  /** Issues the batch's requests in call order; a compare-and-set waits for its reads before going on. */
-  function apply(store: IDBObjectStore, batch: { pending: Pending; op: Prepared }[]) {
-    const outcomes = new Map<Pending, StoredVersion[] | null>();
-    const put = (writes: Write[]) => {
-      for (const write of writes) {
+  /**
+   * Issues a batch in one transaction, in call order. A compare-and-set's reads go out with its writes,
+   * not before them (a round trip fewer): the first whose entries changed aborts the transaction, so
+   * nothing of the batch is written, and is given back for the rest to be tried again without it.
+   */
+  async function attempt(db: IDBDatabase, batch: Ready[]): Promise<Map<Pending, StoredVersion[]> | Pending> {
+    const tx = writeTransaction(db, VALUES_STORE);
+    const store = tx.objectStore(VALUES_STORE);
+    const outcomes = new Map<Pending, StoredVersion[]>();
+    let changed: Pending | undefined;
+    for (const { pending, op } of batch) {
+      // Each read sees the writes issued before it in this transaction, and none after.
+      for (const { name, bytes } of op.expected ?? []) {
+        const read = store.get(name);
+        read.onsuccess = () => {
+          if (changed || sameBytes(storedBytes(read.result), bytes)) return;
+          changed = pending;
+          tx.abort();
+        };
+      }
+      for (const write of op.writes) {
         if (write.cipher) store.put(write.cipher, write.name);
         else store.delete(write.name);
       }
-      return writes.map((w) => versionOf(w.cipher));
-    };
-    const from = (start: number): void => {
-      for (let i = start; i < batch.length; i++) {
-        const { pending, op } = batch[i];
-        const expected = op.expected ?? [];
-        if (expected.length === 0) {
-          outcomes.set(pending, put(op.writes));
-          continue;
-        }
-        // Requests complete in order, and see the earlier writes of this transaction.
-        const reads = expected.map(({ name }) => store.get(name));
-        reads[reads.length - 1].onsuccess = () => {
-          const same = expected.every(({ bytes }, j) => sameBytes(storedBytes(reads[j].result), bytes));
-          outcomes.set(pending, same ? put(op.writes) : null);
-          from(i + 1);
-        };
-        return;
-      }
-    };
-    from(0);
-    return outcomes;
+      outcomes.set(
+        pending,
+        op.writes.map((w) => versionOf(w.cipher)),
+      );
+    }
+    try {
+      await committed(tx);
+      return outcomes;
+    } catch (error) {
+      if (changed) return changed;
+      throw error;
+    }
   }
 
   async function flush(): Promise<void> {
@@ -100,18 +111,22 @@ export function createWebKeyValue(sealedDb: () => Promise<SealedDb>): VersionedK
       while (queue.length > 0) {
         const batch = queue.splice(0, queue.length);
         const prepared = await Promise.allSettled(batch.map((p) => p.prepared));
-        const ready: { pending: Pending; op: Prepared }[] = [];
+        let ready: Ready[] = [];
         prepared.forEach((outcome, i) => {
           if (outcome.status === 'fulfilled') ready.push({ pending: batch[i], op: outcome.value });
           else batch[i].reject(outcome.reason);
         });
-        if (ready.length === 0) continue;
         try {
-          const sealed = await sealedDb();
-          const tx = writeTransaction(sealed.db, VALUES_STORE);
-          const outcomes = apply(tx.objectStore(VALUES_STORE), ready);
-          await committed(tx);
-          for (const { pending } of ready) pending.resolve(outcomes.get(pending) ?? null);
+          const sealed = ready.length > 0 ? await sealedDb() : undefined;
+          while (sealed && ready.length > 0) {
+            const result = await attempt(sealed.db, ready);
+            if (result instanceof Map) {
+              for (const { pending } of ready) pending.resolve(result.get(pending) ?? null);
+              break;
+            }
+            result.resolve(null);
+            ready = ready.filter((r) => r.pending !== result);
+          }
         } catch (error) {
           for (const { pending } of ready) pending.reject(error);
         }
