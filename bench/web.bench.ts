@@ -188,17 +188,25 @@ async function storageFigures(page: Page, bundle: string): Promise<void> {
   const rawPuts = await alternating(sizes, ROUNDS, async (n) => [
     await inPage(page, (b, q: number) => b.rawPutAt(q), n),
   ]);
+  // Beside it, the same puts each replacing the last under one key, as appends replace the open segment.
+  const rawReplaces = await alternating(sizes, ROUNDS, async (n) => [
+    await inPage(page, (b, q: number) => b.rawPutAt(q, true), n),
+  ]);
   console.log(
-    'checkTimeOfflineDb().set beside one raw put of the bytes it writes, sealed alike (target <= 1.5x)',
+    'checkTimeOfflineDb().set beside one raw put of the bytes it writes, sealed alike (target <= 1.5x); ' +
+      'and beside such a put replacing an entry, as the append does',
   );
   for (const n of sizes) {
     const append = median((results.queueAppend as Record<number, number[]>)[n]);
     const put = median(rawPuts.get(n)!);
+    const replace = median(rawReplaces.get(n)!);
     console.log(
-      `  ${pad(n, 7)} queued: raw put ${pad(ms(put), 9)}  append ${pad(ratio(append, put), 6)} the raw put`,
+      `  ${pad(n, 7)} queued: raw put ${pad(ms(put), 9)}  append ${pad(ratio(append, put), 6)} the raw put` +
+        `  (replacing: ${pad(ms(replace), 9)}, append ${pad(ratio(append, replace), 6)})`,
     );
   }
   results.rawPut = Object.fromEntries(rawPuts);
+  results.rawReplace = Object.fromEntries(rawReplaces);
 
   const lengths = [1, 10_000];
   const journal = await alternating(lengths, ROUNDS, async (n) => [

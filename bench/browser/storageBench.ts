@@ -92,8 +92,10 @@ export function appendAt(queued: number, appends = 7): Promise<number> {
 /**
  * The floor an append is measured against: the text the append at `queued` writes (the open segment,
  * half full, with one more record), sealed and named as the store does, put in one transaction of its own.
+ * Each put goes to a key of its own, unless `overOneKey`: then each replaces the last, as appends to
+ * the open segment do (IndexedDB replaces an entry more slowly than it adds one).
  */
-export async function rawPutAt(queued: number, puts = 7): Promise<number> {
+export async function rawPutAt(queued: number, overOneKey = false, puts = 7): Promise<number> {
   await fillQueue(queued - QUEUE_SEGMENT_RECORDS / 2);
   const segments = Math.ceil((queued - QUEUE_SEGMENT_RECORDS / 2) / QUEUE_SEGMENT_RECORDS);
   const records = Array.from({ length: QUEUE_SEGMENT_RECORDS / 2 + 1 }, (_, i) =>
@@ -104,7 +106,7 @@ export async function rawPutAt(queued: number, puts = 7): Promise<number> {
   const samples: number[] = [];
   for (let i = 0; i < puts; i++) {
     const t = now();
-    const name = await sealed.name(`bench_raw_${i}`);
+    const name = await sealed.name(overOneKey ? 'bench_raw' : `bench_raw_${i}`);
     const cipher = await sealed.seal(utf8Bytes(text), name);
     const tx = writeTransaction(sealed.db, VALUES_STORE);
     tx.objectStore(VALUES_STORE).put(cipher, name);
@@ -112,6 +114,7 @@ export async function rawPutAt(queued: number, puts = 7): Promise<number> {
     samples.push(now() - t);
   }
   for (let i = 0; i < puts; i++) await keyValue().removeItem(`bench_raw_${i}`);
+  await keyValue().removeItem('bench_raw');
   await checkTimeOfflineDb().fullReset();
   return median(samples);
 }

@@ -1,5 +1,13 @@
 import { createKeyedLock } from '@/platform/shared/keyedLock';
-import { keyValue } from '@/platform/keyValue';
+import {
+  keyValue,
+  withTextVersions,
+  type Change,
+  type Expected,
+  type KeyValueCapability,
+  type StoredVersion,
+  type Versioned,
+} from '@/platform/keyValue';
 
 /**
  * The one persistent map of texts of the terminal. It always talks to the installed key-value
@@ -15,7 +23,29 @@ export const AppStorage = {
   removeItem(key: string): Promise<void> {
     return keyValue().removeItem(key);
   },
+  /** The texts under `keys`, each with the version it was read at (for `compareAndSet`). */
+  readVersioned(keys: readonly string[]): Promise<Versioned[]> {
+    return versioned(keyValue()).readVersioned(keys);
+  },
+  /**
+   * Applies `changes` in order only if every key of `expected` still holds the version read; gives the
+   * versions written, or null when another writer came first (then nothing was written).
+   */
+  compareAndSet(expected: readonly Expected[], changes: readonly Change[]): Promise<StoredVersion[] | null> {
+    return versioned(keyValue()).compareAndSet(expected, changes);
+  },
 };
+
+/** A store without versions of its own (a test's stand-in) is compared by its texts, under the lock. */
+const textVersioned = new WeakMap<KeyValueCapability, ReturnType<typeof withTextVersions>>();
+function versioned(store: KeyValueCapability) {
+  if (store.readVersioned && store.compareAndSet) {
+    return store as Required<KeyValueCapability>;
+  }
+  let made = textVersioned.get(store);
+  if (!made) textVersioned.set(store, (made = withTextVersions(store)));
+  return made;
+}
 
 const keyLock = createKeyedLock();
 

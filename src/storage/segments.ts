@@ -1,4 +1,5 @@
 import { log } from '@/core/logger';
+import { keyValue, type KeyValueCapability, type StoredVersion } from '@/platform/keyValue';
 
 import { AppStorage, withLock } from './AppStorage';
 import { keepRescued } from './kept';
@@ -48,6 +49,14 @@ export interface Bounds {
 
 const EMPTY: Bounds = { head: 0, tail: 0, skip: 0 };
 
+/** Bounds as stored, made whole: missing or broken members count as 0, and the tail is never before the head. */
+function boundsOf(stored: Partial<Bounds> | null): Bounds {
+  if (!stored) return { ...EMPTY };
+  const whole = (x: unknown) => (typeof x === 'number' && Number.isInteger(x) && x >= 0 ? x : 0);
+  const head = whole(stored.head);
+  return { head, tail: Math.max(head, whole(stored.tail)), skip: whole(stored.skip) };
+}
+
 /** Where the numbered segments and their bounds are kept: key-value entries, or files. */
 export interface SegmentStore<T> {
   /** The lock every operation of the queue holds. */
@@ -63,7 +72,31 @@ export interface SegmentStore<T> {
   readBounds(): Promise<Partial<Bounds> | null>;
   /** Null: segment 0 is the only one, and the bounds are not kept. */
   writeBounds(bounds: Bounds | null): Promise<void>;
+  /**
+   * Appends a record to the open segment if it holds fewer than `limit`, without reading the store when
+   * nothing changed it since this store's last append; false leaves the append to the general way.
+   */
+  appendToTail?(record: T, limit: number): Promise<boolean>;
 }
+
+/**
+ * What the last append left in the open segment of a key-value queue, with the versions of the bounds
+ * and of the segment it was made from: the next append writes from it only if both are still stored.
+ */
+interface TailCopy {
+  boundsVersion: StoredVersion;
+  tail: number;
+  /** The segment's JSON text, as the next append extends it. */
+  text: string;
+  count: number;
+  version: StoredVersion;
+}
+
+/** Per store and queue key, so a store installed afresh (a test) starts with no copy. */
+const tailCopies = new WeakMap<KeyValueCapability, Map<string, TailCopy>>();
+
+/** Attempts of an append that finds its copy overtaken by another writer, before it gives up. */
+const APPEND_ATTEMPTS = 5;
 
 /**
  * How far past the last numbered segment found the key-value layout looks for more when its bounds are
@@ -105,6 +138,7 @@ export function keyValueSegments<T>(key: string, readList: ListReader): SegmentS
       // rebuilt below
     }
     log(`${boundsKey} does not read; the segments are taken from the keys present`);
+    forget();
     await keepRescued(boundsKey, text);
     const rebuilt = await boundsFromSegments();
     if (rebuilt) await AppStorage.setItem(boundsKey, JSON.stringify(rebuilt));
@@ -112,24 +146,101 @@ export function keyValueSegments<T>(key: string, readList: ListReader): SegmentS
     return rebuilt;
   };
 
+  const copies = (): Map<string, TailCopy> => {
+    const store = keyValue();
+    let found = tailCopies.get(store);
+    if (!found) tailCopies.set(store, (found = new Map()));
+    return found;
+  };
+  /** Every write of the queue but an append's own drops the copy, so the next append reads afresh. */
+  const forget = () => copies().delete(key);
+  const forgetting =
+    <A extends unknown[], R>(write: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> => {
+      forget();
+      return write(...args);
+    };
+
+  /** The open segment as stored now; null when the bounds or the segment do not read (repaired elsewhere). */
+  const readTail = async (): Promise<TailCopy | null> => {
+    const [bounds] = await AppStorage.readVersioned([boundsKey]);
+    let stored: unknown = null;
+    if (bounds.value !== null) {
+      try {
+        stored = JSON.parse(bounds.value);
+      } catch {
+        return null;
+      }
+      if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return null;
+    }
+    const { tail } = boundsOf(stored as Partial<Bounds> | null);
+    const [segment] = await AppStorage.readVersioned([segmentKey(tail)]);
+    let list: unknown = [];
+    if (segment.value !== null) {
+      try {
+        list = JSON.parse(segment.value);
+      } catch {
+        return null;
+      }
+      if (!Array.isArray(list)) return null;
+    }
+    const records = list as unknown[];
+    return {
+      boundsVersion: bounds.version,
+      tail,
+      text: JSON.stringify(records),
+      count: records.length,
+      version: segment.version,
+    };
+  };
+
+  async function appendToTail(record: T, limit: number): Promise<boolean> {
+    const json = JSON.stringify(record);
+    for (let attempt = 0; attempt < APPEND_ATTEMPTS; attempt++) {
+      const copy = copies().get(key) ?? (await readTail());
+      forget();
+      if (!copy || copy.count >= limit) return false;
+      const text = copy.count === 0 ? `[${json}]` : `${copy.text.slice(0, -1)},${json}]`;
+      const segment = segmentKey(copy.tail);
+      const written = await AppStorage.compareAndSet(
+        [
+          [boundsKey, copy.boundsVersion],
+          [segment, copy.version],
+        ],
+        [[segment, text]],
+      );
+      if (written) {
+        copies().set(key, { ...copy, text, count: copy.count + 1, version: written[0] });
+        return true;
+      }
+    }
+    throw new Error(`${key} kept changing under an append`);
+  }
+
   return {
     lock: key,
     read: (n) => readList<T>(segmentKey(n)),
-    write: (n, records) => AppStorage.setItem(segmentKey(n), JSON.stringify(records)),
-    async appendWithin(n, record, limit) {
+    write: forgetting((n: number, records: T[]) =>
+      AppStorage.setItem(segmentKey(n), JSON.stringify(records)),
+    ),
+    appendWithin: forgetting(async (n: number, record: T, limit: number) => {
       const list = (await readList<T>(segmentKey(n))) ?? [];
       if (list.length >= limit) return false;
       list.push(record);
       await AppStorage.setItem(segmentKey(n), JSON.stringify(list));
       return true;
-    },
+    }),
     // Segment 0 stays as an empty list, as a reset leaves it; the numbered ones go.
-    drop: (n) => (n === 0 ? AppStorage.setItem(key, '[]') : AppStorage.removeItem(segmentKey(n))),
+    drop: forgetting((n: number) =>
+      n === 0 ? AppStorage.setItem(key, '[]') : AppStorage.removeItem(segmentKey(n)),
+    ),
     readBounds,
-    writeBounds: (bounds) =>
+    writeBounds: forgetting((bounds: Bounds | null) =>
       bounds === null
         ? AppStorage.removeItem(boundsKey)
         : AppStorage.setItem(boundsKey, JSON.stringify(bounds)),
+    ),
+    appendToTail,
   };
 }
 
@@ -166,13 +277,7 @@ export function segmentedQueue<T extends object>(
   store: SegmentStore<T>,
 ) {
   const locked = <R>(work: () => Promise<R>) => withLock(store.lock, work);
-  const readBounds = async (): Promise<Bounds> => {
-    const stored = await store.readBounds();
-    if (!stored) return { ...EMPTY };
-    const whole = (x: unknown) => (typeof x === 'number' && Number.isInteger(x) && x >= 0 ? x : 0);
-    const head = whole(stored.head);
-    return { head, tail: Math.max(head, whole(stored.tail)), skip: whole(stored.skip) };
-  };
+  const readBounds = async (): Promise<Bounds> => boundsOf(await store.readBounds());
   const writeBounds = (bounds: Bounds) => store.writeBounds(bounds.tail === 0 ? null : bounds);
 
   const readSegment = async (n: number): Promise<T[]> => (await store.read(n)) ?? [];
@@ -246,6 +351,7 @@ export function segmentedQueue<T extends object>(
     /** Appends one record to the open segment (an absent segment counts as empty). */
     set(item: T): Promise<void> {
       return locked(async () => {
+        if (await store.appendToTail?.(item, segmentSize)) return;
         const bounds = await readBounds();
         if (await store.appendWithin(bounds.tail, item, segmentSize)) return;
         bounds.tail += 1;

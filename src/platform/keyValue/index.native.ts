@@ -2,8 +2,7 @@ import { createSeam } from '../seam';
 import { createNativeKeyValue } from './native';
 import type { KeyValueCapability } from './types';
 
-export type { KeyValueCapability } from './types';
-export { createMemoryKeyValue } from './node';
+export * from './common';
 
 const seam = createSeam<KeyValueCapability>('keyValue', createNativeKeyValue);
 export const keyValue = seam.get;

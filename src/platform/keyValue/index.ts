@@ -2,8 +2,7 @@ import { createSeam } from '../seam';
 import { createMemoryKeyValue } from './node';
 import type { KeyValueCapability } from './types';
 
-export type { KeyValueCapability } from './types';
-export { createMemoryKeyValue } from './node';
+export * from './common';
 
 const seam = createSeam<KeyValueCapability>('keyValue', createMemoryKeyValue);
 export const keyValue = seam.get;

@@ -3,8 +3,7 @@ import { browserSealedDb } from './sealedDb';
 import type { KeyValueCapability } from './types';
 import { createWebKeyValue } from './web';
 
-export type { KeyValueCapability } from './types';
-export { createMemoryKeyValue } from './node';
+export * from './common';
 
 const seam = createSeam<KeyValueCapability>('keyValue', () => createWebKeyValue(() => browserSealedDb()));
 export const keyValue = seam.get;

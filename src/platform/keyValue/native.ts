@@ -3,7 +3,8 @@ import * as SecureStore from 'expo-secure-store';
 import { createMMKV, deleteMMKV, existsMMKV, type MMKV } from 'react-native-mmkv';
 
 import { loadOrCreateKey } from './encryptionKey';
-import type { KeyValueCapability } from './types';
+import { withTextVersions } from './textVersions';
+import type { VersionedKeyValue } from './types';
 
 const STORE_ID = 'punctra-store';
 const SECRET_NAME = 'punctra.store.key';
@@ -12,7 +13,7 @@ const secretOptions: SecureStore.SecureStoreOptions = {
 };
 
 /** MMKV encrypted with AES-256 under a key held in the secure store; MMKV writes are in place on return. */
-export function createNativeKeyValue(): KeyValueCapability {
+export function createNativeKeyValue(): VersionedKeyValue {
   let opening: Promise<MMKV> | undefined;
   const store = (): Promise<MMKV> => {
     if (!opening) {
@@ -34,15 +35,17 @@ export function createNativeKeyValue(): KeyValueCapability {
     }
     return opening;
   };
-  return {
-    async getItem(key) {
+  const basic = {
+    async getItem(key: string) {
       return (await store()).getString(key) ?? null;
     },
-    async setItem(key, value) {
+    async setItem(key: string, value: string) {
       (await store()).set(key, value);
     },
-    async removeItem(key) {
+    async removeItem(key: string) {
       (await store()).remove(key);
     },
   };
+  // One writer: the app's own process, whose queues write under their locks.
+  return { ...basic, ...withTextVersions(basic) };
 }

@@ -1,18 +1,19 @@
-import type { KeyValueCapability } from './types';
+import { withTextVersions } from './textVersions';
+import type { VersionedKeyValue } from './types';
 
 /** In-memory store for tests and benchmarks; `entries` exposes the raw content for at-rest checks. */
-export function createMemoryKeyValue(): KeyValueCapability & { entries: Map<string, string> } {
+export function createMemoryKeyValue(): VersionedKeyValue & { entries: Map<string, string> } {
   const entries = new Map<string, string>();
-  return {
-    entries,
-    async getItem(key) {
+  const basic = {
+    async getItem(key: string) {
       return entries.has(key) ? (entries.get(key) as string) : null;
     },
-    async setItem(key, value) {
+    async setItem(key: string, value: string) {
       entries.set(key, value);
     },
-    async removeItem(key) {
+    async removeItem(key: string) {
       entries.delete(key);
     },
   };
+  return { entries, ...basic, ...withTextVersions(basic) };
 }

@@ -5,9 +5,13 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
 import { createWebFiles } from '../files/web';
 import { installKeyValue } from './index';
+import { createMemoryKeyValue } from './node';
 import { FILES_STORE, openSealedDb, type SealedDb } from './sealedDb';
+import type { VersionedKeyValue } from './types';
 import { createWebKeyValue } from './web';
 import { checkTimeOfflineDb, jwtTokenDb, networkDb, userDb } from '@/storage';
+import { readStored } from '@/storage/AppStorage';
+import { segmentedList } from '@/storage/segments';
 
 // The test sandbox's structuredClone turns a CryptoKey into a plain object; browsers (and Node itself)
 // clone it whole, so clone the way Node's own messaging does.
@@ -129,6 +133,176 @@ describe('sealed browser key-value store', () => {
     expect(await kv.getItem('k0')).toBe('last');
     expect(await kv.getItem('k1')).toBeNull();
     expect(await kv.getItem('k299')).toBe('v299');
+  });
+});
+
+describe('compare-and-set on the sealed store', () => {
+  it('writes only over the version read; another tab writing or removing in between stops it', async () => {
+    const factory = new IDBFactory();
+    const tab = createWebKeyValue(sealedOn(factory));
+    const otherTab = createWebKeyValue(sealedOn(factory));
+    await tab.setItem('k', 'v1');
+    const [read] = await tab.readVersioned(['k']);
+    expect(read.value).toBe('v1');
+    const [written] = (await tab.compareAndSet([['k', read.version]], [['k', 'v2']]))!;
+    // The version written is the one stored: the next compare-and-set goes through without a read.
+    expect(await tab.compareAndSet([['k', written]], [['k', 'v3']])).not.toBeNull();
+    expect(await tab.compareAndSet([['k', read.version]], [['k', 'stale']])).toBeNull();
+
+    for (const meddle of [() => otherTab.setItem('k', 'v3'), () => otherTab.removeItem('k')]) {
+      const [before] = await tab.readVersioned(['k']);
+      await meddle();
+      const [now] = await otherTab.readVersioned(['k']);
+      expect(await tab.compareAndSet([['k', before.version]], [['k', 'lost?']])).toBeNull();
+      expect(await tab.getItem('k')).toBe(now.value);
+    }
+    // An absent key is a version too.
+    const [absent] = await tab.readVersioned(['new']);
+    expect(await tab.compareAndSet([['new', absent.version]], [['new', 'made']])).not.toBeNull();
+    expect(await tab.getItem('new')).toBe('made');
+  });
+
+  it('keeps call order in a shared transaction; a failed compare writes nothing and spares the rest', async () => {
+    const kv = createWebKeyValue(sealedOn(new IDBFactory()));
+    const [absent] = await kv.readVersioned(['a']);
+    // Issued without waiting, so they share one transaction: the compare sees the write before it.
+    const [first, cas, last] = await Promise.all([
+      kv.setItem('a', 'written first'),
+      kv.compareAndSet([['a', absent.version]], [['b', 'from a stale read']]),
+      kv.setItem('c', 'written after'),
+    ]);
+    expect([first, cas, last]).toEqual([undefined, null, undefined]);
+    expect(await Promise.all(['a', 'b', 'c'].map((k) => kv.getItem(k)))).toEqual([
+      'written first',
+      null,
+      'written after',
+    ]);
+  });
+});
+
+type Item = { id: string };
+const item = (id: string): Item => ({ id });
+const KEY = '@q';
+
+/** A queue of segments of 3 on either store, and a second writer beside it that ignores its lock. */
+const queueStores: { name: string; open(): Promise<{ kv: VersionedKeyValue; other: VersionedKeyValue }> }[] =
+  [
+    {
+      name: 'memory store',
+      async open() {
+        const kv = createMemoryKeyValue();
+        return { kv, other: kv };
+      },
+    },
+    {
+      name: 'sealed browser store',
+      async open() {
+        const factory = new IDBFactory();
+        return { kv: createWebKeyValue(sealedOn(factory)), other: createWebKeyValue(sealedOn(factory)) };
+      },
+    },
+  ];
+
+describe.each(queueStores)('queue appends on the $name', ({ open }) => {
+  const queue = () => segmentedList<Item>(KEY, 'id', 3, (key) => readStored(key));
+  const ids = async () => ((await queue().get()) ?? []).map((i) => i.id);
+
+  // Between two appends of this queue, another writer changes what the last append left.
+  it.each([
+    ['another tab appends to the open segment', ['r0', 'r1', 'x', 'r2']],
+    ['another tab closes the segment and opens the next', ['r0', 'r1', 'x', 'r2']],
+    ['a reset empties the queue', ['r2']],
+    ['an upload here takes the first record off', ['r1', 'r2']],
+  ])('%s', async (between, expected) => {
+    const { kv, other } = await open();
+    installKeyValue(kv);
+    await queue().set(item('r0'));
+    await queue().set(item('r1'));
+    if (between === 'another tab appends to the open segment') {
+      await other.setItem(KEY, JSON.stringify([item('r0'), item('r1'), item('x')]));
+    } else if (between === 'another tab closes the segment and opens the next') {
+      await other.setItem(`${KEY}_segments`, JSON.stringify({ head: 0, tail: 1, skip: 0 }));
+      await other.setItem(`${KEY}_1`, JSON.stringify([item('x')]));
+    } else if (between === 'a reset empties the queue') {
+      await other.setItem(KEY, '[]');
+    } else {
+      await queue().remove([item('r0')]);
+    }
+    await queue().set(item('r2'));
+    expect(await ids()).toEqual(expected);
+  });
+
+  it("appends after this queue's own append read nothing back", async () => {
+    const { kv } = await open();
+    installKeyValue(kv);
+    await queue().set(item('r0'));
+    const reads = [jest.spyOn(kv, 'getItem'), jest.spyOn(kv, 'readVersioned')];
+    await queue().set(item('r1'));
+    await queue().set(item('r2'));
+    expect(reads.map((r) => r.mock.calls.length)).toEqual([0, 0]);
+    jest.restoreAllMocks();
+    expect(await ids()).toEqual(['r0', 'r1', 'r2']);
+  });
+
+  it('a failed write leaves the queue as it was, and the next append does not bring the lost one back', async () => {
+    const { kv } = await open();
+    let failNext = false;
+    const failing: VersionedKeyValue = {
+      ...kv,
+      async compareAndSet(expected, changes) {
+        if (failNext) {
+          failNext = false;
+          throw new Error('quota');
+        }
+        return kv.compareAndSet(expected, changes);
+      },
+    };
+    installKeyValue(failing);
+    await queue().set(item('r0'));
+    await queue().set(item('r1'));
+    const before = await kv.getItem(KEY);
+    failNext = true;
+    await expect(queue().set(item('lost'))).rejects.toThrow('quota');
+    expect(await kv.getItem(KEY)).toBe(before);
+    await queue().set(item('r2'));
+    expect(await ids()).toEqual(['r0', 'r1', 'r2']);
+  });
+});
+
+describe('a queue append on the sealed store', () => {
+  it('that fails in the transaction leaves the stored bytes as they were', async () => {
+    const open = sealedOn(new IDBFactory());
+    const sealed = await open();
+    const kv = createWebKeyValue(open);
+    installKeyValue(kv);
+    const queue = segmentedList<Item>(KEY, 'id', 3, (key) => readStored(key));
+    await queue.set(item('r0'));
+    const [before] = await kv.readVersioned([KEY]);
+    const transaction = sealed.db.transaction.bind(sealed.db);
+    jest.spyOn(sealed.db, 'transaction').mockImplementation((stores, mode, options) => {
+      const tx = transaction(stores, mode, options);
+      if (mode !== 'readwrite') return tx;
+      // The write is issued, then the transaction fails before it commits.
+      const objectStore = tx.objectStore.bind(tx);
+      tx.objectStore = (name) => {
+        const store = objectStore(name);
+        const put = store.put.bind(store);
+        store.put = (value, key) => {
+          const req = put(value, key);
+          tx.abort();
+          return req;
+        };
+        return store;
+      };
+      return tx;
+    });
+    await expect(queue.set(item('lost'))).rejects.toBeTruthy();
+    jest.restoreAllMocks();
+    const [after] = await kv.readVersioned([KEY]);
+    expect(await kv.compareAndSet([[KEY, before.version]], [])).not.toBeNull();
+    expect(after.value).toBe(before.value);
+    await queue.set(item('r1'));
+    expect((await queue.get())?.map((i) => i.id)).toEqual(['r0', 'r1']);
   });
 });
 
