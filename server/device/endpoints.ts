@@ -220,7 +220,8 @@ async function creditQueued(call: Call, items: JsonObject[], times: Date[]) {
     cardAt.map((i) => times[i]),
   );
   const holderOf = new Map(cardAt.map((i, k) => [i, holders[k]]));
-  const people = ids.size || pads.size ? await employeesForBatch(call.db, companyId, [...ids], [...pads]) : [];
+  const people =
+    ids.size || pads.size ? await employeesForBatch(call.db, companyId, [...ids], [...pads]) : [];
   const byId = new Map(people.map((p) => [p.id, p]));
   const byPin = new Map(people.map((p) => [`${p.mdbId}-${p.mdbPin}`, p]));
   return items.map((item, i) => {
