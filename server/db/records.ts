@@ -5,30 +5,13 @@ import type { Tables } from './schema';
 
 type Db = Kysely<Tables> | Transaction<Tables>;
 
-/** A check-time as it is inserted: every column but those the database fills in. */
-export interface CheckTimeRow {
-  company_id: string;
-  device_id: string;
-  log_id: string;
-  kind: 'ordinary' | 'worksite';
-  employee_id: number | null;
-  status: number;
-  id_type: string;
-  card: string;
-  time_text: string;
+type Stored = Tables['check_times'];
+type Filled = 'id' | 'received_at' | 'position_removed_at';
+/** A check-time as it is inserted: every column but those the database fills in; data as JSON text. */
+export type CheckTimeRow = { [K in Exclude<keyof Stored, Filled | 'at' | 'data'>]: Stored[K] } & {
   at: Date;
-  zone: string;
-  local_day: string;
-  via: string;
-  queued: boolean;
-  review: string | null;
-  location_id: number | null;
-  department_id: number | null;
-  checkpoint_id: number | null;
-  position: string | null;
-  /** The record as JSON text. */
   data: string;
-}
+};
 
 const CHECK_TIME_COLUMNS: Record<keyof CheckTimeRow, string> = {
   company_id: 'text',

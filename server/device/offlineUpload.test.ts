@@ -1,35 +1,12 @@
 // The offline upload on both databases: every well-formed queued record kept once, credited to who
 // held the card at its time, flagged where nobody can be credited, and the presence board kept current.
 import { sql } from 'kysely';
-import { startServer, type RunningServer } from '../app';
+import type { RunningServer } from '../app';
 import { DEMO_COMPANY_ID, DEMO_DEVICE_ID } from '../demo';
-import { postgresBin, startPostgres } from '../testing/postgres';
+import { testServerEngines } from '../testing/postgres';
 import { deviceHeaders, postDevice } from '../testing';
 
-const engines: [string, () => Promise<{ server: RunningServer; stop(): Promise<void> }>][] = [
-  [
-    'PGlite',
-    async () => {
-      const server = await startServer({ port: 0, quiet: true, pingIntervalMs: 0 });
-      return { server, stop: () => server.close() };
-    },
-  ],
-];
-if (postgresBin())
-  engines.push([
-    'PostgreSQL',
-    async () => {
-      const pg = await startPostgres();
-      const server = await startServer({ port: 0, quiet: true, pingIntervalMs: 0, databaseUrl: pg.url });
-      return {
-        server,
-        stop: async () => {
-          await server.close();
-          await pg.stop();
-        },
-      };
-    },
-  ]);
+const engines = testServerEngines();
 
 const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const T = '2024-03-05T10:15:00.000+01:00';
@@ -143,12 +120,17 @@ describe.each(engines)('offline upload on %s', (_, start) => {
       queued(4, { card: '0A1B2C3D', time: after, timeFormat: '01_01_2099' }),
     ]);
     expect(answer.body).toEqual({ success: true, saved: 4, duplicates: 0 });
+    // Online, the card is Marko's now.
+    const { time } = queued(5);
+    await postDevice(server, '/mobileV2/saveCheckTime', { ...queued(5), dateTime: time }, auth);
     expect((await kept()).map((r) => [r.log_id, r.employee_id, r.review])).toEqual([
       [uuid(1), 1, null],
       [uuid(2), 2, null],
       [uuid(3), 2, null],
       [uuid(4), null, 'unknown-employee'],
+      [uuid(5), 2, null],
     ]);
+    expect((await server.admin.cardAssignments())[0].previousHolder).toBe(1);
   });
 
   it('keeps the presence board at each employee’s latest record, which an older late record does not replace', async () => {
