@@ -28,44 +28,86 @@ async function upload(server: RunningServer, employees: number, from: number) {
   return ((performance.now() - t0) * 1000) / RECORDS;
 }
 
+/** The rows of records `from`…, as the server writes them. */
+function rawRows(from: number, count: number) {
+  return Array.from({ length: count }, (_, k) => {
+    const r = queuedRecord(from + k);
+    return {
+      company_id: 'demo',
+      device_id: '1001',
+      log_id: r.logId,
+      kind: 'ordinary',
+      employee_id: (from + k) % 1000,
+      status: r.status,
+      id_type: r.type,
+      card: r.card,
+      time_text: r.time,
+      at: new Date(r.time),
+      zone: r.timezone,
+      local_day: '2024-05-06',
+      via: '/mobileV2/saveOfflineCheckTime',
+      queued: true,
+      review: null,
+      location_id: null,
+      department_id: null,
+      checkpoint_id: null,
+      position: null,
+      data: JSON.stringify(r),
+    };
+  });
+}
+
 /** The same rows, as the server writes them, in 500-row INSERTs into a copy of the table. */
 async function rawInsert(server: RunningServer, from: number) {
   const { db } = server.database;
   await sql`create table raw_check_times (like check_times including all)`.execute(db);
   const t0 = performance.now();
   for (let i = 0; i < RECORDS; i += BODY) {
-    const rows = Array.from({ length: Math.min(BODY, RECORDS - i) }, (_, k) => {
-      const r = queuedRecord(from + i + k);
-      return {
-        company_id: 'demo',
-        device_id: '1001',
-        log_id: r.logId,
-        kind: 'ordinary',
-        employee_id: (from + i + k) % 1000,
-        status: r.status,
-        id_type: r.type,
-        card: r.card,
-        time_text: r.time,
-        at: new Date(r.time),
-        zone: r.timezone,
-        local_day: '2024-05-06',
-        via: '/mobileV2/saveOfflineCheckTime',
-        queued: true,
-        review: null,
-        location_id: null,
-        department_id: null,
-        checkpoint_id: null,
-        position: null,
-        data: JSON.stringify(r),
-      };
-    });
     await db
       .insertInto('raw_check_times' as 'check_times')
-      .values(rows as never)
+      .values(rawRows(from + i, Math.min(BODY, RECORDS - i)) as never)
       .onConflict((oc) => oc.columns(['company_id', 'log_id']).doNothing())
       .execute();
   }
   return ((performance.now() - t0) * 1000) / RECORDS;
+}
+
+/**
+ * For reference beside it: the same rows in 500-row INSERTs that pass one array per column (the form the
+ * upload uses) instead of one parameter per value.
+ */
+async function rawArrayInsert(server: RunningServer, from: number) {
+  const { db } = server.database;
+  await sql`create table raw_array_check_times (like check_times including all)`.execute(db);
+  const t0 = performance.now();
+  for (let i = 0; i < RECORDS; i += BODY) {
+    const rows = rawRows(from + i, Math.min(BODY, RECORDS - i));
+    const columns = Object.keys(rows[0]) as (keyof (typeof rows)[0])[];
+    const types = await columnTypes(server, columns);
+    const arrays = columns.map((c) => {
+      const values = rows.map((r) => (r[c] instanceof Date ? (r[c] as Date).toISOString() : r[c]));
+      return sql`${values}::${sql.raw(types[c])}[]`;
+    });
+    await sql`insert into raw_array_check_times (${sql.join(columns.map((c) => sql.ref(c)))})
+      select * from unnest(${sql.join(arrays)}) on conflict (company_id, log_id) do nothing`.execute(db);
+  }
+  return ((performance.now() - t0) * 1000) / RECORDS;
+}
+
+let types: Record<string, string> | undefined;
+async function columnTypes(server: RunningServer, columns: string[]) {
+  types ??= Object.fromEntries(
+    (
+      await sql<{
+        name: string;
+        type: string;
+      }>`select attname as name, format_type(atttypid, atttypmod) as type
+        from pg_attribute where attrelid = 'check_times'::regclass and attnum > 0`.execute(server.database.db)
+    ).rows
+      .filter((r) => columns.includes(r.name))
+      .map((r) => [r.name, r.type]),
+  );
+  return types;
 }
 
 async function heapAfterRequests(server: RunningServer) {
@@ -105,9 +147,11 @@ async function main() {
     try {
       const up = await upload(server, employees, 0);
       const raw = await rawInsert(server, 0);
+      const rawArrays = await rawArrayInsert(server, 0);
       perSize.push(up);
       console.log(
-        `  ${String(employees).padStart(6)} employees: upload ${up.toFixed(1)} µs/record, raw batched INSERT ${raw.toFixed(1)} µs/record, ratio ${(up / raw).toFixed(2)}x`,
+        `  ${String(employees).padStart(6)} employees: upload ${up.toFixed(1)} µs/record, raw batched INSERT ${raw.toFixed(1)} µs/record, ratio ${(up / raw).toFixed(2)}x` +
+          ` (raw INSERT by column arrays ${rawArrays.toFixed(1)} µs/record, ratio ${(up / rawArrays).toFixed(2)}x)`,
       );
     } finally {
       await server.close();

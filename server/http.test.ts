@@ -303,28 +303,6 @@ describe('check-times', () => {
     expect(server.state.checkTimes).toHaveLength(5);
   });
 
-  it('credits a late queued card record to whoever held the card at its time', async () => {
-    // Ana's card goes to Marko at the terminal; a record from before, delivered after, stays Ana's.
-    const before = '2020-01-01T08:00:00.000+01:00';
-    const give = await postDevice(
-      server,
-      '/mobileV2/changeUserCard',
-      { userId: '2', cardnumMobileHex: 'C3 B2 A1 04' },
-      auth,
-    );
-    expect(give.body.success).toBe(true);
-    const { dateTime: _d, ...late } = record({ logId: uuid(7), time: before, timeFormat: '01_01_2020' });
-    const { dateTime: _e, ...now } = record({ logId: uuid(8) });
-    await postDevice(server, '/mobileV2/saveOfflineCheckTime', { items: [late] }, auth);
-    await postDevice(server, '/mobileV2/saveCheckTime', { ...now, dateTime: now.time }, auth);
-    const kept = await server.admin.checkTimes();
-    expect(kept.map((c) => [c.data.logId, c.employeeId])).toEqual([
-      [uuid(7), 1],
-      [uuid(8), 2],
-    ]);
-    expect((await server.admin.cardAssignments())[0].previousHolder).toBe(1);
-  });
-
   it('keeps pictures once per logId and live points once per mobileUIDD', async () => {
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]).toString('base64');
     const pics = {

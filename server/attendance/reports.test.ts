@@ -1,5 +1,5 @@
-import { startServer, type RunningServer } from '../app';
-import { postgresBin, startPostgres } from '../testing/postgres';
+import type { RunningServer } from '../app';
+import { testServerEngines } from '../testing/postgres';
 import { dayJournal } from './dayJournal';
 import { monthReportAnswer } from './reports';
 import { addCheckTimes, addCompany, serveAttendance } from './testing';
@@ -10,28 +10,7 @@ const ENTRY = 0;
 const EXIT = 1;
 const PAUSE = 2;
 
-const engines: [string, () => Promise<{ server: RunningServer; stop(): Promise<void> }>][] = [
-  [
-    'PGlite',
-    async () => {
-      const server = await startServer({ port: 0, quiet: true, pingIntervalMs: 0 });
-      return { server, stop: () => server.close() };
-    },
-  ],
-];
-if (postgresBin())
-  engines.push([
-    'PostgreSQL',
-    async () => {
-      const pg = await startPostgres();
-      const server = await startServer({ port: 0, quiet: true, pingIntervalMs: 0, databaseUrl: pg.url });
-      const stop = async () => {
-        await server.close();
-        await pg.stop();
-      };
-      return { server, stop };
-    },
-  ]);
+const engines = testServerEngines();
 
 describe.each(engines)('month report on %s', (_, start) => {
   let server: RunningServer;

@@ -1,5 +1,5 @@
 // Employees with their cards and PINs, and the company's places: worksites, checkpoints, leave types.
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { CheckpointRecord, LeaveType, UserRecord, WorksiteRecord } from '../types';
 import type { Tables } from './schema';
 
@@ -84,30 +84,29 @@ export async function holdersAt(
   times: Date[],
 ): Promise<({ id: number; active: boolean } | null)[]> {
   if (cards.length === 0) return [];
-  // Every hold of these cards with its holder, in one index scan; each card has few holds, so the time
-  // is matched here.
-  const holds = await db
-    .selectFrom('card_holds as h')
-    .innerJoin('employees as e', (j) =>
-      j.onRef('e.company_id', '=', 'h.company_id').onRef('e.id', '=', 'h.employee_id'),
-    )
-    .select(['h.card', 'h.employee_id', 'h.valid_from', 'h.valid_to', 'e.active'])
-    .where('h.company_id', '=', companyId)
-    .where((eb) => eb('h.card', '=', eb.fn.any(eb.val([...new Set(cards)]))))
-    .execute();
+  // Every hold of these cards with its holder's state, in one index scan and one row of JSON (a row per
+  // hold costs more to hand over than to find); each card has few holds, so the time is matched here.
+  // The holder is looked up per hold: a join would read every employee of a large company.
+  const { rows } = await sql<{ holds: [string, number, string, string | null, boolean | null][] | null }>`
+    select json_agg(json_build_array(h.card, h.employee_id, h.valid_from, h.valid_to,
+        (select e.active from employees e where e.company_id = h.company_id and e.id = h.employee_id))) as holds
+      from card_holds h
+      where h.company_id = ${companyId} and h.card = any(${[...new Set(cards)]}::text[])`.execute(db);
   type Hold = { id: number; active: boolean; from: number; to: number };
   const byCard = new Map<string, Hold[]>();
-  for (const h of holds) {
-    const list = byCard.get(h.card) ?? [];
-    // "-infinity" comes back as an invalid or -Infinity date.
-    const from = new Date(h.valid_from).getTime();
+  for (const [card, employeeId, validFrom, validTo, active] of rows[0]?.holds ?? []) {
+    // A hold of an employee that is gone credits no one.
+    if (active === null) continue;
+    const list = byCard.get(card) ?? [];
+    // "-infinity" reads as an invalid date.
+    const from = new Date(validFrom).getTime();
     list.push({
-      id: Number(h.employee_id),
-      active: h.active,
+      id: Number(employeeId),
+      active,
       from: Number.isNaN(from) ? -Infinity : from,
-      to: h.valid_to === null ? Infinity : new Date(h.valid_to).getTime(),
+      to: validTo === null ? Infinity : new Date(validTo).getTime(),
     });
-    byCard.set(h.card, list);
+    byCard.set(card, list);
   }
   return cards.map((card, i) => {
     const t = times[i].getTime();
@@ -237,6 +236,31 @@ export async function checkpointByQr(db: Db, companyId: string, value: string) {
     .where('qr_value', '<>', '')
     .where('retired', '=', false)
     .executeTakeFirst();
+}
+
+/** Checkpoints in service by card and by QR value, for a batch of records: the lowest id per key. */
+export async function checkpointsByCardOrQr(
+  db: Db,
+  companyId: string,
+  cards: string[],
+  qrValues: string[],
+): Promise<{ byCard: Map<string, number>; byQr: Map<string, number> }> {
+  // Each half by its own index; an OR of the two would read every checkpoint.
+  const { rows } = await sql<{ qr: boolean; key: string; id: number }>`
+    select false as qr, card as key, id from checkpoints
+      where company_id = ${companyId} and card <> '' and not retired and card = any(${[...new Set(cards)]}::text[])
+    union all
+    select true, qr_value, id from checkpoints
+      where company_id = ${companyId} and qr_value <> '' and not retired
+        and qr_value = any(${[...new Set(qrValues)]}::text[])
+    order by id`.execute(db);
+  const byCard = new Map<string, number>();
+  const byQr = new Map<string, number>();
+  for (const r of rows) {
+    const map = r.qr ? byQr : byCard;
+    if (!map.has(r.key)) map.set(r.key, Number(r.id));
+  }
+  return { byCard, byQr };
 }
 
 export async function checkpointById(db: Db, companyId: string, id: number) {

@@ -7,6 +7,7 @@ import {
   checkpointByCard,
   checkpointById,
   checkpointByQr,
+  checkpointsByCardOrQr,
   employeeByCard,
   employeeById,
   employeeByIdentity,
@@ -146,8 +147,13 @@ interface RowFacts {
   queued: boolean;
 }
 
-function checkTimeRow(call: Call, zone: string, record: JsonObject, facts: RowFacts): CheckTimeRow {
-  const at = instantOf(String(record.time))!;
+function checkTimeRow(
+  call: Call,
+  zone: string,
+  record: JsonObject,
+  facts: RowFacts,
+  at = instantOf(String(record.time))!,
+): CheckTimeRow {
   const worksite = Object.hasOwn(record, 'userId');
   const num = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null);
   return {
@@ -189,41 +195,58 @@ async function storeOnline(
   return fresh;
 }
 
-/** Who a queued record counts for: the card's holder at the record's time, the PIN's or the id's owner. */
-async function creditQueued(call: Call, items: JsonObject[]) {
+/** Who each queued record counts for: the card's holder at the record's time, the PIN's or the id's owner. */
+async function creditQueued(call: Call, items: JsonObject[], times: Date[]) {
   const companyId = call.device.companyId;
-  const cardItems = items
-    .map((item, i) => ({ item, i }))
-    .filter(({ item }) => item.type === 'CARD' && !Object.hasOwn(item, 'userId'));
+  const cardAt: number[] = [];
+  const ids = new Set<number>();
+  const pads = new Set<number>();
+  items.forEach((item, i) => {
+    if (Object.hasOwn(item, 'userId')) {
+      const id = String(item.userId);
+      if (/^\d{1,15}$/.test(id)) ids.add(Number(id));
+    } else if (item.type === 'CARD') cardAt.push(i);
+    else if (item.type === 'QR') {
+      if (/^\d{1,15}$/.test(String(item.card))) ids.add(Number(item.card));
+    } else if (item.type === 'PIN') {
+      const pin = /^(\d{1,15})-/.exec(String(item.card));
+      if (pin) pads.add(Number(pin[1]));
+    }
+  });
   const holders = await holdersAt(
     call.db,
     companyId,
-    cardItems.map(({ item }) => String(item.card)),
-    cardItems.map(({ item }) => instantOf(String(item.time))!),
+    cardAt.map((i) => String(items[i].card)),
+    cardAt.map((i) => times[i]),
   );
-  const holderOf = new Map<number, { id: number; active: boolean } | null>();
-  cardItems.forEach(({ i }, k) => holderOf.set(i, holders[k]));
-  const ids = new Set<number>();
-  const pads = new Set<number>();
-  items.forEach((item) => {
-    const idText = Object.hasOwn(item, 'userId')
-      ? String(item.userId)
-      : item.type === 'QR'
-        ? String(item.card)
-        : '';
-    if (/^\d{1,15}$/.test(idText)) ids.add(Number(idText));
-    const pin = item.type === 'PIN' ? /^(\d{1,15})-/.exec(String(item.card)) : null;
-    if (pin) pads.add(Number(pin[1]));
-  });
-  const people = await employeesForBatch(call.db, companyId, [...ids], [...pads]);
+  const holderOf = new Map(cardAt.map((i, k) => [i, holders[k]]));
+  const people =
+    ids.size || pads.size ? await employeesForBatch(call.db, companyId, [...ids], [...pads]) : [];
   const byId = new Map(people.map((p) => [p.id, p]));
+  const byPin = new Map(people.map((p) => [`${p.mdbId}-${p.mdbPin}`, p]));
   return items.map((item, i) => {
     if (Object.hasOwn(item, 'userId')) return creditOf(byId.get(Number(item.userId)));
     if (item.type === 'CARD') return creditOf(holderOf.get(i) ?? undefined);
     if (item.type === 'QR')
       return creditOf(/^\d+$/.test(String(item.card)) ? byId.get(Number(item.card)) : undefined);
+    return creditOf(byPin.get(String(item.card)));
+  });
+}
+
+/** The checkpoint of each queued worksite record (null for other records and unknown checkpoints). */
+async function checkpointsQueued(call: Call, items: JsonObject[]): Promise<(number | null)[]> {
+  const keyOf = (item: JsonObject) => {
     const card = String(item.card);
-    return creditOf(people.find((p) => `${p.mdbId}-${p.mdbPin}` === card));
+    return item.type === 'QR' ? { qr: card } : { card: normaliseCard(card) };
+  };
+  const keys = items.map((item) => (Object.hasOwn(item, 'userId') ? keyOf(item) : null));
+  const cards = keys.flatMap((k) => (k?.card !== undefined ? [k.card] : []));
+  const qrs = keys.flatMap((k) => (k?.qr !== undefined ? [k.qr] : []));
+  if (cards.length === 0 && qrs.length === 0) return keys.map(() => null);
+  const found = await checkpointsByCardOrQr(call.db, call.device.companyId, cards, qrs);
+  return keys.map((k) => {
+    if (!k) return null;
+    return (k.qr !== undefined ? found.byQr.get(k.qr) : found.byCard.get(k.card!)) ?? null;
   });
 }
 
@@ -413,18 +436,19 @@ export const endpoints: Record<string, Endpoint> = {
       // with are flagged for review instead of refused.
       const { db, device } = call;
       const zone = device.company?.zone ?? (await companyZone(db, device.companyId));
-      const credits = await creditQueued(call, items);
+      const times = items.map((item) => instantOf(String(item.time))!);
+      const credits = await creditQueued(call, items, times);
+      const checkpoints = await checkpointsQueued(call, items);
       const rows: CheckTimeRow[] = [];
       const seen = new Set<string>();
       for (let i = 0; i < items.length; i++) {
         const item = items[i];
-        let checkpointId: number | null = null;
+        const checkpointId = checkpoints[i];
         let review = credits[i].review;
-        if (Object.hasOwn(item, 'userId')) {
-          checkpointId = (await checkpointOf(call, item))?.id ?? null;
-          if (checkpointId === null && review === null) review = 'unknown-checkpoint';
-        }
-        const row = checkTimeRow(call, zone, item, { ...credits[i], review, checkpointId, queued: true });
+        if (Object.hasOwn(item, 'userId') && checkpointId === null && review === null)
+          review = 'unknown-checkpoint';
+        const facts = { ...credits[i], review, checkpointId, queued: true };
+        const row = checkTimeRow(call, zone, item, facts, times[i]);
         if (seen.has(row.log_id)) continue;
         seen.add(row.log_id);
         rows.push(row);

@@ -5,6 +5,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startServer, type RunningServer } from '../app';
 import { freePort } from './serverProcess';
 
 export interface TestPostgres {
@@ -100,4 +101,36 @@ export function describeOnPostgres(name: string, body: (pg: () => TestPostgres) 
       return pg;
     });
   });
+}
+
+type StartedServer = { server: RunningServer; stop(): Promise<void> };
+
+/**
+ * A test server on each database, for `describe.each`: PGlite in memory, and PostgreSQL on a cluster of
+ * its own where PostgreSQL is installed.
+ */
+export function testServerEngines(): [string, () => Promise<StartedServer>][] {
+  const engines: [string, () => Promise<StartedServer>][] = [
+    [
+      'PGlite',
+      async () => {
+        const server = await startServer({ port: 0, quiet: true, pingIntervalMs: 0 });
+        return { server, stop: () => server.close() };
+      },
+    ],
+  ];
+  if (postgresBin())
+    engines.push([
+      'PostgreSQL',
+      async () => {
+        const pg = await startPostgres();
+        const server = await startServer({ port: 0, quiet: true, pingIntervalMs: 0, databaseUrl: pg.url });
+        const stop = async () => {
+          await server.close();
+          await pg.stop();
+        };
+        return { server, stop };
+      },
+    ]);
+  return engines;
 }
