@@ -21,7 +21,7 @@ import { RequestLog } from './db/requestLog';
 import { DATA_TABLES, isEmpty, replaceWithSeed } from './db/seed';
 import { CheckTimeWriter } from './device/checkTimeWriter';
 import { DEFAULT_LIMIT, endpoints, type Access, type Outcome } from './device/endpoints';
-import { check, jsonDepth } from './device/validate';
+import { check, jsonDepth, storableBody } from './device/validate';
 import { recordAudit } from './admin/audit';
 import { attendanceRouter } from './attendance/routes';
 import { mayConnect, pairDevice, type OnRefusal } from './device/enrolment';
@@ -346,7 +346,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     const tooDeep = jsonDepth(rawBody) > MAX_DEPTH;
     if (!tooDeep) {
       try {
-        body = rawBody.length ? JSON.parse(rawBody) : null;
+        body = rawBody.length ? storableBody(rawBody, JSON.parse(rawBody)) : null;
       } catch {
         parsed = false;
       }

@@ -102,6 +102,51 @@ describe.each(engines)('offline upload on %s', (_, start) => {
     expect(await kept()).toHaveLength(12);
   });
 
+  it('keeps texts as sent, whatever an array of texts would have to escape', async () => {
+    const texts = ['a"b\\c{d},e', 'NULL', '', ' x ', '☕ čćž\n\t'];
+    const items = texts.map((appVersion, i) => queued(i + 1, { appVersion, notes: [appVersion] }));
+    expect((await upload(items)).body).toEqual({ success: true, saved: texts.length, duplicates: 0 });
+    const rows = await server.database.db
+      .selectFrom('check_times')
+      .select(['log_id', 'data', 'time_text'])
+      .where('company_id', '=', DEMO_COMPANY_ID)
+      .orderBy('log_id')
+      .execute();
+    expect(rows.map((r) => r.data)).toEqual(items);
+    expect(rows.map((r) => r.time_text)).toEqual(items.map(() => T));
+  });
+
+  it('keeps a record whose texts hold what the database cannot, with U+FFFD in their place', async () => {
+    // [sent, kept]: a NUL, a lone half of a surrogate pair either way round, a whole pair untouched
+    const cases = [
+      ['a\u0000b', 'a\ufffdb'],
+      ['\ud800x', '\ufffdx'],
+      ['x\udc00', 'x\ufffd'],
+      ['\ud83d\ude00', '\ud83d\ude00'],
+    ];
+    const items = cases.map(([sent], i) =>
+      queued(i + 1, { appVersion: sent, notes: { [`k${sent}`]: [sent] } }),
+    );
+    expect((await upload(items)).body).toEqual({ success: true, saved: cases.length, duplicates: 0 });
+    const rows = await server.database.db
+      .selectFrom('check_times')
+      .select('data')
+      .where('company_id', '=', DEMO_COMPANY_ID)
+      .orderBy('log_id')
+      .execute();
+    expect(rows.map((r) => r.data)).toEqual(
+      cases.map(([, kept], i) => ({ ...items[i], appVersion: kept, notes: { [`k${kept}`]: [kept] } })),
+    );
+    // Online, a card holding a NUL is nobody's card: refused as such, not a failure of the server.
+    const online = queued(9, { card: '04A1\u0000' });
+    expect(
+      await postDevice(server, '/mobileV2/saveCheckTime', { ...online, dateTime: online.time }, auth),
+    ).toEqual({
+      status: 200,
+      body: expect.objectContaining({ success: false, message: 'Nepostojeći korisnik' }),
+    });
+  });
+
   it('credits each card record to whoever held the card at its time', async () => {
     const before = '2020-01-01T08:00:00.000+01:00';
     const after = '2099-01-01T08:00:00.000+01:00';

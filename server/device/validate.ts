@@ -149,6 +149,34 @@ export function jsonDepth(text: string): number {
   return deepest;
 }
 
+// A NUL, or half of a surrogate pair, in any text.
+const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+function storable(value: unknown): unknown {
+  if (typeof value === 'string') return value.replace(UNSTORABLE, '\ufffd');
+  if (Array.isArray(value)) return value.map(storable);
+  if (value === null || typeof value !== 'object') return value;
+  const out = {};
+  // Defined, not assigned: a member named "__proto__" stays a member, as JSON.parse made it.
+  for (const [k, v] of Object.entries(value))
+    Object.defineProperty(out, k.replace(UNSTORABLE, '\ufffd'), {
+      value: storable(v),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  return out;
+}
+
+/**
+ * A parsed body whose texts the database can keep: it holds no NUL in a text and no lone surrogate
+ * anywhere, so a record carrying one would fail its insert on every retry of the terminal. Each is
+ * replaced by U+FFFD. Both can reach a JSON text only as a "\u" escape, so most bodies are passed over.
+ */
+export function storableBody(text: string, body: unknown): unknown {
+  return text.includes('\\u') ? storable(body) : body;
+}
+
 function where(path: readonly PropertyKey[]): string {
   let at = '';
   for (const p of path) at += typeof p === 'number' ? `[${p}]` : at ? `.${String(p)}` : String(p);
