@@ -56,12 +56,18 @@ async function timeRuns(runs: number, fn: () => Promise<unknown>): Promise<numbe
   return out;
 }
 
+/**
+ * The board right after the fill, and then as a running server serves it: the first boards after a
+ * million rows were written also set their hint bits and prune the presence rows' old versions.
+ */
 async function presenceFigures(server: RunningServer, label: string) {
   const db = server.database.db;
-  const times = await timeRuns(30, async () => JSON.stringify(await presenceBoard(db, 'big')));
-  console.log(
-    `${label}: presence board, ${EMPLOYEES} employees, ${CHECK_TIMES} check-times: median ${ms(median(times))}, p95 ${ms(quantile(times, 0.95))} (query, rules and JSON)`,
-  );
+  for (const when of ['right after the fill', 'the next 30']) {
+    const times = await timeRuns(30, async () => JSON.stringify(await presenceBoard(db, 'big')));
+    console.log(
+      `${label}: presence board, ${EMPLOYEES} employees, ${CHECK_TIMES} check-times, ${when}: median ${ms(median(times))}, p95 ${ms(quantile(times, 0.95))} (query, rules and JSON)`,
+    );
+  }
 }
 
 async function reportFigures(server: RunningServer, label: string) {
