@@ -1,7 +1,8 @@
 /**
  * Everything the terminal keeps beyond the process.
  *
- * Store:    `AppStorage` (getItem/setItem/removeItem), `withLock(key, fn)` for every read-modify-write.
+ * Store:    `AppStorage` (getItem/setItem/removeItem; readVersioned/compareAndSet for a write that must find
+ *           the store as it was read), `withLock(key, fn)` for every read-modify-write.
  * Records:  `networkDb`, `jwtTokenDb`, `statusDb`, `checkTimePicturesDb`, `userDb`, `checkTimeOfflineDb`,
  *           `geoIpLiveDb`, `locationsDb`, `leavesDb`; cached copies `statusObject`, `global_LOCATIONS`,
  *           `LEAVES_LIST` (live bindings: read them at use, never copy them at import).
