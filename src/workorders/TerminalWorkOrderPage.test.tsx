@@ -294,7 +294,10 @@ describe('start, comment, signature and finish', () => {
     await lb.server.admin.setFaults(faults);
     press('work-order-start');
     await waitFor(() => id('work-order-start-busy'));
-    await waitFor(() => expect(screen.queryByTestId('work-order-start-busy')).toBeNull(), { timeout: 5000 });
+    // A boolean: a miss on the element itself would print its whole fiber, a second of CPU per poll.
+    await waitFor(() => expect(screen.queryByTestId('work-order-start-busy') === null).toBe(true), {
+      timeout: 5000,
+    });
     expect(id('work-order-start')).toBeTruthy();
     expect(screen.queryByTestId('work-order-failure') !== null).toBe(message);
   });
