@@ -1,6 +1,12 @@
 import ExcelJS from 'exceljs';
+import { sql } from 'kysely';
 import { randomUUID } from 'node:crypto';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startServer, type RunningServer } from '../app';
+import { openDatabase } from '../db/database';
+import { migrate, migrationFiles } from '../db/migrate';
 import { postgresBin, startPostgres, type TestPostgres } from '../testing/postgres';
 import { correct, isLocked, lockPeriod } from './corrections';
 import { dayJournal } from './dayJournal';
@@ -81,6 +87,42 @@ async function expectDeliveryOrders(db: RunningServer['database']['db'], company
   );
 }
 
+/**
+ * The board writes each instant as JSON writes a Date, whatever year it falls in (PostgreSQL writes
+ * years outside 1-9999 its own way), and counts one older than the company's longest period as out.
+ */
+async function expectBoardInstants(db: RunningServer['database']['db'], companyId: string) {
+  const now = new Date('2024-05-06T14:00:00.000Z');
+  // The instant as the database reads it, what the board must write.
+  const cases: [string, string, string, string][] = [
+    ['milliseconds, microseconds cut', '2024-05-06T06:00:00.123456Z', '2024-05-06T06:00:00.123Z', 'in'],
+    ['a year before 1000', '0999-03-01T12:00:00Z', '0999-03-01T12:00:00.000Z', 'out'],
+    ['the year 10000', '10000-01-01T00:30:00Z', '+010000-01-01T00:30:00.000Z', 'in'],
+    ['1 BC, the year 0', '0001-12-31T23:30:00Z BC', '0000-12-31T23:30:00.000Z', 'out'],
+    ['2 BC', '0002-12-31T23:30:00Z BC', '-000001-12-31T23:30:00.000Z', 'out'],
+  ];
+  await addCompany(db, companyId, cases.length);
+  await db
+    .insertInto('check_times')
+    .values(
+      cases.map(([, stored], i) => ({
+        ...checkTimeRow(companyId, { employeeId: i + 1, status: ENTRY, time: at('2024-05-06', '08:00') }),
+        at: sql<Date>`${stored}::timestamptz`,
+      })),
+    )
+    .execute();
+  const board = await presenceBoard(db, companyId, now);
+  const entries = board.worksites.flatMap((w) => w.employees).sort((a, b) => a.employeeId - b.employeeId);
+  expect(entries.map((e) => [e.last?.at, e.state, e.since, e.flags])).toEqual(
+    cases.map(([, , written, state]) => [
+      written,
+      state,
+      state === 'out' ? null : written,
+      state === 'out' ? ['missingExit'] : [],
+    ]),
+  );
+}
+
 describe('presence', () => {
   it('reads who is in, on a break, on business leave or out from the last check-time, per worksite', async () => {
     const db = server.database.db;
@@ -133,6 +175,41 @@ describe('presence', () => {
 
   it('keeps the latest check-time by instant, whatever order the deliveries came in', () =>
     expectDeliveryOrders(server.database.db, 'orders'));
+
+  it('writes instants as JSON writes a Date, in any year', () =>
+    expectBoardInstants(server.database.db, 'instants'));
+
+  it('shows what was kept before the presence line was, and keeps it after', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'migrations-'));
+    const database = await openDatabase({});
+    try {
+      const all = migrationFiles();
+      const line = all.findIndex((f) => f.includes('presence_line'));
+      for (const f of all.slice(0, line)) copyFileSync(join(__dirname, '../db/migrations', f), join(dir, f));
+      await migrate(database.db, dir);
+      const db = database.db;
+      await addCompany(db, 'old', 3);
+      const d = '2024-05-06';
+      await addCheckTimes(db, 'old', [
+        { employeeId: 1, status: ENTRY, time: '2024-05-06T08:00:00.250+02:00', worksiteId: 4 },
+        { employeeId: 2, status: PAUSE, time: at(d, '12:00') },
+      ]);
+      expect(await migrate(db)).toEqual(all.slice(line));
+      await addCheckTimes(db, 'old', [{ employeeId: 2, status: ENTRY, time: at(d, '12:30') }]);
+      const board = await presenceBoard(db, 'old', new Date(at(d, '14:00')));
+      const entries = board.worksites.flatMap((w) => w.employees.map((e) => ({ ...e, site: w.id })));
+      expect(
+        entries.sort((a, b) => a.employeeId - b.employeeId).map((e) => [e.state, e.since, e.site]),
+      ).toEqual([
+        ['in', '2024-05-06T06:00:00.250Z', 4],
+        ['in', '2024-05-06T10:30:00.000Z', null],
+        ['out', null, null],
+      ]);
+    } finally {
+      await database.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('day journal and corrections', () => {
@@ -525,4 +602,7 @@ withPostgres('on PostgreSQL', () => {
 
   it('keeps the latest check-time by instant, whatever order the deliveries came in', () =>
     expectDeliveryOrders(pgServer.database.db, 'orders'));
+
+  it('writes instants as JSON writes a Date, in any year', () =>
+    expectBoardInstants(pgServer.database.db, 'instants'));
 });

@@ -70,16 +70,19 @@ export async function presenceBoard(
   if (!settings) throw new AttendanceError(404, `no company ${companyId}`);
   const rows = await lastCheckTimes(db, companyId);
   const names = await worksiteNames(db, companyId);
-  const maxOpenMs = settings.maxOpenHours * 3_600_000;
+  // Instants are compared as the ISO texts they come as (same length, so in time order); one of the
+  // years before 0 or past 9999 starts with its sign.
+  const openSince = new Date(now.getTime() - settings.maxOpenHours * 3_600_000).toISOString();
+  const before = (at: string) => at[0] === '-' || (at[0] !== '+' && at < openSince);
   const groups = new Map<number | null, PresenceBoard['worksites'][number]>();
   const counts = noCounts();
   for (const row of rows) {
     const siteId = row.locationId;
     if (filter.worksiteId !== undefined && filter.worksiteId !== siteId) continue;
     const kind = row.status === null ? null : kindOpenedBy(row.status);
-    const overdue = !!kind && row.at !== null && now.getTime() - row.at > maxOpenMs;
+    const at = row.at;
+    const overdue = !!kind && at !== null && before(at);
     const state: PresenceState = kind && !overdue ? stateOfKind[kind] : 'out';
-    const at = row.at === null ? null : new Date(row.at).toISOString();
     const entry: PresenceEntry = {
       employeeId: row.employeeId,
       firstName: row.firstName,

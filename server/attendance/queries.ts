@@ -403,22 +403,21 @@ export interface LastCheckTime {
   lastName: string;
   logId: string | null;
   status: number | null;
-  /** Epoch milliseconds. */
-  at: number | null;
+  /** The instant as the API writes it: ISO in UTC with milliseconds. */
+  at: string | null;
   locationId: number | null;
   departmentId: number | null;
 }
 
 /**
- * Each row's numbers and ids as one text ("id,logId,status,epoch ms,worksite,department" per row, rows
+ * Each row as one text ("id," and the presence line: "logId,status,instant,worksite,department"; rows
  * split by ";", an empty field for null; none of these can hold either sign), and the first and the
  * last names beside it as two JSON arrays in the same row order (the aggregates read the same rows in
  * turn). For ten thousand employees this is several times cheaper to build and to read than a JSON
  * array per row, and two flat arrays cost the database half what an array per name pair does.
  */
-const lastAggregates = (e: string, x: string) =>
-  sql.raw(`string_agg(concat(${e}.id, ',', ${x}.log_id, ',', ${x}.status, ',',
-      ${epochMillis(`${x}.at`)}, ',', ${x}.location_id, ',', ${x}.department_id), ';') as facts,
+const lastAggregates = (e: string, line: string) =>
+  sql.raw(`string_agg(concat(${e}.id, ',', ${line}), ';') as facts,
     json_agg(${e}.first_name)::text as first_names, json_agg(${e}.last_name)::text as last_names`);
 
 interface LastAggregates {
@@ -427,7 +426,11 @@ interface LastAggregates {
   last_names: string | null;
 }
 
-const orNull = (text: string) => (text === '' ? null : Number(text));
+const orNull = (text: string | undefined) => (text === undefined || text === '' ? null : Number(text));
+
+/** The instant of a presence line; one outside the years 1-9999 comes as epoch milliseconds. */
+const lineInstant = (text: string | undefined) =>
+  text === undefined || text === '' ? null : text.includes('T') ? text : new Date(Number(text)).toISOString();
 
 /** The rows of `lastAggregates`, in employee id order. */
 function lastRows(row: LastAggregates | undefined): LastCheckTime[] {
@@ -435,14 +438,15 @@ function lastRows(row: LastAggregates | undefined): LastCheckTime[] {
   const firstNames = JSON.parse(row.first_names) as string[];
   const lastNames = JSON.parse(row.last_names) as string[];
   const out = row.facts.split(';').map((text, i): LastCheckTime => {
+    // An employee with nothing kept comes as "id," alone.
     const [id, logId, status, at, locationId, departmentId] = text.split(',');
     return {
       employeeId: Number(id),
       firstName: firstNames[i],
       lastName: lastNames[i],
-      logId: logId === '' ? null : logId,
+      logId: logId === undefined || logId === '' ? null : logId,
       status: orNull(status),
-      at: orNull(at),
+      at: lineInstant(at),
       locationId: orNull(locationId),
       departmentId: orNull(departmentId),
     };
@@ -458,7 +462,7 @@ function lastRows(row: LastAggregates | undefined): LastCheckTime[] {
  * costs more than the query.
  */
 export async function lastCheckTimes(db: Db, companyId: string): Promise<LastCheckTime[]> {
-  const { rows } = await sql<LastAggregates>`select ${lastAggregates('e', 'p')}
+  const { rows } = await sql<LastAggregates>`select ${lastAggregates('e', 'p.line')}
     from employees e
     left join presence_latest p on p.company_id = e.company_id and p.employee_id = e.id
     where e.company_id = ${companyId} and e.active`.execute(db);
@@ -482,7 +486,10 @@ export async function lastCheckTimes(db: Db, companyId: string): Promise<LastChe
  * The status list is the pairing rules' and matches the partial index.
  */
 async function correctedLast(db: Db, companyId: string, ids: number[]): Promise<LastCheckTime[]> {
-  const { rows } = await sql<LastAggregates>`select ${lastAggregates('e', 'x')}
+  const { rows } = await sql<LastAggregates>`select ${lastAggregates(
+    'e',
+    'presence_line(x.log_id, x.status, x.at, x.location_id, x.department_id)',
+  )}
     from employees e left join lateral (
       select * from (
         (select ct.log_id, ct.status, ct.at, ct.location_id, ct.department_id

@@ -257,6 +257,8 @@ export interface Tables {
     at: Date;
     location_id: number | null;
     department_id: number | null;
+    /** What the board reads of it (see the presence_line function). */
+    line: string;
   };
   check_time_corrections: {
     id: Generated<number>;
