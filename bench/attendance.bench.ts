@@ -103,10 +103,16 @@ async function exportFigures(server: RunningServer) {
   const base = process.memoryUsage();
   let peakRss = base.rss;
   let peakHeap = base.heapUsed;
+  // The heap's peak counts garbage V8 has not collected yet; what is left right after a collection
+  // (a fall between two samples) bounds what the export holds.
+  let lastHeap = base.heapUsed;
+  let keptHeap = base.heapUsed;
   const sampler = setInterval(() => {
     const m = process.memoryUsage();
     peakRss = Math.max(peakRss, m.rss);
     peakHeap = Math.max(peakHeap, m.heapUsed);
+    if (m.heapUsed < lastHeap - 8 * 1024 * 1024) keptHeap = Math.max(keptHeap, m.heapUsed);
+    lastHeap = m.heapUsed;
   }, 20);
   let running = true;
   const t0 = performance.now();
@@ -120,7 +126,8 @@ async function exportFigures(server: RunningServer) {
   clearInterval(sampler);
   console.log(
     `XLSX export (employee-days) of ${CHECK_TIMES} check-times: ${mib(bytes)} in ${seconds.toFixed(1)} s; ` +
-      `peak above idle: RSS ${mib(peakRss - base.rss)}, JS heap ${mib(peakHeap - base.heapUsed)}`,
+      `peak above idle: RSS ${mib(peakRss - base.rss)}, JS heap ${mib(peakHeap - base.heapUsed)} ` +
+      `(at most ${mib(keptHeap - base.heapUsed)} left after a collection)`,
   );
   console.log(
     `online saveCheckTime: idle p95 ${ms(quantile(idle, 0.95))}; during the export p95 ${ms(quantile(busy, 0.95))}, ` +
