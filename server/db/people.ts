@@ -215,7 +215,8 @@ export async function giveCard(
   return { previousHolder: holder?.id ?? null, previousCard: me.card };
 }
 
-// A retired checkpoint no longer answers to its card or its code.
+// A retired checkpoint no longer answers to its card or its code. Two in service with the same one: the
+// lowest id, as a queued batch finds it.
 export async function checkpointByCard(db: Db, companyId: string, card: string) {
   return db
     .selectFrom('checkpoints')
@@ -224,6 +225,7 @@ export async function checkpointByCard(db: Db, companyId: string, card: string) 
     .where('card', '=', card)
     .where('card', '<>', '')
     .where('retired', '=', false)
+    .orderBy('id')
     .executeTakeFirst();
 }
 
@@ -235,6 +237,7 @@ export async function checkpointByQr(db: Db, companyId: string, value: string) {
     .where('qr_value', '=', value)
     .where('qr_value', '<>', '')
     .where('retired', '=', false)
+    .orderBy('id')
     .executeTakeFirst();
 }
 

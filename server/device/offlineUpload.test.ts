@@ -178,6 +178,28 @@ describe.each(engines)('offline upload on %s', (_, start) => {
     expect((await server.admin.cardAssignments())[0].previousHolder).toBe(1);
   });
 
+  it('credits a code two checkpoints share to the same one online and queued', async () => {
+    // Inserted higher id first, so the order they are stored in does not decide.
+    await server.database.db
+      .insertInto('checkpoints')
+      .values([
+        { company_id: DEMO_COMPANY_ID, id: 50, name: 'B', card: '0F0E0D0C', qr_value: 'SHARED' },
+        { company_id: DEMO_COMPANY_ID, id: 40, name: 'A', card: '0F0E0D0C', qr_value: 'SHARED' },
+      ])
+      .execute();
+    const records = [
+      queued(1, { userId: 1, card: '0F0E0D0C' }),
+      queued(2, { userId: 1, type: 'QR', card: 'SHARED' }),
+    ];
+    for (const record of records) {
+      const online = await postDevice(server, '/mobileV2/saveWorksite', { ...record, dateTime: T }, auth);
+      expect(online.body).toMatchObject({ success: true, checkpoint: { id: 40 } });
+    }
+    await server.database.db.deleteFrom('check_times').execute();
+    await upload(records);
+    expect((await kept()).map((r) => r.checkpoint_id)).toEqual([40, 40]);
+  });
+
   it('keeps the presence board at each employee’s latest record, which an older late record does not replace', async () => {
     const presence = () =>
       server.database.db
